@@ -1,5 +1,5 @@
 // Settings fixed at build time. Vite replaces import.meta.env.* while bundling; tests see the defaults.
-import pkg from '../package.json';
+import { version } from '../package.json';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -7,7 +7,7 @@ const env: Record<string, string | undefined> = (import.meta as { env?: Record<s
 export const serverBaseSetting: string = (env.VITE_SERVER_URL ?? '').replace(/\/+$/, '');
 
 /** The installed version name, from app/package.json. */
-export const versionName: string = pkg.version;
+export const versionName: string = version;
 
 /** The build number as the build gave it, still text: AppMeta reads it as a decimal integer. */
 export const buildNumberText: string = env.VITE_APP_BUILD ?? '1';
