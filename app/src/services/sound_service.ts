@@ -1,0 +1,122 @@
+// Sound effects on Web Audio. Each cue's WAV is fetched and decoded once at start-up;
+// a play is a fresh buffer source started at 0, so the same cue fired again restarts it
+// and different cues overlap freely.
+import { Preferences } from './preferences';
+
+export type SoundName = 'tap' | 'match' | 'wrong' | 'win';
+
+/** Prepared in this order, one after the other. */
+const SOUND_NAMES: readonly SoundName[] = ['tap', 'match', 'wrong', 'win'];
+const VOLUME = 0.8;
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+
+type AudioContextClass = new () => AudioContext;
+
+/** One decoded sound and the output it plays into. */
+class _SfxPlayer {
+  constructor(
+    readonly id: string,
+    private readonly ctx: AudioContext,
+    private readonly buffer: AudioBuffer,
+    private readonly output: AudioNode,
+  ) {}
+
+  play(): void {
+    const source = this.ctx.createBufferSource();
+    source.buffer = this.buffer;
+    source.connect(this.output);
+    source.onended = () => source.disconnect();
+    source.start(0);
+  }
+}
+
+function assetUrl(name: SoundName): string {
+  const path = `${import.meta.env.BASE_URL}assets/audio/${name}.wav`;
+  return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
+}
+
+export class SoundService {
+  static muted = false;
+  static ready = false;
+  private static _players = new Map<string, _SfxPlayer>();
+  private static ctx: AudioContext | null = null;
+  private static output: GainNode | null = null;
+  private static unlockInstalled = false;
+
+  private constructor() {}
+
+  /** Reads the mute switch, then prepares the players; a sound that can't be prepared is skipped. */
+  static async init(): Promise<void> {
+    SoundService.muted = (await Preferences.getBool('muted')) ?? false;
+    for (const name of SOUND_NAMES) {
+      try {
+        const player = await SoundService.prepare(name);
+        if (player) SoundService._players.set(name, player);
+      } catch {
+        // Missing or undecodable: this cue stays silent, its haptic pulse still fires.
+      }
+    }
+    SoundService.ready = true;
+  }
+
+  /** Starts the sound from its beginning and returns at once. */
+  static play(name: string): void {
+    if (SoundService.muted || !SoundService.ready) return;
+    const player = SoundService._players.get(name);
+    if (!player) return;
+    try {
+      player.play();
+    } catch {
+      // A context that refuses a start costs only this one sound.
+    }
+  }
+
+  /** Obeyed by the very next cue; then stored. Store failures reach the caller. */
+  static async setMuted(value: boolean): Promise<void> {
+    SoundService.muted = value;
+    await Preferences.setBool('muted', value);
+  }
+
+  private static async prepare(name: SoundName): Promise<_SfxPlayer | null> {
+    const ctx = SoundService.context();
+    if (!ctx || !SoundService.output) return null;
+    const response = await fetch(assetUrl(name));
+    if (!response.ok) throw new Error(`sound ${name}: HTTP ${response.status}`);
+    const buffer = await ctx.decodeAudioData(await response.arrayBuffer());
+    return new _SfxPlayer(`sfx_${name}`, ctx, buffer, SoundService.output);
+  }
+
+  /** The one context, made on first need; none where the platform has no Web Audio. */
+  private static context(): AudioContext | null {
+    if (SoundService.ctx) return SoundService.ctx;
+    const g = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+    const Ctor = g.AudioContext ?? g.webkitAudioContext;
+    if (!Ctor) return null;
+    try {
+      const ctx = new Ctor();
+      const output = ctx.createGain();
+      output.gain.value = VOLUME;
+      output.connect(ctx.destination);
+      SoundService.ctx = ctx;
+      SoundService.output = output;
+      SoundService.installUnlock(ctx);
+      return ctx;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Browsers start a context suspended until the page is touched; resume it on gestures.
+   * Kept for the whole run, as a phone call or a background switch can suspend it again.
+   */
+  private static installUnlock(ctx: AudioContext): void {
+    if (SoundService.unlockInstalled || typeof window === 'undefined') return;
+    SoundService.unlockInstalled = true;
+    const resume = (): void => {
+      if (ctx.state === 'running' || ctx.state === 'closed') return;
+      ctx.resume().catch(() => {});
+    };
+    for (const type of GESTURES) window.addEventListener(type, resume, { capture: true, passive: true });
+  }
+}
