@@ -1,0 +1,254 @@
+// @vitest-environment node
+// Node's own fetch and AbortSignal: jsdom's AbortSignal is not one that Node's fetch accepts.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Api, AppVersionInfo, ScoreEntry } from './api';
+import { ConnectionPair } from '../models';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: Buffer };
+
+let server: Server;
+let handler: Handler;
+let seen: Seen[] = [];
+const defaultUrl = Api.url;
+const defaultTimeout = Api.timeoutMs;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      // no keep-alive: a socket cut by one test must not be reused by the next
+      res.setHeader('Connection', 'close');
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
+});
+
+afterAll(async () => {
+  Api.url = defaultUrl;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+afterEach(() => {
+  Api.timeoutMs = defaultTimeout;
+});
+
+/** Answers every request with this status, content type and body (text is sent as UTF-8). */
+function reply(body: string | Buffer, contentType: string | null = 'application/json; charset=utf-8', status = 200) {
+  handler = (_req, res) => {
+    res.statusCode = status;
+    if (contentType !== null) res.setHeader('Content-Type', contentType);
+    res.end(body);
+  };
+}
+
+const pairJson = {
+  emoji_a: '🐝', label_a: 'نحلة', label_a_en: 'Bee',
+  emoji_b: '🍯', label_b: 'عسل', label_b_en: 'Honey',
+  relation: 'النحلة تصنع العسل', relation_en: 'Bees make honey',
+};
+
+describe('fetchVersion', () => {
+  it.each([
+    ['{}', new AppVersionInfo('1.0.0', 1, 1)],
+    ['{"latestVersion":null,"latestBuild":null,"minBuild":null}', new AppVersionInfo('1.0.0', 1, 1)],
+    ['{"latestVersion":"2.1.0","latestBuild":7,"minBuild":3,"extra":[1]}', new AppVersionInfo('2.1.0', 7, 3)],
+    // any value in its text form; a number as written
+    ['{"latestVersion":2}', new AppVersionInfo('2', 1, 1)],
+    ['{"latestVersion":2.0}', new AppVersionInfo('2.0', 1, 1)],
+    ['{"latestVersion":true}', new AppVersionInfo('true', 1, 1)],
+  ])('reads %s', async (body, expected) => {
+    reply(body);
+    expect(await Api.fetchVersion()).toEqual(expected);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/app-version' });
+  });
+
+  it.each([
+    '{"latestBuild":"7"}',
+    '{"latestBuild":7.5}',
+    '{"latestBuild":7.0}',
+    '{"minBuild":1e1}',
+    '{"minBuild":false}',
+    '[]',
+    '"1.0.0"',
+    '{"latestBuild":7',
+    '',
+  ])('gives none for %j', async (body) => {
+    reply(body);
+    expect(await Api.fetchVersion()).toBeNull();
+  });
+});
+
+describe('fetchPairs', () => {
+  it('asks for 32 and reads every pair in the order sent', async () => {
+    const second = { ...pairJson, emoji_a: '🔑', unknown: 1 };
+    reply(JSON.stringify([pairJson, second]));
+    const pairs = await Api.fetchPairs();
+    expect(seen[0].url).toBe('/api/pairs?count=32');
+    expect(pairs).toEqual([
+      new ConnectionPair('🐝', 'نحلة', 'Bee', '🍯', 'عسل', 'Honey', 'النحلة تصنع العسل', 'Bees make honey'),
+      new ConnectionPair('🔑', 'نحلة', 'Bee', '🍯', 'عسل', 'Honey', 'النحلة تصنع العسل', 'Bees make honey'),
+    ]);
+  });
+
+  it.each([
+    ['one element lacks relation_en', (() => { const { relation_en: _, ...bad } = pairJson; return [pairJson, bad]; })()],
+    ['one element holds a number', [pairJson, { ...pairJson, label_b: 5 }]],
+    ['one element holds null', [pairJson, { ...pairJson, label_b: null }]],
+    ['an object instead of an array', { pairs: [pairJson] }],
+  ])('gives none when %s', async (_case, body) => {
+    reply(JSON.stringify(body));
+    expect(await Api.fetchPairs()).toBeNull();
+  });
+});
+
+describe('submitProgress', () => {
+  it('posts the fields as UTF-8 JSON in their fixed order and reads the rank', async () => {
+    reply('{"rank":12}');
+    const rank = await Api.submitProgress(3, 4, 1, 9, 'سارة', '0123456789abcdef0123456789abcdef', 740);
+    expect(rank).toBe(12);
+    const req = seen[0];
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/progress');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.body.toString('utf8')).toBe(
+      '{"playerId":"0123456789abcdef0123456789abcdef","name":"سارة","score":740,"difficulty":4,"moves":9,"errors":1,"won":true,"build":3}',
+    );
+  });
+
+  it.each([
+    ['status 201', '{"rank":12}', 201],
+    ['status 500', '{"rank":12}', 500],
+    ['no rank', '{}', 200],
+    ['a null rank', '{"rank":null}', 200],
+    ['a text rank', '{"rank":"12"}', 200],
+    ['a fraction rank', '{"rank":12.0}', 200],
+  ])('gives none for %s', async (_case, body, status) => {
+    reply(body, 'application/json', status);
+    expect(await Api.submitProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640)).toBeNull();
+  });
+});
+
+describe('topScores', () => {
+  it.each([
+    [undefined, '/api/scores/top?limit=50'],
+    [null, '/api/scores/top?limit=50'],
+    [7, '/api/scores/top?limit=50&difficulty=7'],
+    [10, '/api/scores/top?limit=50&difficulty=10'],
+  ])('for level %s asks for %s', async (level, url) => {
+    reply('[]');
+    expect(await Api.topScores(level)).toEqual([]);
+    expect(seen[0].url).toBe(url);
+  });
+
+  it('keeps the order sent and gives a nameless row the default name', async () => {
+    reply('[{"name":"Ali","score":1000,"difficulty":10},{"score":560},{"name":null,"difficulty":3}]');
+    expect(await Api.topScores()).toEqual([
+      new ScoreEntry('Ali', 1000, 10),
+      new ScoreEntry('لاعب', 560, 1),
+      new ScoreEntry('لاعب', 0, 3),
+    ]);
+  });
+
+  it.each([
+    '[{"name":"a","score":950},{"name":"b","score":950.0}]',
+    '[{"name":"a","score":9.5e2}]',
+    '[{"name":"a","difficulty":"3"}]',
+    '[{"name":7}]',
+    '[null]',
+    '{"name":"a"}',
+  ])('empties the whole list for %s', async (body) => {
+    reply(body);
+    expect(await Api.topScores()).toEqual([]);
+  });
+
+  it('does not mistake a fraction inside a string for a number', async () => {
+    reply('[{"name":"9.5e2 \\" 1.0","score":950}]');
+    expect(await Api.topScores()).toEqual([new ScoreEntry('9.5e2 " 1.0', 950, 1)]);
+  });
+});
+
+describe('decoding by the declared charset', () => {
+  const arabic = '[{"name":"سارة","score":640}]';
+
+  it.each([
+    ['application/json; charset=utf-8', Buffer.from(arabic, 'utf8'), 'سارة'],
+    ['application/json', Buffer.from(arabic, 'utf8'), 'سارة'],
+    ['application/json; charset="UTF-8"', Buffer.from(arabic, 'utf8'), 'سارة'],
+    ['text/plain; charset=utf-16le', Buffer.from(arabic, 'utf16le'), 'سارة'],
+    // no charset and not JSON: Latin-1, byte for byte, so the Arabic arrives mangled
+    ['text/plain', Buffer.from(arabic, 'utf8'), Buffer.from('سارة', 'utf8').toString('latin1')],
+    [null, Buffer.from(arabic, 'utf8'), Buffer.from('سارة', 'utf8').toString('latin1')],
+    // true ISO-8859-1, not windows-1252: 0x80 stays U+0080 rather than becoming '€'
+    ['application/json; charset=iso-8859-1', Buffer.from([...Buffer.from('[{"name":"'), 0x80, 0xe9, ...Buffer.from('"}]')]), '\u0080é'],
+  ])('%s', async (type, bytes, name) => {
+    reply(bytes, type);
+    const rows = await Api.topScores();
+    expect(rows.map((r) => r.name)).toEqual([name]);
+  });
+
+  it.each([
+    ['an unknown charset', 'application/json; charset=x-zarn', Buffer.from(arabic, 'utf8')],
+    ['bytes that are not UTF-8', 'application/json; charset=utf-8', Buffer.from([0x5b, 0xff, 0x5d])],
+  ])('gives the empty answer for %s', async (_case, type, bytes) => {
+    reply(bytes, type);
+    expect(await Api.topScores()).toEqual([]);
+  });
+});
+
+describe('the time limit covers the whole exchange', () => {
+  it('treats a reply later than the limit as no reply', async () => {
+    Api.timeoutMs = 100;
+    handler = (_req, res) => {
+      setTimeout(() => res.writableEnded || res.destroyed || res.end('{}'), 400);
+    };
+    const started = Date.now();
+    expect(await Api.fetchVersion()).toBeNull();
+    expect(Date.now() - started).toBeLessThan(380);
+  });
+
+  it('counts a body that is still arriving at the limit as a failure', async () => {
+    Api.timeoutMs = 150;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"latestVersion":');
+      setTimeout(() => res.destroyed || res.end('"2.0.0"}'), 500);
+    };
+    expect(await Api.fetchVersion()).toBeNull();
+  });
+
+  it('answers normally within the limit', async () => {
+    Api.timeoutMs = 2000;
+    handler = (_req, res) => setTimeout(() => res.end('{"latestBuild":2}'), 50);
+    expect(await Api.fetchVersion()).toEqual(new AppVersionInfo('1.0.0', 2, 1));
+  });
+
+  it('is eight seconds unless changed', () => {
+    expect(defaultTimeout).toBe(8000);
+  });
+});
+
+it('gives the empty answers when nothing listens', async () => {
+  const url = Api.url;
+  Api.url = (path) => `http://127.0.0.1:1${path}`;
+  try {
+    expect(await Api.fetchVersion()).toBeNull();
+    expect(await Api.fetchPairs()).toBeNull();
+    expect(await Api.submitProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640)).toBeNull();
+    expect(await Api.topScores(2)).toEqual([]);
+  } finally {
+    Api.url = url;
+  }
+});
