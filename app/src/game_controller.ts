@@ -1,0 +1,193 @@
+// The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
+// counts, locks input while a guess resolves, and scores. One controller per deal.
+import { isAr } from './i18n';
+import { ConnectionPair, GuessResult, Tile } from './models';
+import { Juice } from './services/juice';
+import { SystemRandom } from './services/random';
+import { Notifier, type Listener } from './ui/notifier';
+
+const PAIRS_PER_LEVEL = 8;
+const TILE_COUNT = PAIRS_PER_LEVEL * 2;
+const MATCHES_TO_WIN = PAIRS_PER_LEVEL;
+const ERRORS_TO_LOSE = 5;
+const CORRECT_RESOLVE_MS = 800;
+const WRONG_RESOLVE_MS = 900;
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+export class GameController extends Notifier {
+  readonly tiles: readonly Tile[];
+
+  private readonly _selected: Tile[] = [];
+  private readonly _flashCorrect = new Set<number>();
+  private readonly _flashWrong = new Set<number>();
+  private _moves = 0;
+  private _matches = 0;
+  private _errors = 0;
+  private _busy = false;
+  private _lastResult = GuessResult.none;
+  private _lastRelation = '';
+  private _lastPair: ConnectionPair | null = null;
+  private disposed = false;
+
+  /** Deals at once. Needs a level 1..10 and a pool of at least 8 pairs. */
+  constructor(
+    readonly difficulty: number,
+    readonly pairs: readonly ConnectionPair[],
+  ) {
+    super();
+    if (!Number.isInteger(difficulty) || difficulty < 1 || difficulty > 10) {
+      throw new RangeError(`GameController: level ${difficulty} is not 1..10`);
+    }
+    if (pairs.length < PAIRS_PER_LEVEL) {
+      throw new RangeError(`GameController: a pool of ${pairs.length} pairs is smaller than ${PAIRS_PER_LEVEL}`);
+    }
+    this.tiles = this._deal();
+  }
+
+  /** How many of the 16 tiles a level deals face up: 16 at level 1 down to 0 at level 10. */
+  static faceUpCount(level: number): number {
+    const x = ((10 - level) * TILE_COUNT) / 9;
+    return Math.sign(x) * Math.round(Math.abs(x)); // halves away from zero
+  }
+
+  get selected(): readonly Tile[] {
+    return this._selected;
+  }
+  get flashCorrect(): ReadonlySet<number> {
+    return this._flashCorrect;
+  }
+  get flashWrong(): ReadonlySet<number> {
+    return this._flashWrong;
+  }
+  get moves(): number {
+    return this._moves;
+  }
+  get matches(): number {
+    return this._matches;
+  }
+  get errors(): number {
+    return this._errors;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get lastResult(): GuessResult {
+    return this._lastResult;
+  }
+  get lastRelation(): string {
+    return this._lastRelation;
+  }
+  get lastPair(): ConnectionPair | null {
+    return this._lastPair;
+  }
+
+  /** 0 unless won; 600 + 40 per level, less 20 for each move beyond the eighth. */
+  get score(): number {
+    if (this._matches !== MATCHES_TO_WIN) return 0;
+    const extra = clamp(this._moves - PAIRS_PER_LEVEL, 0, 100);
+    return clamp(600 - 20 * extra + 40 * this.difficulty, 0, 1000);
+  }
+
+  isSelected(tile: Tile): boolean {
+    return this._selected.includes(tile);
+  }
+
+  resultFor(id: number): GuessResult {
+    if (this._flashCorrect.has(id)) return GuessResult.correct;
+    if (this._flashWrong.has(id)) return GuessResult.wrong;
+    return GuessResult.none;
+  }
+
+  tapTile(tile: Tile): void {
+    if (this._busy) return;
+    if (this._matches >= MATCHES_TO_WIN) return;
+    if (this._errors >= ERRORS_TO_LOSE) return;
+    if (tile.matched) return;
+    if (this._selected.includes(tile)) return;
+    if (this._selected.length >= 2) return;
+    // A card of an earlier deal (a board still fading out after a restart) is not ours.
+    if (!this.tiles.includes(tile)) return;
+
+    this._selected.push(tile);
+    Juice.tap();
+
+    if (this._selected.length === 2) {
+      const [a, b] = this._selected;
+      this._moves++;
+      if (a.pairId === b.pairId) {
+        a.matched = true;
+        b.matched = true;
+        this._matches++;
+        this._lastResult = GuessResult.correct;
+        const pair = this._pairFor(a.pairId);
+        this._lastPair = pair;
+        this._lastRelation = isAr() ? pair.relation : pair.relationEn;
+        this._flashCorrect.add(a.id).add(b.id);
+        this._busy = true;
+        this._selected.length = 0;
+        Juice.match();
+        setTimeout(() => this.resolveCorrect(), CORRECT_RESOLVE_MS);
+      } else {
+        this._errors++;
+        this._lastResult = GuessResult.wrong;
+        this._flashWrong.add(a.id).add(b.id);
+        this._busy = true;
+        Juice.wrong();
+        setTimeout(() => this.resolveWrong(), WRONG_RESOLVE_MS);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  override addListener(fn: Listener): void {
+    if (!this.disposed) super.addListener(fn);
+  }
+
+  /** Releases the controller: observers are dropped; a pending resolution still settles, silently. */
+  dispose(): void {
+    this.disposed = true;
+    this.clearListeners();
+  }
+
+  private resolveCorrect(): void {
+    this._flashCorrect.clear();
+    this._busy = false;
+    this._lastResult = GuessResult.none;
+    this.notifyListeners();
+  }
+
+  private resolveWrong(): void {
+    this._flashWrong.clear();
+    this._selected.length = 0;
+    this._busy = false;
+    this._lastResult = GuessResult.none;
+    this.notifyListeners();
+  }
+
+  /** One generator serves the three shuffles: pairs, face-up flags, board order. */
+  private _deal(): Tile[] {
+    const random = new SystemRandom();
+    const taken = random.shuffle([...this.pairs]).slice(0, PAIRS_PER_LEVEL);
+    const count = GameController.faceUpCount(this.difficulty);
+    const faceUp = random.shuffle(Array.from({ length: TILE_COUNT }, (_, k) => k < count));
+    const ar = isAr();
+    const dealt: Tile[] = [];
+    taken.forEach((p, i) => {
+      dealt.push(new Tile(2 * i, i, p.emojiA, ar ? p.labelA : p.labelAEn));
+      dealt.push(new Tile(2 * i + 1, i, p.emojiB, ar ? p.labelB : p.labelBEn));
+    });
+    random.shuffle(dealt);
+    return dealt.map((t, k) => new Tile(t.id, t.pairId, t.emoji, t.label, faceUp[k]));
+  }
+
+  /** The first pair of the pool, in its own order, that carries both emojis of the match. */
+  private _pairFor(pairId: number): ConnectionPair {
+    const emojis = new Set(this.tiles.filter((t) => t.pairId === pairId).map((t) => t.emoji));
+    const found = this.pairs.find((p) => emojis.has(p.emojiA) && emojis.has(p.emojiB));
+    // The dealt pair always qualifies; the fallback only satisfies the type.
+    return found ?? this.pairs[0];
+  }
+}
