@@ -17,7 +17,7 @@ export default defineConfig({
         short_name: 'Zarn',
         description: 'Link the cards that share a strong connection',
         lang: 'ar',
-        dir: 'auto',
+        dir: 'rtl',
         start_url: '/',
         scope: '/',
         display: 'standalone',
