@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLang } from '../i18n';
+import { GuessResult, Tile } from '../models';
+import { multiply, toCss } from '../ui/matrix';
+import { TileCard, type TileCardProps } from './tile_card';
+import { cardMatrix, frameFor, plates } from './tile_frame';
+
+const tilt = Math.PI / 6;
+
+function setup(initial: Partial<TileCardProps> = {}) {
+  let props: TileCardProps = {
+    tile: new Tile(3, 1, '🐝', 'Bee'),
+    tilt,
+    selected: false,
+    result: GuessResult.none,
+    onTap: vi.fn(),
+    width: 80,
+    height: 94,
+    ...initial,
+  };
+  const view = render(<TileCard {...props} />);
+  return {
+    view,
+    props: () => props,
+    update(change: Partial<TileCardProps>) {
+      props = { ...props, ...change };
+      view.rerender(<TileCard {...props} />);
+    },
+    /** The running animation, or "gone" once nothing is drawn. */
+    mode: () => view.container.querySelector('button')?.getAttribute('data-mode') ?? 'gone',
+    plate: (i: number) => view.container.querySelectorAll<HTMLElement>('.tile-card__plate')[i],
+    canvas: () => view.container.querySelector<HTMLCanvasElement>('canvas'),
+  };
+}
+
+const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+  // jsdom has no 2D canvas; a stand-in records that the burst was painted.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () =>
+      ({
+        setTransform: vi.fn(),
+        clearRect: vi.fn(),
+        beginPath: vi.fn(),
+        arc: vi.fn(),
+        stroke: vi.fn(),
+        fill: vi.fn(),
+      }) as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  appLang.value = 'ar';
+});
+
+describe('TileCard reactions', () => {
+  it('peeks when picked while nothing resolves, and settles after 900 ms', async () => {
+    const c = setup();
+    expect(c.mode()).toBe('idle');
+    c.update({ selected: true });
+    expect(c.mode()).toBe('peek');
+    await wait(880);
+    expect(c.mode()).toBe('peek');
+    await wait(40);
+    expect(c.mode()).toBe('idle');
+  });
+
+  it.each([
+    [GuessResult.correct, 'correct'],
+    [GuessResult.wrong, 'wrong'],
+  ])('the second card of a pick (selected and %s at once) never peeks', async (result, mode) => {
+    const c = setup();
+    c.update({ selected: true, result });
+    expect(c.mode()).toBe(mode);
+    await wait(300);
+    expect(c.mode()).toBe(mode);
+  });
+
+  it('a peek cut short by the result never completes: the result animation keeps its mode to its own end', async () => {
+    const c = setup();
+    c.update({ selected: true });
+    await wait(300);
+    c.update({ result: GuessResult.wrong });
+    expect(c.mode()).toBe('wrong');
+    // The peek would have ended at 900 ms; the spin, started at 300 ms, runs to 1000 ms.
+    await wait(650);
+    expect(c.mode()).toBe('wrong');
+    await wait(80);
+    expect(c.mode()).toBe('idle');
+  });
+
+  it('the result returning to none starts nothing and does not cut a running animation', async () => {
+    const c = setup();
+    c.update({ selected: true, result: GuessResult.wrong });
+    await wait(500);
+    c.update({ result: GuessResult.none });
+    expect(c.mode()).toBe('wrong');
+    await wait(250);
+    expect(c.mode()).toBe('idle');
+    // The pick is cleared later; still nothing starts.
+    c.update({ selected: false });
+    expect(c.mode()).toBe('idle');
+  });
+
+  it('a matched card is drawn through its correct run, then takes no space', async () => {
+    const tile = new Tile(3, 1, '🐝', 'Bee');
+    const c = setup({ tile });
+    c.update({ selected: true });
+    tile.matched = true;
+    c.update({ tilt: 0, result: GuessResult.correct });
+    await wait(800);
+    c.update({ result: GuessResult.none, selected: false });
+    expect(c.mode()).toBe('correct');
+    fireEvent.click(screen.getByRole('button'));
+    expect(c.props().onTap).toHaveBeenCalledTimes(1);
+    await wait(80);
+    expect(c.mode()).toBe('gone');
+    const gone = c.view.container.firstElementChild as HTMLElement;
+    expect(gone.className).toBe('tile-card--gone');
+    expect(gone.children).toHaveLength(0);
+  });
+
+  it('stops for good when removed mid-run', async () => {
+    const c = setup();
+    c.update({ selected: true, result: GuessResult.correct });
+    c.view.unmount();
+    await wait(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TileCard drawing', () => {
+  it('writes every plate\'s full matrix and the glow as the driver runs', async () => {
+    const c = setup();
+    const at = (mode: Parameters<typeof frameFor>[0], t: number, i: number) =>
+      toCss(multiply(cardMatrix(frameFor(mode, t, tilt)), plates(80, 94, 12.8)[i].placement));
+    expect(c.plate(5).style.transform).toBe(at('idle', 0, 5));
+    c.update({ result: GuessResult.wrong });
+    // Frames come every 16 ms, so the last one before 350 ms is at 336 ms.
+    await wait(350);
+    expect(c.plate(5).style.transform).toBe(at('wrong', 336 / 700, 5));
+    expect(c.plate(0).style.transform).toBe(at('wrong', 336 / 700, 0));
+    expect(c.plate(5).style.borderColor).toBe('rgb(230, 57, 70)');
+    expect(c.plate(5).style.borderWidth).toBe('2.5px');
+    expect(c.plate(5).style.boxShadow).toContain('rgba(230,57,70,');
+  });
+
+  it('shows the sparkles only in the second half of a correct run, over an unfaded cell', async () => {
+    const c = setup();
+    c.update({ result: GuessResult.correct });
+    expect(c.canvas()!.style.display).not.toBe('block');
+    await wait(425);
+    // Exactly half way: not yet.
+    expect(c.canvas()!.style.display).not.toBe('block');
+    expect(HTMLCanvasElement.prototype.getContext).not.toHaveBeenCalled();
+    await wait(200);
+    expect(c.canvas()!.style.display).toBe('block');
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalled();
+    const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
+    expect(Number(box.style.opacity)).toBeLessThan(1);
+    expect(c.canvas()!.style.opacity).toBe('');
+    await wait(300);
+    expect(c.canvas()).toBeNull();
+  });
+
+  it('uses the thicker border when selected', () => {
+    const c = setup({ selected: true });
+    expect(c.plate(5).style.borderWidth).toBe('2.5px');
+    c.update({ selected: false });
+    expect(c.plate(5).style.borderWidth).toBe('1.5px');
+  });
+});
+
+describe('TileCard as a button', () => {
+  it.each<[string, Partial<TileCardProps>, string, string]>([
+    ['a hidden card, in Arabic', {}, 'ar', 'بطاقة مخفية'],
+    ['a hidden card, in English', {}, 'en', 'Hidden card'],
+    ['a card dealt face up', { tile: new Tile(0, 0, '🍯', 'Honey', true) }, 'en', '🍯 Honey'],
+    ['a selected card', { selected: true }, 'en', '🐝 Bee'],
+    ['a card with no tilt', { tilt: 0 }, 'ar', '🐝 Bee'],
+  ])('names %s', (_name, props, lang, name) => {
+    appLang.value = lang;
+    setup(props);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('runs the tap action on click', () => {
+    const c = setup();
+    fireEvent.click(screen.getByRole('button'));
+    expect(c.props().onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button').getAttribute('type')).toBe('button');
+  });
+});

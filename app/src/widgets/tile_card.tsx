@@ -1,0 +1,252 @@
+// One tile on the board: a small solid box seen in perspective, which peeks when picked,
+// somersaults into sparkles on a match and spins on an error. While it animates it writes
+// its own styles from the driver's ticks, so only the moving card does work on a frame.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { isAr } from '../i18n';
+import { GuessResult, type Tile } from '../models';
+import { AnimationDriver } from '../ui/animation';
+import { multiply, toCss } from '../ui/matrix';
+import { paintSparkles, sparkleReach } from './sparkles';
+import {
+  cardColors,
+  cardDepth,
+  cardMatrix,
+  cssColor,
+  durations,
+  faceLook,
+  frameFor,
+  plateFill,
+  plates,
+  type Frame,
+  type Mode,
+} from './tile_frame';
+import './tile_card.css';
+
+export interface TileCardProps {
+  tile: Tile;
+  /** Turn about the horizontal axis, radians, while no animation overrides it. */
+  tilt: number;
+  selected: boolean;
+  result: GuessResult;
+  onTap: () => void;
+  /** The cell's size in CSS px, as the board lays it out. */
+  width: number;
+  height: number;
+}
+
+/** The DOM nodes a frame writes to; filled by `CardCube`'s refs. */
+export class CubeElements {
+  box: HTMLDivElement | null = null;
+  plates: (HTMLDivElement | null)[] = [null, null, null, null, null, null];
+}
+
+interface CubeProps {
+  tile: Tile;
+  selected: boolean;
+  width: number;
+  height: number;
+  els: CubeElements;
+}
+
+/** The box's static parts: plate sizes, places and fills. The moving parts are set by `paintCube`. */
+export function CardCube({ tile, selected, width, height, els }: CubeProps) {
+  const c = cardColors(tile.matched, selected);
+  const list = plates(width, height, cardDepth(width));
+  return (
+    <div class="tile-card__box" ref={(el) => void (els.box = el)}>
+      {list.map((p, i) => {
+        const place = {
+          left: `${(width - p.width) / 2}px`,
+          top: `${(height - p.height) / 2}px`,
+          width: `${p.width}px`,
+          height: `${p.height}px`,
+        };
+        const ref = (el: HTMLDivElement | null) => void (els.plates[i] = el);
+        if (p.name !== 'face') {
+          const [top, bottom] = plateFill(p.name, c);
+          return (
+            <div
+              key={p.name}
+              ref={ref}
+              class="tile-card__plate"
+              style={{ ...place, background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})` }}
+            />
+          );
+        }
+        return (
+          <div
+            key={p.name}
+            ref={ref}
+            class="tile-card__plate tile-card__face"
+            style={{
+              ...place,
+              background: `linear-gradient(to bottom, ${cssColor(c.l16)}, ${cssColor(c.base)}, ${cssColor(c.d28)})`,
+            }}
+          >
+            <div class="tile-card__gloss" style={{ height: `${0.42 * height}px` }} />
+            <div class="tile-card__content" aria-hidden="true">
+              <span class="tile-card__emoji">{tile.emoji}</span>
+              <span class="tile-card__label">{tile.label}</span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Writes one frame: every plate's full matrix, the box's opacity, the face's border and glow. */
+export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boolean, width: number, height: number) {
+  if (!els.box) return;
+  const card = cardMatrix(f);
+  const list = plates(width, height, cardDepth(width));
+  list.forEach((p, i) => {
+    const el = els.plates[i];
+    if (el) el.style.transform = toCss(multiply(card, p.placement));
+  });
+  els.box.style.opacity = String(f.opacity);
+  const face = els.plates[5];
+  if (face) {
+    const look = faceLook(selected, f, cardColors(tile.matched, selected).accent);
+    face.style.borderWidth = `${look.borderWidth}px`;
+    face.style.borderColor = cssColor(look.borderColor);
+    face.style.boxShadow = look.shadow;
+  }
+}
+
+/** Places a sparkle canvas over a cell with room for the burst on every side. */
+export function sparkleCanvasBox(width: number, height: number) {
+  const margin = sparkleReach * Math.min(width, height);
+  return { margin, width: width + 2 * margin, height: height + 2 * margin };
+}
+
+/** Clears and repaints the burst; sizes the bitmap for the screen's pixel ratio on first use. */
+export function drawSparkleCanvas(canvas: HTMLCanvasElement, progress: number, width: number, height: number) {
+  const box = sparkleCanvasBox(width, height);
+  const dpr = window.devicePixelRatio || 1;
+  const bw = Math.round(box.width * dpr);
+  const bh = Math.round(box.height * dpr);
+  if (canvas.width !== bw || canvas.height !== bh) {
+    canvas.width = bw;
+    canvas.height = bh;
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, bw, bh);
+  ctx.setTransform(dpr, 0, 0, dpr, box.margin * dpr, box.margin * dpr);
+  paintSparkles(ctx, progress, width, height);
+}
+
+/** The card's own state while it stays at its place on the board. */
+class _TileCardState {
+  _c: AnimationDriver | null = null;
+  _mode: Mode = 'idle';
+  mounted = true;
+  readonly els = new CubeElements();
+  canvas: HTMLCanvasElement | null = null;
+  private sparkleProgress = NaN;
+
+  constructor(
+    public props: TileCardProps,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** Compares new inputs with the previous ones; the first rule that applies is taken. */
+  react(prev: TileCardProps, next: TileCardProps): void {
+    if (next.result !== prev.result && next.result === GuessResult.correct) this._play('correct', durations.correct);
+    else if (next.result !== prev.result && next.result === GuessResult.wrong) this._play('wrong', durations.wrong);
+    else if (next.selected && !prev.selected && next.result === GuessResult.none) this._play('peek', durations.peek);
+  }
+
+  /** Called while rendering, so the render under way already shows the new mode. */
+  _play(mode: Mode, duration: number): void {
+    this._mode = mode;
+    this.sparkleProgress = NaN;
+    if (!this._c) {
+      this._c = new AnimationDriver();
+      this._c.addListener(this.paint);
+    }
+    // A run abandoned by a later _play never calls back, so it can't reset the newer mode.
+    this._c.forward(() => {
+      if (!this.mounted) return;
+      this._mode = 'idle';
+      this.redraw();
+    }, duration);
+  }
+
+  paint = (): void => {
+    const p = this.props;
+    const t = this._c ? this._c.value : 0;
+    paintCube(this.els, frameFor(this._mode, t, p.tilt), p.tile, p.selected, p.width, p.height);
+    const canvas = this.canvas;
+    if (!canvas) return;
+    const show = this._mode === 'correct' && t > 0.5;
+    canvas.style.display = show ? 'block' : 'none';
+    if (show && t !== this.sparkleProgress) {
+      this.sparkleProgress = t;
+      drawSparkleCanvas(canvas, t, p.width, p.height);
+    }
+  };
+
+  dispose(): void {
+    this.mounted = false;
+    this._c?.dispose();
+    this._c = null;
+  }
+}
+
+function faceCanBeSeen(p: TileCardProps): boolean {
+  return p.tile.shown || p.tile.matched || p.selected || p.tilt === 0;
+}
+
+function hiddenName(): string {
+  return isAr() ? 'بطاقة مخفية' : 'Hidden card';
+}
+
+export function TileCard(props: TileCardProps) {
+  const [, setRedraws] = useState(0);
+  const stateRef = useRef<_TileCardState | null>(null);
+  const st = (stateRef.current ??= new _TileCardState(props, () => setRedraws((n) => n + 1)));
+
+  // Inputs are compared while rendering, so the mode this render shows already answers them.
+  const prev = st.props;
+  st.props = props;
+  if (prev !== props) st.react(prev, props);
+
+  useLayoutEffect(() => st.paint());
+  useLayoutEffect(() => () => st.dispose(), []);
+
+  const { tile, width, height } = props;
+  const mode = st._mode;
+  if (tile.matched && mode === 'idle') {
+    return <div class="tile-card--gone" aria-hidden="true" />;
+  }
+
+  const canvasBox = sparkleCanvasBox(width, height);
+  return (
+    <button
+      type="button"
+      class="tile-card"
+      style={{ width: `${width}px`, height: `${height}px` }}
+      aria-label={faceCanBeSeen(props) ? `${tile.emoji} ${tile.label}` : hiddenName()}
+      data-mode={mode}
+      onClick={() => st.props.onTap()}
+    >
+      <CardCube tile={tile} selected={props.selected} width={width} height={height} els={st.els} />
+      {mode === 'correct' && (
+        <canvas
+          class="tile-card__sparkles"
+          aria-hidden="true"
+          ref={(el) => void (st.canvas = el)}
+          style={{
+            left: `${-canvasBox.margin}px`,
+            top: `${-canvasBox.margin}px`,
+            width: `${canvasBox.width}px`,
+            height: `${canvasBox.height}px`,
+          }}
+        />
+      )}
+    </button>
+  );
+}

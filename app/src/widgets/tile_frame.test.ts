@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { apply, chain, project } from '../ui/matrix';
+import {
+  blue,
+  cardColors,
+  cardDepth,
+  cardMatrix,
+  darken,
+  faceLook,
+  frameFor,
+  lighten,
+  peekFactor,
+  plates,
+  red,
+  transparent,
+  type Frame,
+} from './tile_frame';
+
+const PI = Math.PI;
+const tilt = PI / 6;
+
+function expectFrame(f: Frame, want: Partial<Frame>) {
+  for (const [k, v] of Object.entries(want)) expect(f[k as keyof Frame], k).toBeCloseTo(v as number, 9);
+}
+
+describe('box size', () => {
+  it.each([
+    [60, 12],
+    [100, 16],
+    [200, 22],
+    [40, 12],
+    [80, 12.8],
+  ])('a cell %d wide is %d deep', (w, d) => expect(cardDepth(w)).toBeCloseTo(d, 9));
+});
+
+describe('frames', () => {
+  it('peek turns to face the player, holds, and turns back', () => {
+    expect(peekFactor(0)).toBe(1);
+    expect(peekFactor(1 / 9)).toBeCloseTo(0.5, 9);
+    for (const t of [2 / 9, 0.3, 0.5, 0.7, 7 / 9 - 1e-9]) expect(peekFactor(t)).toBeCloseTo(0, 9);
+    expect(peekFactor(8 / 9)).toBeCloseTo(0.5, 9);
+    expect(peekFactor(1)).toBeCloseTo(1, 9);
+    expectFrame(frameFor('peek', 0.5, tilt), { rx: 0, ry: 0, s: 1, opacity: 1, glow: 0, glowColor: transparent });
+    expectFrame(frameFor('peek', 1, tilt), { rx: tilt });
+  });
+
+  it.each<[string, Parameters<typeof frameFor>[0], number, Partial<Frame>]>([
+    ['idle keeps the tilt', 'idle', 0.7, { rx: tilt, ry: 0, s: 1, opacity: 1, glow: 0, glowColor: transparent }],
+    ['correct starts untilted, glow off', 'correct', 0, { rx: 0, s: 1, opacity: 1, glow: 0, glowColor: blue }],
+    ['correct at a quarter is upside down and glows fully', 'correct', 0.25, { rx: PI, s: 1, glow: 1 }],
+    ['correct at exactly half is back at the tilt, unswollen', 'correct', 0.5, { rx: tilt, s: 1, opacity: 1, glow: 0 }],
+    ['correct at its widest', 'correct', 0.5 + 0.35 / 2, { rx: tilt, s: 1.3, opacity: 1 }],
+    ['correct ends at nothing, fully faded', 'correct', 1, { rx: tilt, s: 0, opacity: 0 }],
+    ['wrong starts square', 'wrong', 0, { rx: tilt, ry: 0, glow: 0, glowColor: red }],
+    ['wrong at half faces away with the glow at its peak', 'wrong', 0.5, { rx: tilt, ry: PI, s: 1, glow: 1 }],
+    ['wrong ends one full turn round', 'wrong', 1, { ry: 2 * PI, glow: 0 }],
+  ])('%s', (_name, mode, t, want) => expectFrame(frameFor(mode, t, tilt), want));
+
+  it('shrinks and fades together through the last stretch of a match', () => {
+    for (const t of [0.7, 0.8, 0.9, 0.99]) {
+      const f = frameFor('correct', t, tilt);
+      expect(f.s).toBeCloseTo(1.3 * f.opacity, 9);
+      expect(f.opacity).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('plates', () => {
+  const [W, H, D] = [80, 94, 12.8];
+  const byName = Object.fromEntries(plates(W, H, D).map((p) => [p.name, p]));
+  const centre = (name: string) => apply(byName[name].placement, [0, 0, 0]).slice(0, 3);
+
+  it('are painted back first, face last', () => {
+    expect(plates(W, H, D).map((p) => p.name)).toEqual(['back', 'right', 'left', 'top', 'bottom', 'face']);
+  });
+
+  it.each([
+    ['back', [0, 0, -D / 2]],
+    ['right', [W / 2, 0, 0]],
+    ['left', [-W / 2, 0, 0]],
+    ['top', [0, -H / 2, 0]],
+    ['bottom', [0, H / 2, 0]],
+    ['face', [0, 0, D / 2]],
+  ])('%s sits where it closes the box', (name, at) => {
+    centre(name).forEach((v, i) => expect(v).toBeCloseTo(at[i], 9));
+  });
+
+  it('at a quarter-turn tilt a hidden card shows as a bar as tall as its depth', () => {
+    const card = cardMatrix(frameFor('idle', 0, PI / 2));
+    const m = chain(card, byName.top.placement);
+    const top = project(m, [0, -D / 2, 0])[1];
+    const bottom = project(m, [0, D / 2, 0])[1];
+    // The top edge plate faces the player, a little enlarged since it is the nearest part.
+    expect(Math.abs(bottom - top)).toBeGreaterThan(D);
+    expect(Math.abs(bottom - top)).toBeLessThan(D * 1.1);
+    // The face is edge-on: seen from barely below its plane, its whole height shrinks to a sliver.
+    const face = chain(card, byName.face.placement);
+    expect(Math.abs(project(face, [0, -H / 2, 0])[1] - project(face, [0, H / 2, 0])[1])).toBeLessThan(D / 10);
+  });
+});
+
+describe('colours', () => {
+  it('mixes each channel toward white or black, keeping alpha', () => {
+    expect(lighten(0xff000000, 0.5)).toBe(0xff808080);
+    expect(darken(0xffffffff, 0.25)).toBe(0xffbfbfbf);
+    expect(lighten(0x80204060, 0)).toBe(0x80204060);
+    expect(darken(0x80204060, 1)).toBe(0x80000000);
+  });
+
+  it('derives the box colours from the base of the card state', () => {
+    const c = cardColors(false, false);
+    // 0x2B2D42: 43, 45, 66 → 16 % toward white and 55 % toward black.
+    expect(c.l16).toBe(0xff4d4f60);
+    expect(c.d55).toBe(0xff13141e);
+    expect(cardColors(true, true)).toMatchObject({ base: 0xff1b4332, accent: 0xff40916c });
+    expect(cardColors(false, true)).toMatchObject({ base: 0xff1d3557, accent: 0xff4895ef });
+  });
+
+  it('borders and shadows the face by selection and glow', () => {
+    const accent = 0xff3a3d5c;
+    expect(faceLook(false, frameFor('idle', 0, 0), accent)).toEqual({
+      borderWidth: 1.5,
+      borderColor: accent,
+      shadow: '0 3px 6px 0 rgba(0,0,0,0.3804)',
+    });
+    expect(faceLook(true, frameFor('peek', 0.5, 0), accent).borderWidth).toBe(2.5);
+    expect(faceLook(false, frameFor('wrong', 0.5, 0), accent)).toEqual({
+      borderWidth: 2.5,
+      borderColor: red,
+      shadow: '0 0 26px 4px rgba(230,57,70,1)',
+    });
+  });
+});

@@ -1,0 +1,178 @@
+// What a tile card looks like at one moment, as plain numbers: the box's size and colours,
+// the placement of its six plates, and the turn, scale, opacity and glow of each animation frame.
+// Kept free of the DOM so every value can be checked in Node.
+import { chain, perspective, rotateX, rotateY, scale, translate, type Mat4 } from '../ui/matrix';
+
+export type Mode = 'idle' | 'peek' | 'correct' | 'wrong';
+
+/** How long each animation runs, in ms. */
+export const durations = { peek: 900, correct: 850, wrong: 700 } as const;
+
+export const blue = 0xff4895ef;
+export const red = 0xffe63946;
+export const transparent = 0x00000000;
+
+export interface Frame {
+  rx: number;
+  ry: number;
+  s: number;
+  opacity: number;
+  glow: number;
+  glowColor: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Depth of the box for a cell W wide. */
+export function cardDepth(width: number): number {
+  return clamp(0.16 * width, 12, 22);
+}
+
+/** Share of the tilt kept while peeking: turn to face the player, hold, turn back. */
+export function peekFactor(t: number): number {
+  if (t < 2 / 9) return 1 - t / (2 / 9);
+  if (t < 7 / 9) return 0;
+  return (t - 7 / 9) / (2 / 9);
+}
+
+export type FrameRule = (t: number, tilt: number) => Frame;
+
+const still = (rx: number): Frame => ({ rx, ry: 0, s: 1, opacity: 1, glow: 0, glowColor: transparent });
+
+/**
+ * One rule per mode. The card asks `frameFor`, which reads this table, so a calmer set
+ * (fades instead of turns, for reduced motion) can be swapped in without touching the card.
+ */
+export const fullMotion: Record<Mode, FrameRule> = {
+  idle: (_t, tilt) => still(tilt),
+  peek: (t, tilt) => still(tilt * peekFactor(t)),
+  correct: (t, tilt) => {
+    if (t < 0.5) {
+      return { rx: 4 * Math.PI * t, ry: 0, s: 1, opacity: 1, glow: Math.sin(2 * Math.PI * t), glowColor: blue };
+    }
+    const u = (t - 0.5) / 0.5;
+    if (u < 0.35) return { rx: tilt, ry: 0, s: 1 + (0.3 * u) / 0.35, opacity: 1, glow: 0, glowColor: blue };
+    const k = (u - 0.35) / 0.65;
+    return { rx: tilt, ry: 0, s: clamp(1.3 - 1.3 * k, 0, 1.3), opacity: clamp(1 - k, 0, 1), glow: 0, glowColor: blue };
+  },
+  wrong: (t, tilt) => ({ rx: tilt, ry: 2 * Math.PI * t, s: 1, opacity: 1, glow: Math.sin(Math.PI * t), glowColor: red }),
+};
+
+export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode, FrameRule> = fullMotion): Frame {
+  return rules[mode](t, tilt);
+}
+
+/** Whole-card transform about the cell's centre: P × Rx × Ry × S. */
+export function cardMatrix(f: Frame): Mat4 {
+  return chain(perspective(0.0015), rotateX(f.rx), rotateY(f.ry), scale(f.s));
+}
+
+export type PlateName = 'back' | 'right' | 'left' | 'top' | 'bottom' | 'face';
+
+export interface Plate {
+  name: PlateName;
+  width: number;
+  height: number;
+  placement: Mat4;
+}
+
+/** The six plates in the order they are painted; each later one covers the earlier ones. */
+export function plates(w: number, h: number, d: number): Plate[] {
+  return [
+    { name: 'back', width: w, height: h, placement: chain(rotateY(Math.PI), translate(0, 0, d / 2)) },
+    { name: 'right', width: d, height: h, placement: chain(rotateY(Math.PI / 2), translate(0, 0, w / 2)) },
+    { name: 'left', width: d, height: h, placement: chain(rotateY(-Math.PI / 2), translate(0, 0, w / 2)) },
+    { name: 'top', width: w, height: d, placement: chain(rotateX(Math.PI / 2), translate(0, 0, h / 2)) },
+    { name: 'bottom', width: w, height: d, placement: chain(rotateX(-Math.PI / 2), translate(0, 0, h / 2)) },
+    { name: 'face', width: w, height: h, placement: translate(0, 0, d / 2) },
+  ];
+}
+
+// ---- Colours (0xAARRGGBB) ----
+
+function _mix(c: number, k: number, target: number): number {
+  const a = (c >>> 24) & 0xff;
+  const ch = (shift: number) => {
+    const v = ((c >>> shift) & 0xff) / 255;
+    return Math.round((v + (target - v) * k) * 255);
+  };
+  return ((a << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** Each channel moves the fraction k of the way to white; alpha stays. */
+export const lighten = (c: number, k: number) => _mix(c, k, 1);
+/** Each channel moves the fraction k of the way to black; alpha stays. */
+export const darken = (c: number, k: number) => _mix(c, k, 0);
+
+export function withAlpha(c: number, alpha: number): number {
+  return ((Math.round(clamp(alpha, 0, 1) * 255) << 24) | (c & 0xffffff)) >>> 0;
+}
+
+export function cssColor(c: number): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff},${(c >>> 8) & 0xff},${c & 0xff},${+a.toFixed(4)})`;
+}
+
+export interface CardColors {
+  base: number;
+  accent: number;
+  l16: number;
+  l22: number;
+  d28: number;
+  d40: number;
+  d45: number;
+  d55: number;
+}
+
+export function cardColors(matched: boolean, selected: boolean): CardColors {
+  const [base, accent] = matched
+    ? [0xff1b4332, 0xff40916c]
+    : selected
+      ? [0xff1d3557, 0xff4895ef]
+      : [0xff2b2d42, 0xff3a3d5c];
+  return {
+    base,
+    accent,
+    l16: lighten(base, 0.16),
+    l22: lighten(base, 0.22),
+    d28: darken(base, 0.28),
+    d40: darken(base, 0.4),
+    d45: darken(base, 0.45),
+    d55: darken(base, 0.55),
+  };
+}
+
+/** Top and bottom colour of every plate but the face. */
+export function plateFill(name: Exclude<PlateName, 'face'>, c: CardColors): [number, number] {
+  switch (name) {
+    case 'back':
+      return [c.d45, c.d45];
+    case 'top':
+      return [c.l22, c.d40];
+    default:
+      return [c.d40, c.d55];
+  }
+}
+
+export interface FaceLook {
+  borderWidth: number;
+  borderColor: number;
+  shadow: string;
+}
+
+/** The face's border and shadow; the glow takes over both while it shines. */
+export function faceLook(selected: boolean, f: Frame, accent: number): FaceLook {
+  const g = f.glow;
+  if (g > 0) {
+    return {
+      borderWidth: 2.5,
+      borderColor: f.glowColor,
+      shadow: `0 0 ${+(26 * g).toFixed(3)}px ${+(4 * g).toFixed(3)}px ${cssColor(withAlpha(f.glowColor, g))}`,
+    };
+  }
+  return {
+    borderWidth: selected ? 2.5 : 1.5,
+    borderColor: accent,
+    shadow: `0 3px 6px 0 ${cssColor(0x61000000)}`,
+  };
+}
