@@ -1,8 +1,47 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+// Starts the game server: settings, store, app, listen; closes in that order's reverse on SIGTERM/SIGINT.
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openStore } from './store/index.ts';
 
-const root = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root });
-await app.listen({ port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '0.0.0.0' });
+let config;
+try {
+  config = loadConfig();
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(`zarn: ${e.message}`);
+  process.exit(2);
+}
+
+const store = await openStore(config);
+const app = await buildApp({ config, store });
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) {
+    // A second signal: the operator does not want to wait.
+    process.exit(1);
+  }
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  try {
+    await app.close(); // stops accepting, lets running requests finish
+    await store.close();
+    process.exit(0);
+  } catch {
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (e) {
+  app.log.error({ err: { message: (e as Error).message } }, 'could not listen');
+  await store.close();
+  process.exit(1);
+}
+app.log.info(
+  { store: config.databaseUrl ? 'postgresql' : `sqlite ${config.dbPath}`, pairs: config.pairsPath },
+  'zarn server ready',
+);

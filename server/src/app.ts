@@ -1,0 +1,151 @@
+// Builds the game server from its settings and a store, without listening: main.ts listens, tests inject.
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import { HttpError } from './http_error.ts';
+import { loadPool, type PairRecord } from './pool.ts';
+import { downloadRoute } from './routes/download.ts';
+import { progressRoute } from './routes/progress.ts';
+import { readRoutes } from './routes/reads.ts';
+import { notBuiltPage, siteRoutes } from './routes/site.ts';
+import type { Store } from './store/index.ts';
+
+export interface BuildOptions {
+  config: Config;
+  store: Store;
+  /** Where the log goes: stdout when not given, nowhere with false. */
+  logStream?: NodeJS.WritableStream | false;
+  /** The pool, when already loaded; otherwise read from `config.pairsPath`. */
+  pool?: PairRecord[];
+}
+
+/** A request's address as it may be logged: a submission's query string stays out of the log. */
+function logUrl(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path === '/api/progress' ? path : url;
+}
+
+const reasons: Record<number, string> = {
+  400: 'bad request',
+  404: 'not found',
+  405: 'method not allowed',
+  408: 'request timeout',
+  413: 'body too large',
+  415: 'body must be application/json',
+  429: 'too many requests',
+};
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config, store } = opts;
+  const pool = opts.pool ?? loadPool(config.pairsPath);
+
+  const logger: FastifyServerOptions['logger'] =
+    opts.logStream === false
+      ? false
+      : {
+          level: config.logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          // Method and path only: no addresses, headers or bodies, and so no player ids.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: logUrl(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 4096,
+    trustProxy: config.trustProxy,
+    requestTimeout: 30_000,
+    ...(config.tls ? { https: config.tls } : {}),
+    // No type coercion: "640" is not a score, and a query's "1.5" is not a level.
+    ajv: { customOptions: { coerceTypes: false } },
+  }) as unknown as FastifyInstance;
+
+  // Only JSON bodies: anything else answers 415 instead of reaching the schema as text.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      let reason: string;
+      if (err instanceof HttpError) reason = err.message;
+      else if (err.validation) reason = err.message; // ajv's wording names the field and the rule, never the value
+      else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) reason = 'malformed JSON';
+      else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') reason = 'empty body';
+      else reason = reasons[status] ?? 'bad request';
+      return reply.code(status).type('application/json; charset=utf-8').send({ error: reason });
+    }
+    // Logged by kind and code only: a driver's message detail can quote the values of the row.
+    req.log.error({ err: { type: err.name, code: err.code } }, 'request failed');
+    return reply.code(500).type('application/json; charset=utf-8').send({ error: 'internal' });
+  });
+
+  const origins = new Set(config.origins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && origins.has(origin);
+    if (origins.size > 0) reply.header('vary', 'Origin');
+    if (allowed) reply.header('access-control-allow-origin', origin);
+    if (req.method === 'OPTIONS' && /^\/api[/?]/.test(req.url)) {
+      if (allowed) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  const connectSrc = ["'self'", ...config.origins];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc,
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(config.tls ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // A same-origin resource policy would stop other allowed origins from loading the download.
+    crossOriginResourcePolicy: { policy: origins.size > 0 ? 'cross-origin' : 'same-origin' },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'too many requests'),
+  });
+  const window = config.rateLimits.windowMs;
+  const readLimit = { max: config.rateLimits.reads, timeWindow: window };
+  const submitLimit = { max: config.rateLimits.submits, timeWindow: window };
+
+  readRoutes(app, { config, store, pool, readLimit });
+  progressRoute(app, { store, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, timeWindow: window } });
+  downloadRoute(app, { apkPath: config.apkPath, readLimit });
+  const built = await siteRoutes(app, config.distDir);
+
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url === '/api' || /^\/api[/?]/.test(req.url);
+    if (!built && !api && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltPage);
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,61 @@
+// The pool of pairs served by GET /api/pairs: read once at start, checked element by element.
+import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { builtInPairs } from '../../app/src/models.ts';
+
+export const pairKeys = [
+  'emoji_a', 'label_a', 'label_a_en', 'emoji_b', 'label_b', 'label_b_en', 'relation', 'relation_en',
+] as const;
+
+export type PairRecord = Record<(typeof pairKeys)[number], string>;
+
+/**
+ * The pool file's pairs, or the game's own built-in catalogue when there is no file. A file that
+ * exists but is broken stops the start: serving a silently shrunken pool would hide the mistake.
+ */
+export function loadPool(path: string): PairRecord[] {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return builtInPairs.map(fromModel);
+    throw e;
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${path}: not valid JSON (${(e as Error).message})`);
+  }
+  if (!Array.isArray(json) || json.length === 0) throw new Error(`${path}: expected a non-empty array of pairs`);
+  return json.map((el, i) => {
+    if (typeof el !== 'object' || el === null || Array.isArray(el)) throw new Error(`${path}: element ${i} is not an object`);
+    const o = el as Record<string, unknown>;
+    const pair = {} as PairRecord;
+    for (const k of pairKeys) {
+      const v = o[k];
+      if (typeof v !== 'string' || v.trim() === '') throw new Error(`${path}: element ${i} has no text under "${k}"`);
+      pair[k] = v;
+    }
+    return pair;
+  });
+}
+
+function fromModel(p: (typeof builtInPairs)[number]): PairRecord {
+  return {
+    emoji_a: p.emojiA, label_a: p.labelA, label_a_en: p.labelAEn,
+    emoji_b: p.emojiB, label_b: p.labelB, label_b_en: p.labelBEn,
+    relation: p.relation, relation_en: p.relationEn,
+  };
+}
+
+/** `count` distinct pairs, every subset and order equally likely: a partial Fisher–Yates shuffle. */
+export function samplePairs(pool: readonly PairRecord[], count: number): PairRecord[] {
+  const n = Math.min(count, pool.length);
+  const idx = Array.from(pool.keys());
+  for (let i = 0; i < n; i++) {
+    const j = i + randomInt(idx.length - i);
+    [idx[i], idx[j]] = [idx[j], idx[i]];
+  }
+  return idx.slice(0, n).map((k) => pool[k]);
+}

@@ -1,0 +1,25 @@
+// The built game from app/dist, or a page saying how to build it.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+/** Registers the static files; false when there is no build to serve. */
+export async function siteRoutes(app: FastifyInstance, distDir: string): Promise<boolean> {
+  if (!existsSync(join(distDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    // Only "/" falls back to index.html; an unknown path is a 404, not the game.
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // Vite's hashed bundles never change under their name; everything else is revalidated (ETag).
+      const hashed = path.includes(`${join('/', 'assets', '/')}`) && /-[\w-]{8}\.[a-z0-9]+$/i.test(basename(path));
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  return true;
+}
+
+export const notBuiltPage =
+  'The game is not built yet. Run "npm run build" in the repository (or "npm start", which builds it), then reload.\n';

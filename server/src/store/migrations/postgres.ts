@@ -1,0 +1,45 @@
+// PostgreSQL schema, one entry per version; an applied entry never changes, a change is a new entry.
+export const postgresMigrations: readonly string[] = [
+  `
+  CREATE TABLE results (
+    id          BIGINT      GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    player_id   TEXT        NOT NULL,
+    name        TEXT        NOT NULL,
+    difficulty  INTEGER     NOT NULL,
+    score       INTEGER     NOT NULL,
+    moves       INTEGER     NOT NULL,
+    errors      INTEGER     NOT NULL,
+    build       INTEGER     NOT NULL,
+    created_at  TIMESTAMPTZ NOT NULL DEFAULT now()
+  );
+
+  -- One row per player: the latest name and the highest best over all levels (earliest on a tie).
+  CREATE TABLE players (
+    player_id        TEXT    PRIMARY KEY,
+    name             TEXT    NOT NULL,
+    best_score       INTEGER NOT NULL,
+    best_difficulty  INTEGER NOT NULL,
+    best_seq         BIGINT  NOT NULL
+  );
+  CREATE INDEX players_top ON players (best_score DESC, best_seq);
+
+  -- A player's best per level; seq is the results.id that first reached it.
+  CREATE TABLE bests (
+    player_id   TEXT        NOT NULL REFERENCES players (player_id),
+    difficulty  INTEGER     NOT NULL,
+    score       INTEGER     NOT NULL,
+    seq         BIGINT      NOT NULL,
+    reached_at  TIMESTAMPTZ NOT NULL DEFAULT now(),
+    PRIMARY KEY (player_id, difficulty)
+  );
+  CREATE INDEX bests_top ON bests (difficulty, score DESC, seq);
+
+  -- How many players hold each best score on each level: a rank sums a handful of these rows.
+  CREATE TABLE score_counts (
+    difficulty  INTEGER NOT NULL,
+    score       INTEGER NOT NULL,
+    players     INTEGER NOT NULL,
+    PRIMARY KEY (difficulty, score)
+  );
+  `,
+];
