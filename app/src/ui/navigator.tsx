@@ -1,0 +1,424 @@
+// The stack of screens: a base screen, the routes opened above it, and their transitions.
+// The logic lives in a plain class so it can be driven and tested without rendering;
+// NavigatorView draws it, and each route's transition writes styles straight to its layer.
+import { cloneElement, createContext, isValidElement } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { AnimationDriver } from './animation';
+import { Notifier } from './notifier';
+import { useNotifier } from './use_notifier';
+import './navigator.css';
+
+export type Phase = 'enter' | 'leave';
+
+export interface Barrier {
+  /** Any CSS colour. */
+  color: string;
+  /** Accessible name of the scrim. */
+  label: string;
+  /** A tap on the scrim never closes the route. */
+  dismissible: false;
+}
+
+export interface Route<T = unknown> {
+  /** Called on every render of the navigator, so open screens follow the language. */
+  render: () => ComponentChildren;
+  enterMs: number;
+  leaveMs: number;
+  /** Once it has entered, the routes below are hidden. */
+  opaque: boolean;
+  /** A dialog: drawn above a scrim, with the page below inert. */
+  modal?: boolean;
+  barrier?: Barrier;
+  /** t runs 0 → 1 while entering and 1 → 0 while leaving. */
+  transition: (t: number, el: HTMLElement, phase: Phase) => void;
+  /** Carries the type of the closing value only; never set. */
+  readonly closesWith?: T;
+}
+
+/** What a screen or a dialog knows about its own place on the stack. */
+export interface RouteHandle<T = unknown> {
+  readonly id: number;
+  /** True while it is the topmost open route. */
+  readonly isTop: boolean;
+  /** True from the moment it leaves the stack (closed, replaced or swapped out). */
+  readonly closed: boolean;
+  /** Closes this route with a value; a covered route is taken out at once, the base never. */
+  close(value?: T): void;
+}
+
+/** A screen given as an element (created once) or as a function that draws it. */
+export type Page = VNode<any> | (() => ComponentChildren);
+
+/** A render function for a page; an element is cloned so that it redraws with its parent. */
+export function pageRender(page: Page): () => ComponentChildren {
+  if (typeof page === 'function') return page;
+  return () => (isValidElement(page) ? cloneElement(page) : page);
+}
+
+/** A route without animation, for the base screen and for tests. */
+export function plainRoute<T = unknown>(page: Page): Route<T> {
+  return { render: pageRender(page), enterMs: 0, leaveMs: 0, opaque: true, transition: () => {} };
+}
+
+type Status = 'entering' | 'shown' | 'leaving' | 'replaced' | 'removed';
+
+class RouteEntry {
+  private static nextId = 1;
+  readonly id = RouteEntry.nextId++;
+  status: Status = 'entering';
+  readonly driver = new AnimationDriver();
+  el: HTMLElement | null = null;
+  /** Old routes this one was put in place of; they go once it has entered. */
+  replaced: RouteEntry[] = [];
+  readonly promise: Promise<unknown>;
+  readonly handle: RouteHandle<any>;
+  private resolve!: (value: unknown) => void;
+  private settled = false;
+
+  constructor(readonly route: Route<any>, nav: Navigator) {
+    this.promise = new Promise((resolve) => (this.resolve = resolve));
+    this.driver.addListener(() => this.paint());
+    const entry = this;
+    this.handle = {
+      id: this.id,
+      get isTop() {
+        return nav.isTopEntry(entry);
+      },
+      get closed() {
+        return entry.settled;
+      },
+      close: (value?: unknown) => nav.closeEntry(entry, value),
+    };
+  }
+
+  settle(value: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolve(value);
+  }
+
+  get phase(): Phase {
+    return this.status === 'leaving' ? 'leave' : 'enter';
+  }
+
+  attach(el: HTMLElement | null): void {
+    this.el = el;
+    this.paint();
+  }
+
+  paint(): void {
+    if (this.el && this.status !== 'removed') this.route.transition(this.driver.value, this.el, this.phase);
+  }
+}
+
+const DEPTH_KEY = 'zarnDepth';
+
+function depthOf(state: unknown): number {
+  const d = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : 0;
+}
+
+/**
+ * Screens on a stack. The base can be swapped but never popped. Each route
+ * above it owns one browser history entry, so the back action closes it.
+ *
+ * A route's promise settles when it leaves the stack: at the start of its
+ * leave transition when popped, at once when replaced.
+ */
+export class Navigator extends Notifier {
+  private base: RouteEntry | null = null;
+  /** Open routes above the base, bottom to top. */
+  private routes: RouteEntry[] = [];
+  /** Every layer drawn above the base, bottom to top, leaving and replaced ones included. */
+  private layers: RouteEntry[] = [];
+
+  private win: Window | null = null;
+  private histDepth = 0;
+  /** Popstates our own history.go() calls are still to produce. */
+  private expectedPops = 0;
+  private restamp = false;
+  private readonly onPopState = (e: PopStateEvent) => this.popState(e.state);
+
+  /** Number of routes above the base. */
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 0;
+  }
+
+  /** The topmost open route, the base when nothing is above it. */
+  get top(): RouteHandle | null {
+    return (this.routes.at(-1) ?? this.base)?.handle ?? null;
+  }
+
+  /** Sets or swaps the bottom screen at once; the old base unmounts and its promise settles. */
+  setBase<T>(route: Route<T>): Promise<T | undefined> {
+    const entry = new RouteEntry(route, this);
+    entry.status = 'shown';
+    entry.driver.set(1);
+    const old = this.base;
+    this.base = entry;
+    if (old) this.drop(old);
+    this.notifyListeners();
+    return entry.promise as Promise<T | undefined>;
+  }
+
+  /** Opens a route on top; settles with the value it is closed with, or undefined. */
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    const entry = new RouteEntry(route, this);
+    this.routes.push(entry);
+    this.enter(entry);
+    this.syncHistory();
+    this.notifyListeners();
+    return entry.promise as Promise<T | undefined>;
+  }
+
+  /**
+   * Puts a route in place of the top one. The old route's promise settles with
+   * undefined now; it stays drawn, unanimated, under the new one until that has entered.
+   * With nothing above the base, the base itself is swapped.
+   */
+  replace<T>(route: Route<T>): Promise<T | undefined> {
+    const old = this.routes.pop();
+    if (!old) return this.setBase(route);
+    const entry = new RouteEntry(route, this);
+    old.status = 'replaced';
+    old.driver.stop();
+    old.settle(undefined);
+    entry.replaced = [old, ...old.replaced];
+    old.replaced = [];
+    this.routes.push(entry);
+    this.enter(entry);
+    this.restamp = true;
+    this.syncHistory();
+    this.notifyListeners();
+    return entry.promise as Promise<T | undefined>;
+  }
+
+  /** Closes the top route with its leave transition; false when only the base is open. */
+  pop(value?: unknown): boolean {
+    if (!this.closeTop(value)) return false;
+    this.syncHistory();
+    return true;
+  }
+
+  /** Follows the browser's history: back closes the top route. Returns the detach function. */
+  attachHistory(win: Window = window): () => void {
+    this.detachHistory();
+    this.win = win;
+    this.histDepth = 0;
+    this.expectedPops = 0;
+    win.history.replaceState({ [DEPTH_KEY]: 0 }, '');
+    win.addEventListener('popstate', this.onPopState);
+    this.syncHistory();
+    return () => {
+      if (this.win === win) this.detachHistory();
+    };
+  }
+
+  /** Unmounts everything and settles every pending promise with undefined. */
+  dispose(): void {
+    this.detachHistory();
+    for (const e of [this.base, ...this.routes, ...this.layers]) if (e) this.drop(e);
+    this.base = null;
+    this.routes = [];
+    this.layers = [];
+    this.notifyListeners();
+  }
+
+  // ---- used by the handles and the view
+
+  /** @internal */
+  isTopEntry(entry: RouteEntry): boolean {
+    return (this.routes.at(-1) ?? this.base) === entry;
+  }
+
+  /** @internal */
+  closeEntry(entry: RouteEntry, value: unknown): void {
+    if (this.routes.at(-1) === entry) {
+      this.pop(value);
+      return;
+    }
+    const i = this.routes.indexOf(entry);
+    if (i < 0) return;
+    // Covered, so nothing of it shows: it goes without a transition.
+    this.routes.splice(i, 1);
+    entry.settle(value);
+    for (const old of entry.replaced) this.drop(old);
+    this.drop(entry);
+    this.syncHistory();
+    this.notifyListeners();
+  }
+
+  /** @internal The base and the layers above it, bottom to top. */
+  drawn(): RouteEntry[] {
+    return this.base ? [this.base, ...this.layers] : [...this.layers];
+  }
+
+  // ---- internals
+
+  private enter(entry: RouteEntry): void {
+    this.layers.push(entry);
+    entry.driver.forward(() => {
+      entry.status = 'shown';
+      for (const old of entry.replaced) this.drop(old);
+      entry.replaced = [];
+      this.notifyListeners();
+    }, entry.route.enterMs);
+  }
+
+  private closeTop(value: unknown): boolean {
+    const entry = this.routes.pop();
+    if (!entry) return false;
+    entry.status = 'leaving';
+    entry.settle(value);
+    // What it was replacing must not show through while it leaves.
+    for (const old of entry.replaced) this.drop(old);
+    entry.replaced = [];
+    entry.driver.reverse(() => {
+      this.drop(entry);
+      this.notifyListeners();
+    }, entry.route.leaveMs);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Takes a route out of the drawing for good. */
+  private drop(entry: RouteEntry): void {
+    entry.status = 'removed';
+    entry.driver.dispose();
+    entry.settle(undefined);
+    const i = this.layers.indexOf(entry);
+    if (i >= 0) this.layers.splice(i, 1);
+  }
+
+  private detachHistory(): void {
+    this.win?.removeEventListener('popstate', this.onPopState);
+    this.win = null;
+  }
+
+  /**
+   * Brings the history to one entry per open route. A back we asked for arrives
+   * later as a popstate; until it has, nothing else is written, since a pushState
+   * in between would cancel or misplace the pending traversal.
+   */
+  private syncHistory(): void {
+    const win = this.win;
+    if (!win || this.expectedPops > 0) return;
+    const depth = this.routes.length;
+    if (this.histDepth > depth) {
+      this.expectedPops++;
+      win.history.go(depth - this.histDepth);
+      return;
+    }
+    while (this.histDepth < depth) {
+      this.histDepth++;
+      win.history.pushState({ [DEPTH_KEY]: this.histDepth }, '');
+      this.restamp = false;
+    }
+    if (this.restamp) {
+      this.restamp = false;
+      win.history.replaceState({ [DEPTH_KEY]: depth }, '');
+    }
+  }
+
+  private popState(state: unknown): void {
+    this.histDepth = depthOf(state);
+    if (this.expectedPops > 0) {
+      this.expectedPops--;
+    } else {
+      // The player went back (or forward): close what the history no longer holds.
+      let extra = this.routes.length - this.histDepth;
+      while (extra-- > 0) this.closeTop(undefined);
+    }
+    this.syncHistory();
+  }
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteHandle<any> | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorView');
+  return nav;
+}
+
+/** The handle of the route the calling component is drawn in. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
+  const handle = useContext(RouteContext);
+  if (!handle) throw new Error('useRoute outside a route');
+  return handle as RouteHandle<T>;
+}
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  /** Follow the browser's back action (on by default). */
+  history?: boolean;
+}
+
+/** Draws the stack. Every render draws every open route again, in place, so covered screens keep their state. */
+export function NavigatorView({ navigator, history = true }: NavigatorViewProps) {
+  useNotifier(navigator);
+  useEffect(() => (history ? navigator.attachHistory(window) : undefined), [navigator, history]);
+
+  const drawn = navigator.drawn();
+  const top = navigator.top;
+  // The lowest layer still visible: the topmost opaque route that has fully entered.
+  let firstVisible = 0;
+  drawn.forEach((e, i) => {
+    if (e.route.opaque && e.status === 'shown') firstVisible = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div class="zarn-nav">
+        {drawn.map((entry, i) => (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            covered={i < firstVisible}
+            inactive={entry.handle !== top}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  entry: RouteEntry;
+  covered: boolean;
+  inactive: boolean;
+}
+
+function RouteLayer({ entry, covered, inactive }: RouteLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    entry.attach(ref.current);
+    return () => entry.attach(null);
+  }, [entry]);
+  const { route } = entry;
+  return (
+    <div
+      ref={ref}
+      class="zarn-route"
+      data-route={entry.id}
+      data-opaque={route.opaque ? '' : undefined}
+      data-modal={route.modal ? '' : undefined}
+      data-covered={covered ? '' : undefined}
+      aria-hidden={covered ? 'true' : undefined}
+      inert={inactive}
+      // Only these two are set by render; the transition owns opacity and transform.
+      style={{ visibility: covered ? 'hidden' : '', pointerEvents: inactive ? 'none' : '' }}
+    >
+      {route.barrier && (
+        <div class="zarn-scrim" aria-label={route.barrier.label} style={{ background: route.barrier.color }} />
+      )}
+      <RouteContext.Provider value={entry.handle}>{route.render()}</RouteContext.Provider>
+    </div>
+  );
+}
