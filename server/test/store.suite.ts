@@ -1,0 +1,114 @@
+// The rules every store must keep, written once and run on each engine.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../src/store/types.ts';
+import { won } from './helpers.ts';
+
+/** A fresh, empty database that can be opened more than once. */
+export interface StorePlace {
+  open(): Promise<Store>;
+  dispose(): Promise<void>;
+}
+
+export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): void {
+  describe(name, () => {
+    let place: StorePlace;
+    let store: Store;
+
+    beforeEach(async () => {
+      place = await makePlace();
+      store = await place.open();
+    });
+
+    afterEach(async () => {
+      await store.close();
+      await place.dispose();
+    });
+
+    const names = async (difficulty: number | null, limit = 100) => (await store.top(limit, difficulty)).map((r) => `${r.name} ${r.score} L${r.difficulty}`);
+
+    it('starts empty', async () => {
+      expect(await store.top(100, null)).toEqual([]);
+      expect(await store.top(100, 1)).toEqual([]);
+    });
+
+    it('ranks each submission by the player\'s best: 1 + players strictly higher, equal bests shared', async () => {
+      // level 1 scores: 0 errors 640, 1 → 620, 3 → 580, 4 → 560
+      const steps: [player: string, level: number, errors: number, rank: number][] = [
+        ['a', 1, 1, 1], // 620
+        ['b', 1, 0, 1], // 640 passes a
+        ['c', 1, 1, 2], // 620 shares a's rank
+        ['a', 1, 3, 2], // 580 is worse than a's 620: the best and its rank stay
+        ['d', 1, 4, 4], // 560, below b, a, c
+        ['a', 1, 0, 1], // 640 ties b
+        ['c', 2, 4, 1], // another level counts apart
+        ['d', 1, 4, 4], // the same again: still three higher
+      ];
+      for (const [player, level, errors, rank] of steps) {
+        expect(await store.submit(won(player, level, errors)), `${player} at level ${level} with ${errors} errors`).toBe(rank);
+      }
+      expect(await names(1)).toEqual(['b 640 L1', 'a 640 L1', 'c 620 L1', 'd 560 L1']);
+      expect(await names(2)).toEqual(['c 600 L2']);
+    });
+
+    it('orders equal bests by who reached them first, and repeating a best does not move it', async () => {
+      await store.submit(won('early', 3, 2)); // 680
+      await store.submit(won('late', 3, 2));
+      await store.submit(won('early', 3, 2));
+      await store.submit(won('late', 3, 4)); // lower: no change
+      await store.submit(won('later', 3, 0)); // 720, first place
+      expect(await names(3)).toEqual(['later 720 L3', 'early 680 L3', 'late 680 L3']);
+      // a better score later moves late ahead of early
+      await store.submit(won('late', 3, 1)); // 700
+      expect(await names(3)).toEqual(['later 720 L3', 'late 700 L3', 'early 680 L3']);
+    });
+
+    it('lists each player once over all levels, at their highest-scoring level (the earliest on a tie)', async () => {
+      await store.submit(won('x', 1, 0)); // 640 at level 1
+      await store.submit(won('x', 3, 4)); // 640 at level 3: a tie, level 1 came first
+      await store.submit(won('y', 1, 0)); // 640
+      await store.submit(won('y', 2, 0)); // 680
+      await store.submit(won('z', 5, 4)); // 720
+      await store.submit(won('z', 5, 0)); // 800
+      await store.submit(won('w', 2, 0)); // 680, after y
+      await store.submit(won('y', 1, 4)); // lower, changes nothing
+      expect(await names(null)).toEqual(['z 800 L5', 'y 680 L2', 'w 680 L2', 'x 640 L1']);
+      expect(await names(null, 2)).toEqual(['z 800 L5', 'y 680 L2']);
+      expect(await names(1)).toEqual(['x 640 L1', 'y 640 L1']);
+    });
+
+    it('shows a player\'s latest name on every list', async () => {
+      await store.submit(won('p', 1, 0, 'Sara'));
+      await store.submit(won('p', 2, 4, 'سارة'));
+      expect(await names(1)).toEqual(['سارة 640 L1']);
+      expect(await names(2)).toEqual(['سارة 600 L2']);
+      expect(await names(null)).toEqual(['سارة 640 L1']);
+    });
+
+    it('keeps everything across a reopen', async () => {
+      await store.submit(won('a', 4, 0)); // 760
+      await store.submit(won('b', 4, 2)); // 720
+      await store.close();
+      store = await place.open();
+      expect(await names(4)).toEqual(['a 760 L4', 'b 720 L4']);
+      expect(await store.submit(won('c', 4, 1))).toBe(2); // 740: only a is higher
+    });
+
+    it('keeps counts and bests right under concurrent submissions', async () => {
+      const subs = Array.from({ length: 40 }, (_, i) => won(`p${i % 8}`, 1 + (i % 2), (i * 7) % 5));
+      const ranks = await Promise.all(subs.map((s) => store.submit(s)));
+      expect(ranks.every((r) => Number.isInteger(r) && r >= 1 && r <= 8)).toBe(true);
+
+      for (const level of [1, 2]) {
+        const best = new Map<string, number>();
+        for (const s of subs.filter((s) => s.difficulty === level)) best.set(s.name, Math.max(best.get(s.name) ?? 0, s.score));
+        const rows = await store.top(100, level);
+        expect(rows.map((r) => `${r.name} ${r.score}`).sort()).toEqual([...best].map(([n, sc]) => `${n} ${sc}`).sort());
+        expect(rows.map((r) => r.score)).toEqual([...rows.map((r) => r.score)].sort((x, y) => y - x));
+        // a newcomer at the lowest score is ranked behind every player above it
+        const low = won('newcomer', level, 4);
+        const higher = [...best.values()].filter((v) => v > low.score).length;
+        expect(await store.submit(low)).toBe(higher + 1);
+      }
+    });
+  });
+}
