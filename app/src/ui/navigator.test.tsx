@@ -12,7 +12,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
+  // Effect cleanups of unmounted components run after paint: act flushes them here.
+  act(() => cleanup());
   nav.dispose();
   vi.useRealTimers();
 });
@@ -135,17 +136,18 @@ describe('Navigator: the browser back action', () => {
   });
 
   it.each([
-    ['pop then push', () => (nav.pop(), nav.push(plainRoute(<p>c</p>)))],
-    ['pop, pop, push', () => (nav.pop(), nav.pop(), nav.push(plainRoute(<p>c</p>)))],
-    ['push then pop', () => (nav.push(plainRoute(<p>c</p>)), nav.pop())],
-    ['replace then pop', () => (nav.replace(plainRoute(<p>c</p>)), nav.pop())],
-  ])('a quick sequence (%s) leaves one entry per open route', (_, steps) => {
+    ['pop then push', 2, () => (nav.pop(), nav.push(plainRoute(<p>c</p>)))],
+    ['pop, pop, push', 1, () => (nav.pop(), nav.pop(), nav.push(plainRoute(<p>c</p>)))],
+    ['push then pop', 2, () => (nav.push(plainRoute(<p>c</p>)), nav.pop())],
+    ['replace then pop', 1, () => (nav.replace(plainRoute(<p>c</p>)), nav.pop())],
+  ])('a quick sequence (%s) leaves one entry per open route', (_, depth, steps) => {
     nav.push(plainRoute(<p>a</p>));
     nav.push(plainRoute(<p>b</p>));
     run();
     steps();
     run();
-    expect(depthInHistory()).toBe(nav.depth);
+    expect(nav.depth).toBe(depth);
+    expect(depthInHistory()).toBe(depth);
     // Each back now closes exactly one route, down to the base.
     for (let d = nav.depth; d > 0; d--) {
       history.back();
