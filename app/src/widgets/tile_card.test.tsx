@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
@@ -149,6 +150,29 @@ describe('TileCard drawing', () => {
     expect(c.plate(5).style.borderColor).toBe('rgb(230, 57, 70)');
     expect(c.plate(5).style.borderWidth).toBe('2.5px');
     expect(c.plate(5).style.boxShadow).toContain('rgba(230,57,70,');
+  });
+
+  it('animates by writing styles, not by rendering: only the end of a run renders again', async () => {
+    const c = setup();
+    let renders = 0;
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === TileCard) renders++;
+      before?.(vnode);
+    };
+    try {
+      c.update({ result: GuessResult.wrong });
+      renders = 0;
+      const first = c.plate(5).style.transform;
+      await wait(600);
+      expect(c.plate(5).style.transform).not.toBe(first);
+      expect(renders).toBe(0);
+      await wait(200);
+      expect(c.mode()).toBe('idle');
+      expect(renders).toBe(1);
+    } finally {
+      options.diffed = before;
+    }
   });
 
   it('shows the sparkles only in the second half of a correct run, over an unfaded cell', async () => {
