@@ -1,0 +1,98 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, plainRoute, useRoute } from '../ui/navigator';
+import { juicyDialogFrame, juicyPageFrame, juicyRoute, showJuicyDialog } from './transitions';
+
+describe('frame mappings', () => {
+  it('the page fades in from 96 % and lands exactly on full size', () => {
+    expect(juicyPageFrame(0)).toEqual({ opacity: 0, scale: 0.96 });
+    expect(juicyPageFrame(1)).toEqual({ opacity: 1, scale: 1 });
+    const mid = juicyPageFrame(0.5);
+    // Ease-out: well past half way at half time.
+    expect(mid.opacity).toBeGreaterThan(0.8);
+    expect(mid.scale).toBeCloseTo(0.96 + 0.04 * mid.opacity, 12);
+  });
+
+  it('the dialog starts invisible at 70 %, overshoots to about 1.026 near 63 % and ends at exactly 1', () => {
+    expect(juicyDialogFrame(0)).toEqual({ opacity: 0, scale: 0.7 });
+    expect(juicyDialogFrame(1)).toEqual({ opacity: 1, scale: 1 });
+    let peak = { t: 0, scale: 0 };
+    for (let i = 0; i <= 1000; i++) {
+      const t = i / 1000;
+      const { scale } = juicyDialogFrame(t);
+      if (scale > peak.scale) peak = { t, scale };
+    }
+    expect(peak.scale).toBeCloseTo(1.026, 3);
+    expect(peak.t).toBeGreaterThan(0.58);
+    expect(peak.t).toBeLessThan(0.68);
+    // Opacity is t itself, held to 0..1.
+    expect(juicyDialogFrame(0.25).opacity).toBe(0.25);
+    expect(juicyDialogFrame(1.2).opacity).toBe(1);
+  });
+});
+
+describe('juicyRoute and showJuicyDialog on a navigator', () => {
+  let nav: Navigator;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+    nav = new Navigator();
+    nav.setBase(plainRoute(<p>home</p>));
+    render(<NavigatorView navigator={nav} history={false} />);
+  });
+  afterEach(() => {
+    act(() => cleanup());
+    nav.dispose();
+    vi.useRealTimers();
+  });
+  const run = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  const layer = (text: string) => screen.getByText(text).closest<HTMLElement>('.zarn-route')!;
+
+  it('a page enters in 320 ms over an unanimated home and leaves in 240 ms back toward 96 %', () => {
+    act(() => void nav.push(juicyRoute(<p>game</p>)));
+    const game = layer('game');
+    expect(game.style.opacity).toBe('0');
+    expect(game.style.transform).toBe('scale(0.96)');
+    run(300);
+    expect(layer('home').style.visibility).toBe('');
+    expect(layer('home').style.transform).toBe('');
+    run(40);
+    expect(game.style.transform).toBe('scale(1)');
+    expect(layer('home').style.visibility).toBe('hidden');
+
+    act(() => void nav.pop());
+    run(120);
+    const scale = Number(/scale\(([\d.]+)\)/.exec(game.style.transform)![1]);
+    expect(scale).toBeGreaterThan(0.96);
+    expect(scale).toBeLessThan(1);
+    run(100);
+    expect(screen.queryByText('game')).not.toBeNull();
+    run(40);
+    expect(screen.queryByText('game')).toBeNull();
+  });
+
+  it('a dialog pops in over a fading 0x8A000000 scrim labelled "dialog" and settles with its closing value', async () => {
+    function Win() {
+      const route = useRoute<string>();
+      return <button onClick={() => route.close('next')}>Next level →</button>;
+    }
+    let result!: Promise<string | undefined>;
+    act(() => void (result = showJuicyDialog<string>(nav, <Win />)));
+    const scrim = screen.getByLabelText('dialog');
+    const box = screen.getByRole('dialog');
+    expect(scrim.style.background).toBe('rgba(0, 0, 0, 0.541)');
+    expect([scrim.style.opacity, box.style.opacity, box.style.transform]).toEqual(['0', '0', 'scale(0.7)']);
+    run(170);
+    expect(Number(scrim.style.opacity)).toBeCloseTo(0.5, 1);
+    run(200);
+    expect([scrim.style.opacity, box.style.opacity, box.style.transform]).toEqual(['1', '1', 'scale(1)']);
+    // The board stays drawn under a dialog.
+    expect(layer('home').style.visibility).toBe('');
+
+    act(() => screen.getByText('Next level →').click());
+    expect(await result).toBe('next');
+    run(320);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    run(40);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

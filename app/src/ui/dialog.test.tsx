@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogPanel, dialogRoute } from './dialog';
+import type { DialogRouteOptions } from './dialog';
+import { Navigator, NavigatorView, plainRoute, useRoute } from './navigator';
+
+let nav: Navigator;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+  nav = new Navigator();
+  nav.setBase(
+    plainRoute(
+      <main>
+        <button>open</button>
+        <button>other</button>
+      </main>,
+    ),
+  );
+  render(<NavigatorView navigator={nav} />);
+});
+
+afterEach(() => {
+  act(() => cleanup());
+  nav.dispose();
+  vi.useRealTimers();
+});
+
+const run = (ms = 1000) => act(() => void vi.advanceTimersByTime(ms));
+
+const options: DialogRouteOptions = {
+  enterMs: 100,
+  leaveMs: 100,
+  barrier: { color: 'rgb(1, 2, 3)', label: 'dialog' },
+  animate: (t, { box, scrim }) => {
+    if (box) box.style.opacity = String(t);
+    if (scrim) scrim.style.opacity = String(t);
+  },
+};
+
+function CloseButton({ children }: { children: ComponentChildren }) {
+  const route = useRoute();
+  return <button onClick={() => route.close(children)}>{children}</button>;
+}
+
+function open(content: preact.VNode) {
+  let p!: Promise<unknown>;
+  act(() => void (p = nav.push(dialogRoute(content, options))));
+  run();
+  return p;
+}
+
+const twoButtons = (
+  <DialogPanel title="Out of tries" actions={[<CloseButton key="m">Menu</CloseButton>, <CloseButton key="r">Retry</CloseButton>]}>
+    <p>You reached 5 errors.</p>
+  </DialogPanel>
+);
+
+const pageOf = () => screen.getByText('open').closest<HTMLElement>('.zarn-route')!;
+
+describe('dialog routes', () => {
+  it('is a labelled modal dialog over a scrim that a tap does not dismiss', async () => {
+    const closed = vi.fn();
+    open(twoButtons).then(closed);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('Out of tries');
+
+    const scrim = screen.getByLabelText('dialog');
+    expect(scrim.style.background).toBe('rgb(1, 2, 3)');
+    fireEvent.click(scrim);
+    fireEvent.pointerDown(scrim);
+    fireEvent.click(dialog.parentElement!);
+    run();
+    await Promise.resolve();
+    expect(closed).not.toHaveBeenCalled();
+    expect(nav.depth).toBe(1);
+    expect(screen.getByRole('dialog')).toBe(dialog);
+  });
+
+  it('takes the focus, keeps Tab inside, and gives it back when it closes', async () => {
+    const opener = screen.getByText('open');
+    opener.focus();
+    const result = open(twoButtons);
+    const [menu, retry] = [screen.getByText('Menu'), screen.getByText('Retry')];
+    expect(document.activeElement).toBe(menu);
+    expect(pageOf().hasAttribute('inert')).toBe(true);
+
+    fireEvent.keyDown(menu, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(retry);
+    fireEvent.keyDown(retry, { key: 'Tab' });
+    expect(document.activeElement).toBe(menu);
+    // Focus that lands on the page below anyway is pulled back.
+    screen.getByText('other').focus();
+    expect(document.activeElement).toBe(menu);
+
+    fireEvent.click(retry);
+    expect(await result).toBe('Retry');
+    expect(document.activeElement).toBe(opener);
+    expect(pageOf().hasAttribute('inert')).toBe(false);
+    run();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('without anything to focus, the dialog itself holds the focus', () => {
+    open(<p>Saving…</p>);
+    const dialog = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(dialog);
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it('the back action closes the dialog and only the dialog', async () => {
+    nav.push(plainRoute(<button>board</button>));
+    run();
+    const result = open(twoButtons);
+    act(() => history.back());
+    run();
+    expect(await result).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('board')).toBeTruthy();
+    expect(nav.depth).toBe(1);
+  });
+});
