@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { defaultDbPath, defaultPairsPath, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('default to a local server on SQLite', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dbPath: defaultDbPath,
+      databaseUrl: null,
+      latestVersion: '1.0.0',
+      latestBuild: 1,
+      minBuild: 1,
+      apkPath: null,
+      tls: null,
+      origins: [],
+      pairsPath: defaultPairsPath,
+      trustProxy: false,
+      rateLimits: { reads: 300, submits: 30, perPlayer: 20, windowMs: 60_000 },
+    });
+    expect(defaultDbPath).toMatch(/server\/data\/zarn\.db$/);
+    expect(defaultPairsPath).toMatch(/server\/data\/pairs\.json$/);
+  });
+
+  it('read the environment', () => {
+    const c = loadConfig({
+      PORT: '9000', HOST: '127.0.0.1', DATABASE_URL: 'postgres://x@h/db', ZARN_LATEST_VERSION: '2.0.0',
+      ZARN_LATEST_BUILD: '20', ZARN_MIN_BUILD: '18', ZARN_ORIGINS: 'https://a.example,https://b.example:8443',
+      ZARN_TRUST_PROXY: 'true', ZARN_RATE_PLAYER: '5',
+    });
+    expect(c).toMatchObject({
+      port: 9000, host: '127.0.0.1', databaseUrl: 'postgres://x@h/db', latestVersion: '2.0.0', latestBuild: 20, minBuild: 18,
+      origins: ['https://a.example', 'https://b.example:8443'], trustProxy: true,
+    });
+    expect(c.rateLimits.perPlayer).toBe(5);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ ZARN_LATEST_BUILD: '1.5' }, 'ZARN_LATEST_BUILD'],
+    [{ ZARN_MIN_BUILD: '0' }, 'ZARN_MIN_BUILD'],
+    [{ ZARN_ORIGINS: 'https://a.example/path' }, 'ZARN_ORIGINS'],
+    [{ ZARN_ORIGINS: 'a.example' }, 'ZARN_ORIGINS'],
+    [{ TLS_CERT: '/x.pem' }, 'TLS_CERT'],
+    [{ ZARN_TRUST_PROXY: 'maybe' }, 'ZARN_TRUST_PROXY'],
+  ])('refuse %j, naming the variable', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
