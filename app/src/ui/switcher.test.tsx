@@ -1,0 +1,108 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Switcher, crossFade, popIn } from './switcher';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  act(() => cleanup());
+  vi.useRealTimers();
+});
+
+const run = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+function setup(first: { key: string | number; child: ComponentChildren }) {
+  const view = render(
+    <Switcher contentKey={first.key} duration={200} {...crossFade}>
+      {first.child}
+    </Switcher>,
+  );
+  const show = (key: string | number, child: ComponentChildren) =>
+    view.rerender(
+      <Switcher contentKey={key} duration={200} {...crossFade}>
+        {child}
+      </Switcher>,
+    );
+  const items = () =>
+    Array.from(view.container.querySelectorAll<HTMLElement>('.zarn-switch-item')).map((el) => ({
+      text: el.textContent,
+      opacity: Number(el.style.opacity),
+      leaving: el.hasAttribute('data-leaving'),
+    }));
+  return { show, items };
+}
+
+describe('Switcher', () => {
+  it('shows its first content at once, then cross-fades both contents on a key change', () => {
+    const { show, items } = setup({ key: 'prompt', child: 'Pick two cards' });
+    expect(items()).toEqual([{ text: 'Pick two cards', opacity: 1, leaving: false }]);
+
+    show('match', 'Bees make honey');
+    run(100);
+    const [old, fresh] = items();
+    // Stacked in order: the new one is drawn last, on top.
+    expect(old).toMatchObject({ text: 'Pick two cards', leaving: true });
+    expect(fresh).toMatchObject({ text: 'Bees make honey', leaving: false });
+    expect(old.opacity).toBeGreaterThan(0.3);
+    expect(old.opacity).toBeLessThan(0.7);
+    expect(old.opacity + fresh.opacity).toBeCloseTo(1, 1);
+
+    run(120);
+    expect(items()).toEqual([{ text: 'Bees make honey', opacity: 1, leaving: false }]);
+  });
+
+  it('the leaving copy keeps its last children while the current one follows new ones', () => {
+    const { show, items } = setup({ key: 1, child: 'one' });
+    show(2, 'two');
+    show(2, 'two, redrawn');
+    expect(items().map((i) => i.text)).toEqual(['one', 'two, redrawn']);
+  });
+
+  it('the change to nothing lets the old content leave and leaves nothing', () => {
+    const { show, items } = setup({ key: 'popup-1', child: <b>🐝 🍯</b> });
+    show('none', null);
+    run(100);
+    expect(items().map((i) => i.text)).toEqual(['🐝 🍯', '']);
+    run(120);
+    expect(items().map((i) => i.text)).toEqual(['']);
+  });
+
+  it('a change during a change: every earlier content leaves, only the last stays', () => {
+    const { show, items } = setup({ key: 'a', child: 'a' });
+    show('b', 'b');
+    run(60);
+    show('c', 'c');
+    run(40);
+    expect(items().map((i) => [i.text, i.leaving])).toEqual([
+      ['a', true],
+      ['b', true],
+      ['c', false],
+    ]);
+    run(300);
+    expect(items().map((i) => i.text)).toEqual(['c']);
+  });
+});
+
+describe('popIn', () => {
+  const el = () => document.createElement('div');
+  it('grows past full size on the way in and shrinks to nothing on the way out', () => {
+    const a = el();
+    popIn.enter(0, a);
+    expect([a.style.opacity, a.style.transform]).toEqual(['0', 'scale(0)']);
+    const scales = [0.5, 0.6, 0.7].map((t) => {
+      popIn.enter(t, a);
+      return Number(/scale\(([\d.]+)\)/.exec(a.style.transform)![1]);
+    });
+    expect(Math.max(...scales)).toBeGreaterThan(1);
+    popIn.enter(1, a);
+    expect([a.style.opacity, a.style.transform]).toEqual(['1', 'scale(1)']);
+
+    // Ease-in, run backwards: already under half at half time.
+    popIn.leave(0.5, a);
+    expect(Number(a.style.opacity)).toBeLessThan(0.5);
+    popIn.leave(0, a);
+    expect([a.style.opacity, a.style.transform]).toEqual(['0', 'scale(0)']);
+  });
+});
