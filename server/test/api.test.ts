@@ -87,6 +87,13 @@ describe('POST /api/progress', () => {
     expect(res.json()).toEqual({ rank: 1 });
   });
 
+  it.each(['application/json; charset=utf-8', 'application/json; charset="UTF-8"', 'Application/JSON'])(
+    'takes a body declared as %s',
+    async (type) => {
+      expect((await post(body('a', 1, 0), { 'content-type': type })).statusCode).toBe(200);
+    },
+  );
+
   it.each([
     ['20 code points, astral ones included', '😀'.repeat(20)],
     ['20 Arabic letters', 'ب'.repeat(20)],
@@ -145,6 +152,8 @@ describe('POST /api/progress', () => {
     ['an empty JSON body', '', { 'content-type': 'application/json' }, 400],
     ['text/plain', JSON.stringify(good), { 'content-type': 'text/plain' }, 415],
     ['a form', 'playerId=a', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', JSON.stringify(good), {}, 415],
+    ['JSON in another charset', JSON.stringify(good), { 'content-type': 'application/json; charset=iso-8859-1' }, 415],
     ['a body over 4 KB', JSON.stringify({ ...good, pad: 'x'.repeat(5000) }), { 'content-type': 'application/json' }, 413],
   ])('answers %s with JSON and stores nothing', async (_case, payload, headers, status) => {
     const res = await post(payload, headers);

@@ -50,6 +50,11 @@ export function progressRoute(
     '/api/progress',
     {
       config: { rateLimit: deps.submitLimit },
+      // The JSON parser reads UTF-8 whatever the header says: a body declared otherwise is refused, not misread.
+      preParsing: async (req) => {
+        const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
+        if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
+      },
       schema: {
         body: bodySchema,
         response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
