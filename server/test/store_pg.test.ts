@@ -1,7 +1,7 @@
 // Runs only against a real PostgreSQL: ZARN_TEST_PG_URL. `npm run test:pg` insists on it.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { describe, it } from 'vitest';
+import { describe } from 'vitest';
 import { withTopCache } from '../src/store/cached.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/types.ts';
@@ -35,8 +35,4 @@ function pgPlace(wrap: (s: Store) => Store = (s) => s): () => Promise<StorePlace
 describe.skipIf(!url)('PostgreSQL', () => {
   storeSuite('PostgreSQL store', pgPlace());
   storeSuite('PostgreSQL store behind the top-list cache', pgPlace((s) => withTopCache(s, 60_000)));
-});
-
-describe.runIf(!url)('PostgreSQL', () => {
-  it.skip('needs ZARN_TEST_PG_URL', () => {});
 });
