@@ -69,6 +69,8 @@ describe('dialog routes', () => {
 
     const scrim = screen.getByLabelText('dialog');
     expect(scrim.style.background).toBe('rgb(1, 2, 3)');
+    // Pressing it neither closes the dialog nor takes the focus away.
+    expect(fireEvent.mouseDown(scrim)).toBe(false);
     fireEvent.click(scrim);
     fireEvent.pointerDown(scrim);
     fireEvent.click(dialog.parentElement!);

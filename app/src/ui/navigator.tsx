@@ -416,7 +416,13 @@ function RouteLayer({ entry, covered, inactive }: RouteLayerProps) {
       style={{ visibility: covered ? 'hidden' : '', pointerEvents: inactive ? 'none' : '' }}
     >
       {route.barrier && (
-        <div class="zarn-scrim" aria-label={route.barrier.label} style={{ background: route.barrier.color }} />
+        <div
+          class="zarn-scrim"
+          aria-label={route.barrier.label}
+          style={{ background: route.barrier.color }}
+          // A tap on it does nothing, not even take the focus away from the dialog.
+          onMouseDown={(e) => e.preventDefault()}
+        />
       )}
       <RouteContext.Provider value={entry.handle}>{route.render()}</RouteContext.Provider>
     </div>
