@@ -17,12 +17,11 @@ const app = await buildApp({ config, store });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
-  if (closing) {
-    // A second signal: the operator does not want to wait.
-    process.exit(1);
-  }
+  // Ctrl-C reaches every process of the npm chain, and each may pass it on: repeats are expected.
+  if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  setTimeout(() => process.exit(1), 10_000).unref(); // a request that never ends must not keep us up
   try {
     await app.close(); // stops accepting, lets running requests finish
     await store.close();
