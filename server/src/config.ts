@@ -84,6 +84,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!ok) throw new ConfigError(`ZARN_ORIGINS: "${o}" is not an origin such as https://example.com`);
   }
 
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`);
+  }
+
   const latestBuild = int('ZARN_LATEST_BUILD', 1, 1, 2 ** 31 - 1);
   const minBuild = int('ZARN_MIN_BUILD', 1, 1, 2 ** 31 - 1);
 
@@ -108,6 +113,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMs: 60_000,
     },
     topCacheMs: int('ZARN_TOP_CACHE_MS', 2000, 0, 3_600_000),
-    logLevel: text('LOG_LEVEL') ?? 'info',
+    logLevel,
   };
 }

@@ -45,6 +45,7 @@ describe('settings', () => {
     [{ ZARN_ORIGINS: 'a.example' }, 'ZARN_ORIGINS'],
     [{ TLS_CERT: '/x.pem' }, 'TLS_CERT'],
     [{ ZARN_TRUST_PROXY: 'maybe' }, 'ZARN_TRUST_PROXY'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   ])('refuse %j, naming the variable', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
