@@ -1,0 +1,12 @@
+// A spinning progress indicator, centred in the space it is given.
+import './spinner.css';
+
+export function Spinner({ label }: { label?: string }) {
+  return (
+    <div class="zarn-spinner-box" role="progressbar" aria-label={label} aria-busy="true">
+      <svg class="zarn-spinner" viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
+        <circle cx="24" cy="24" r="20" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" />
+      </svg>
+    </div>
+  );
+}
