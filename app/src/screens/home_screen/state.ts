@@ -1,0 +1,176 @@
+// What the home screen keeps while it is shown, and what its buttons do.
+import { serverUrl } from '../../config';
+import { GameController } from '../../game_controller';
+import { S, setLang } from '../../i18n';
+import { LocalStore } from '../../services/local_store';
+import { SoundService } from '../../services/sound_service';
+import { openExternal } from '../../services/external_links';
+import { Notifier } from '../../ui/notifier';
+import type { Navigator, Page } from '../../ui/navigator';
+import { juicyRoute } from '../transitions';
+
+export const levelCount = 10;
+export const nameMaxLength = 20;
+export const downloadPath = '/download/zrn-latest.apk';
+
+export type ChipLook = 'locked' | 'chosen' | 'other';
+
+/** The part of the local store the home screen uses. */
+export interface HomeStore {
+  playerName(): Promise<string>;
+  setPlayerName(name: string): Promise<void>;
+  unlockedLevel(): Promise<number>;
+}
+
+export interface HomeSound {
+  readonly muted: boolean;
+  setMuted(value: boolean): Promise<void>;
+}
+
+export interface HomeDeps {
+  nav: Navigator;
+  /** The game screen for a level, and the leaderboard; pages so that the state draws nothing itself. */
+  gamePage: (difficulty: number) => Page;
+  leaderboardPage: () => Page;
+  store?: HomeStore;
+  sound?: HomeSound;
+  setLang?: (code: string) => Promise<void>;
+  openExternal?: (url: string) => void;
+}
+
+export class HomeScreenState extends Notifier {
+  /** The chosen level, the one Play opens. */
+  level = 1;
+  /** The highest unlocked level as last read. */
+  unlocked = 1;
+  /** The name field's text, as typed. */
+  name = '';
+  disposed = false;
+
+  private readonly nav: Navigator;
+  private readonly store: HomeStore;
+  private readonly sound: HomeSound;
+  private readonly switchLang: (code: string) => Promise<void>;
+  private readonly open: (url: string) => void;
+  /** From a Play tap until its game screen is on the stack, so a double tap opens one game. */
+  private starting = false;
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+    this.nav = deps.nav;
+    this.store = deps.store ?? LocalStore;
+    this.sound = deps.sound ?? SoundService;
+    this.switchLang = deps.setLang ?? setLang;
+    this.open = deps.openExternal ?? openExternal;
+  }
+
+  /** Runs once when the screen opens: the name and the progress are read side by side, neither awaited. */
+  start(): void {
+    void this.readName();
+    void this.loadProgress();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clearListeners();
+  }
+
+  get modeLine(): string {
+    const count = GameController.faceUpCount(this.level);
+    if (count === 0) return S.allHidden;
+    if (count === 16) return S.allShown;
+    return S.shownOf(count);
+  }
+
+  get muted(): boolean {
+    return this.sound.muted;
+  }
+
+  chipLook(n: number): ChipLook {
+    if (n > this.unlocked) return 'locked';
+    return n === this.level ? 'chosen' : 'other';
+  }
+
+  chooseLevel(n: number): void {
+    if (this.chipLook(n) === 'locked' || n === this.level) return;
+    this.level = n;
+    this.notifyListeners();
+  }
+
+  /** Typing changes the field only; the name is saved when Play is pressed. */
+  setName(text: string): void {
+    if (text === this.name) return;
+    this.name = text;
+    this.notifyListeners();
+  }
+
+  async loadProgress(): Promise<void> {
+    let unlocked: number;
+    try {
+      unlocked = await this.store.unlockedLevel();
+    } catch {
+      return; // an unreadable store keeps what we had
+    }
+    if (this.disposed) return;
+    this.unlocked = unlocked;
+    if (this.level > unlocked) this.level = unlocked;
+    this.notifyListeners();
+  }
+
+  async play(): Promise<void> {
+    if (this.starting || this.disposed) return;
+    this.starting = true;
+    let done: Promise<unknown>;
+    try {
+      try {
+        await this.store.setPlayerName(this.name);
+      } catch {
+        return; // the name could not be kept: no game starts on a lost name
+      }
+      if (this.disposed) return;
+      done = this.nav.push(juicyRoute(this.deps.gamePage(this.level)));
+    } finally {
+      this.starting = false;
+    }
+    // Settles when the game screen closes or is replaced by the next level's.
+    await done;
+    await this.loadProgress();
+  }
+
+  openLeaderboard(): void {
+    if (this.disposed) return;
+    void this.nav.push(juicyRoute(this.deps.leaderboardPage()));
+  }
+
+  /** The new language reaches this screen through the app root, which redraws everything. */
+  chooseLang(code: string): void {
+    // The switch is in force before the write; a failed write only loses it at the next start.
+    this.switchLang(code).catch(() => {});
+  }
+
+  async toggleSound(): Promise<void> {
+    try {
+      await this.sound.setMuted(!this.sound.muted);
+    } catch {
+      // The switch already holds for this run; the icon below shows that, saved or not.
+    }
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  downloadUpdate(): void {
+    this.open(serverUrl(downloadPath));
+  }
+
+  private async readName(): Promise<void> {
+    let saved: string;
+    try {
+      saved = await this.store.playerName();
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    // Replaces whatever was typed meanwhile.
+    this.name = saved;
+    this.notifyListeners();
+  }
+}
