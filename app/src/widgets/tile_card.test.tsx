@@ -193,6 +193,22 @@ describe('TileCard drawing', () => {
     expect(c.canvas()).toBeNull();
   });
 
+  it.each([
+    [0, '1'],
+    [Math.PI / 6, '1'],
+    [(8 / 9) * (Math.PI / 2), '1'],
+    [Math.PI / 2, '0'],
+  ])('at tilt %f the face content has opacity %s; a peek shows it while the card faces the player', async (angle, idle) => {
+    const c = setup({ tilt: angle });
+    const content = () => c.view.container.querySelector<HTMLElement>('.tile-card__content')!;
+    expect(content().style.opacity).toBe(idle);
+    c.update({ selected: true });
+    await wait(450);
+    expect(content().style.opacity).toBe('1');
+    await wait(500);
+    expect(content().style.opacity).toBe(idle);
+  });
+
   it('uses the thicker border when selected', () => {
     const c = setup({ selected: true });
     expect(c.plate(5).style.borderWidth).toBe('2.5px');

@@ -13,6 +13,7 @@ import {
   cardMatrix,
   cssColor,
   durations,
+  faceContentShows,
   faceLook,
   frameFor,
   plateFill,
@@ -38,6 +39,7 @@ export interface TileCardProps {
 export class CubeElements {
   box: HTMLDivElement | null = null;
   plates: (HTMLDivElement | null)[] = [null, null, null, null, null, null];
+  content: HTMLDivElement | null = null;
 }
 
 interface CubeProps {
@@ -84,7 +86,7 @@ export function CardCube({ tile, selected, width, height, els }: CubeProps) {
             }}
           >
             <div class="tile-card__gloss" style={{ height: `${0.42 * height}px` }} />
-            <div class="tile-card__content" aria-hidden="true">
+            <div class="tile-card__content" aria-hidden="true" ref={(el) => void (els.content = el)}>
               <span class="tile-card__emoji">{tile.emoji}</span>
               <span class="tile-card__label">{tile.label}</span>
             </div>
@@ -112,6 +114,7 @@ export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boo
     face.style.borderColor = cssColor(look.borderColor);
     face.style.boxShadow = look.shadow;
   }
+  if (els.content) els.content.style.opacity = faceContentShows(f) ? '1' : '0';
 }
 
 /** Places a sparkle canvas over a cell with room for the burst on every side. */

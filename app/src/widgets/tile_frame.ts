@@ -62,6 +62,14 @@ export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode
   return rules[mode](t, tilt);
 }
 
+/**
+ * Whether the face's emoji and label are drawn. Nearly edge-on, the squeezed label would show
+ * as a dash hinting at its length on a turned-away card; there only the bar may show.
+ */
+export function faceContentShows(f: Frame): boolean {
+  return Math.abs(Math.cos(f.rx)) >= 0.05;
+}
+
 /** Whole-card transform about the cell's centre: P × Rx × Ry × S. */
 export function cardMatrix(f: Frame): Mat4 {
   return chain(perspective(0.0015), rotateX(f.rx), rotateY(f.ry), scale(f.s));
