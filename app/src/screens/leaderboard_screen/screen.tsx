@@ -1,0 +1,80 @@
+// The best scores the server holds, over all levels or for one.
+import { useEffect, useState } from 'preact/hooks';
+import { S } from '../../i18n';
+import type { ScoreEntry } from '../../services/api';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { Spinner } from '../../ui/spinner';
+import { TitleBar } from '../../ui/title_bar';
+import { useNotifier } from '../../ui/use_notifier';
+import { LeaderboardScreenState } from './state';
+import type { TopScores } from './state';
+import './leaderboard_screen.css';
+
+const levels = Array.from({ length: 10 }, (_, i) => i + 1);
+const medals = ['🥇', '🥈', '🥉'];
+
+export function LeaderboardScreen({ topScores }: { topScores?: TopScores }) {
+  const [state] = useState(() => new LeaderboardScreenState(topScores));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const { list, filter } = state;
+  return (
+    <div class="board">
+      <TitleBar title={S.leaderboard} />
+      <div class="board__strip" role="group" aria-label={S.level}>
+        <div class="board__chips">
+          <_Chip label={S.all} selected={filter === null} onTap={() => state.setFilter(null)} />
+          {levels.map((n) => (
+            <_Chip key={n} label={S.levelN(n)} selected={filter === n} onTap={() => state.setFilter(n)} />
+          ))}
+        </div>
+      </div>
+      {list.kind === 'loading' ? (
+        // Not pullable: there is nothing to reload yet.
+        <Spinner label={S.leaderboard} />
+      ) : (
+        <PullToRefresh onRefresh={() => state.refresh()}>
+          {list.kind === 'empty' ? (
+            <div class="board__empty">
+              <p>{S.noResults}</p>
+            </div>
+          ) : (
+            <ol class="board__list">
+              {list.entries.map((entry, i) => (
+                <_Row key={i} rank={i + 1} entry={entry} />
+              ))}
+            </ol>
+          )}
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}
+
+function _Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class={selected ? 'board__chip board__chip--on' : 'board__chip'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function _Row({ rank, entry }: { rank: number; entry: ScoreEntry }) {
+  return (
+    <li class="board__row">
+      <span class="board__rank">{medals[rank - 1] ?? String(rank)}</span>
+      <span class="board__who">
+        {/* A name is the player's own text: isolated so its direction marks can't reorder the row. */}
+        <bdi class="board__name">{entry.name}</bdi>
+        <span class="board__level">{S.levelN(entry.difficulty)}</span>
+      </span>
+      <span class="board__score">{String(entry.score)}</span>
+    </li>
+  );
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ScoreEntry } from '../../services/api';
+import { LeaderboardScreenState } from './state';
+
+/** A server stand-in whose answers the test releases in any order. */
+function pendingServer() {
+  const calls: { difficulty: number | null; answer: (list: ScoreEntry[]) => void }[] = [];
+  const topScores = (difficulty: number | null) =>
+    new Promise<ScoreEntry[]>((resolve) => calls.push({ difficulty, answer: resolve }));
+  return { calls, topScores };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const entry = (name: string, score = 900, difficulty = 1) => new ScoreEntry(name, score, difficulty);
+
+describe('LeaderboardScreenState', () => {
+  it('asks for all levels at once, loading until the answer comes', async () => {
+    const server = pendingServer();
+    const s = new LeaderboardScreenState(server.topScores);
+    expect(server.calls.map((c) => c.difficulty)).toEqual([null]);
+    expect(s.list.kind).toBe('loading');
+    server.calls[0].answer([entry('Mona')]);
+    await flush();
+    expect(s.list).toEqual({ kind: 'listed', entries: [entry('Mona')] });
+  });
+
+  it('reloads on every chip and pull, the selected chip and the same filter included', () => {
+    const server = pendingServer();
+    const s = new LeaderboardScreenState(server.topScores);
+    s.setFilter(3);
+    s.setFilter(3);
+    s.refresh();
+    s.setFilter(null);
+    s.refresh();
+    expect(server.calls.map((c) => c.difficulty)).toEqual([null, 3, 3, 3, null, null]);
+    expect(s.filter).toBeNull();
+  });
+
+  it('shows only the latest request: an earlier answer arriving later is dropped', async () => {
+    const server = pendingServer();
+    const s = new LeaderboardScreenState(server.topScores);
+    s.setFilter(5);
+    server.calls[1].answer([entry('level five', 800, 5)]);
+    await flush();
+    server.calls[0].answer([entry('all levels')]);
+    await flush();
+    expect(s.list).toEqual({ kind: 'listed', entries: [entry('level five', 800, 5)] });
+  });
+
+  it.each([
+    ['an empty answer', () => Promise.resolve([])],
+    ['a request that fails outright', () => Promise.reject(new Error('offline'))],
+  ])('%s shows the empty state', async (_, topScores) => {
+    const s = new LeaderboardScreenState(topScores);
+    await flush();
+    expect(s.list.kind).toBe('empty');
+  });
+
+  it('an answer after the screen closed changes nothing', async () => {
+    const server = pendingServer();
+    const s = new LeaderboardScreenState(server.topScores);
+    s.dispose();
+    server.calls[0].answer([entry('late')]);
+    await flush();
+    expect(s.list.kind).toBe('loading');
+  });
+});

@@ -1,0 +1,53 @@
+// The leaderboard's filter and the answer of its latest request.
+import { Api } from '../../services/api';
+import type { ScoreEntry } from '../../services/api';
+import { Notifier } from '../../ui/notifier';
+
+export type TopScores = (difficulty: number | null) => Promise<ScoreEntry[]>;
+
+export type ListState = { kind: 'loading' } | { kind: 'empty' } | { kind: 'listed'; entries: readonly ScoreEntry[] };
+
+export class LeaderboardScreenState extends Notifier {
+  /** The level shown, or null for all levels. */
+  filter: number | null = null;
+  list: ListState = { kind: 'loading' };
+  disposed = false;
+  /** Numbers the requests, so that only the latest one's answer is shown. */
+  private requests = 0;
+
+  constructor(private readonly topScores: TopScores = (d) => Api.topScores(d)) {
+    super();
+    // The first request goes out before the first draw.
+    void this.load();
+  }
+
+  /** Every call reloads, also for the filter already shown. */
+  setFilter(level: number | null): void {
+    this.filter = level;
+    void this.load();
+  }
+
+  refresh(): void {
+    this.setFilter(this.filter);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clearListeners();
+  }
+
+  private async load(): Promise<void> {
+    const id = ++this.requests;
+    this.list = { kind: 'loading' };
+    this.notifyListeners();
+    let entries: ScoreEntry[];
+    try {
+      entries = await this.topScores(this.filter);
+    } catch {
+      entries = [];
+    }
+    if (this.disposed || id !== this.requests) return;
+    this.list = entries.length === 0 ? { kind: 'empty' } : { kind: 'listed', entries };
+    this.notifyListeners();
+  }
+}
