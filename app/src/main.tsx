@@ -1,7 +1,153 @@
+// The entry point, the app root and the start-up screen that picks the first real screen.
 import { render } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { appLang, loadLang } from './i18n';
+import { Api } from './services/api';
+import type { AppVersionInfo } from './services/api';
+import { AppMeta } from './services/app_meta';
+import { SoundService } from './services/sound_service';
+import { registerServiceWorker } from './services/sw_register';
+import { ForceUpdateScreen } from './screens/force_update_screen';
+import { HomeScreen } from './screens/home_screen/screen';
+import { Navigator, NavigatorView, plainRoute } from './ui/navigator';
+import type { Page } from './ui/navigator';
+import { Notifier } from './ui/notifier';
+import { Spinner } from './ui/spinner';
+import { useNotifier } from './ui/use_notifier';
+import './app.css';
 
-function ZarnApp() {
-  return <main style={{ color: '#fff', textAlign: 'center', padding: 40 }}>زرن</main>;
+/** What start-up waits for, one after the other. */
+export interface StartupSteps {
+  loadLang: () => Promise<void>;
+  initSound: () => Promise<void>;
+  loadMeta: () => Promise<void>;
+  fetchVersion: () => Promise<AppVersionInfo | null>;
+  /** Read after loadMeta. */
+  appBuild: () => number;
 }
 
-render(<ZarnApp />, document.getElementById('app')!);
+export const realSteps: StartupSteps = {
+  loadLang,
+  initSound: () => SoundService.init(),
+  loadMeta: () => AppMeta.load(),
+  fetchVersion: () => Api.fetchVersion(),
+  appBuild: () => AppMeta.appBuild,
+};
+
+export interface StartupPages {
+  home: (updateAvailable: boolean) => Page;
+  forceUpdate: (info: AppVersionInfo) => Page;
+}
+
+const realPages: StartupPages = {
+  home: (updateAvailable) => <HomeScreen updateAvailable={updateAvailable} />,
+  forceUpdate: (info) => <ForceUpdateScreen info={info} />,
+};
+
+/** The start-up sequence of the loading screen, and the screen it hands over to. */
+export class BootstrapState extends Notifier {
+  loading = true;
+  /** Set when the installed build is below the server's minimum. */
+  forceUpdate: AppVersionInfo | null = null;
+  /** A newer build exists, but this one may still play. */
+  updateAvailable = false;
+  disposed = false;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly steps: StartupSteps = realSteps,
+    private readonly pages: StartupPages = realPages,
+  ) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    // A preferences store that fails keeps the defaults (Arabic, sound on): better a game than a spinner for ever.
+    await _attempt(this.steps.loadLang);
+    await _attempt(this.steps.initSound);
+    await _attempt(this.steps.loadMeta);
+    const info = await _attempt(this.steps.fetchVersion);
+    if (info) {
+      const build = this.steps.appBuild();
+      if (build < info.minBuild) this.forceUpdate = info;
+      else if (build < info.latestBuild) this.updateAvailable = true;
+    }
+    if (this.disposed) return;
+    this.loading = false;
+    this.notifyListeners();
+    // The chosen screen takes the base: there is no way back to the loading screen.
+    const page = this.forceUpdate ? this.pages.forceUpdate(this.forceUpdate) : this.pages.home(this.updateAvailable);
+    this.nav.setBase(plainRoute(page));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clearListeners();
+  }
+}
+
+async function _attempt<T>(step: () => Promise<T>): Promise<T | null> {
+  try {
+    return await step();
+  } catch {
+    return null;
+  }
+}
+
+function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps?: StartupSteps; pages?: StartupPages }) {
+  const [state] = useState(() => new BootstrapState(nav, steps, pages));
+  useNotifier(state);
+  useEffect(() => {
+    void state.init();
+    return () => state.dispose();
+  }, [state]);
+  return <Spinner label="Zarn" />;
+}
+
+export interface ZarnAppProps {
+  navigator: Navigator;
+  /** Stand-ins for start-up's collaborators (tests). */
+  steps?: StartupSteps;
+  pages?: StartupPages;
+}
+
+/** The root: follows the language everywhere, keeping the one stack of screens and their state. */
+export function ZarnApp({ navigator, steps, pages }: ZarnAppProps) {
+  useState(() => {
+    if (!navigator.top) navigator.setBase(plainRoute(() => <_Bootstrap nav={navigator} steps={steps} pages={pages} />));
+  });
+  useNotifier(appLang);
+  const lang = appLang.value;
+  // Before paint, so the new direction never shows a frame late.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = lang;
+    root.dir = _dirOf(lang);
+    document.title = 'Zarn';
+  }, [lang]);
+  return _buildApp(lang, navigator);
+}
+
+function _dirOf(lang: string): 'rtl' | 'ltr' {
+  return lang === 'ar' ? 'rtl' : 'ltr';
+}
+
+/** The frame of every screen: direction, the night window and the centred column. */
+function _buildApp(lang: string, navigator: Navigator) {
+  return (
+    <div class="zarn-window" lang={lang} dir={_dirOf(lang)}>
+      <div class="zarn-column">
+        <NavigatorView navigator={navigator} />
+      </div>
+    </div>
+  );
+}
+
+export function main(): void {
+  const host = document.getElementById('app');
+  if (!host) return;
+  render(<ZarnApp navigator={new Navigator()} />, host);
+  registerServiceWorker();
+}
+
+if (import.meta.env.MODE !== 'test') main();

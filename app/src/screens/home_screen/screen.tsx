@@ -1,0 +1,162 @@
+// The start screen: name, level, Play, the leaderboard, and the language and sound switches.
+import { useEffect, useState } from 'preact/hooks';
+import { appLang, isAr, S } from '../../i18n';
+import { AppMeta } from '../../services/app_meta';
+import { useNavigator } from '../../ui/navigator';
+import { useNotifier } from '../../ui/use_notifier';
+import { IconButton } from '../../ui/title_bar';
+import { GameScreen } from '../game_screen/screen';
+import { LeaderboardScreen } from '../leaderboard_screen/screen';
+import { HomeScreenState, levelCount, nameMaxLength } from './state';
+import type { HomeDeps } from './state';
+import './home_screen.css';
+
+export interface HomeScreenProps {
+  updateAvailable: boolean;
+  /** Replaces collaborators (tests); the real ones otherwise. */
+  deps?: Partial<Omit<HomeDeps, 'nav'>>;
+}
+
+export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
+  const nav = useNavigator();
+  const [state] = useState(
+    () =>
+      new HomeScreenState({
+        nav,
+        gamePage: (difficulty) => <GameScreen difficulty={difficulty} />,
+        leaderboardPage: () => <LeaderboardScreen />,
+        ...deps,
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
+  return (
+    <div class="home">
+      <div class="home__top">
+        <LangToggle state={state} />
+        <IconButton label="sound" pressed={state.muted} onClick={() => void state.toggleSound()}>
+          {state.muted ? '🔇' : '🔊'}
+        </IconButton>
+      </div>
+
+      <div class="home__scroll">
+        <div class="home__column">
+          <div class="home__logo" aria-hidden="true">
+            🔗
+          </div>
+          <h1 class="home__title">{S.title}</h1>
+          <p class="home__tagline">{S.tagline}</p>
+
+          {updateAvailable && <_UpdateBanner onTap={() => state.downloadUpdate()} />}
+
+          <input
+            class="home__name"
+            type="text"
+            value={state.name}
+            maxLength={nameMaxLength}
+            placeholder={S.playerName}
+            aria-label={S.playerName}
+            autocomplete="nickname"
+            enterKeyHint="done"
+            onInput={(e) => state.setName(e.currentTarget.value)}
+          />
+
+          <section class="home__card" aria-label={S.level}>
+            <div class="home__card-head">
+              <span>{S.level}</span>
+              <span class="home__card-count">{`${state.level} / ${levelCount}`}</span>
+            </div>
+            <div class="home__chips">
+              {levels.map((n) => (
+                <LevelChip key={n} n={n} state={state} />
+              ))}
+            </div>
+            <p class="home__mode">{state.modeLine}</p>
+          </section>
+
+          <button type="button" class="home__play" onClick={() => void state.play()}>
+            {S.play}
+          </button>
+          <button type="button" class="home__board" onClick={() => state.openLeaderboard()}>
+            <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
+          </button>
+        </div>
+      </div>
+
+      <p class="home__version">{S.version(AppMeta.appVersion, AppMeta.appBuild)}</p>
+    </div>
+  );
+}
+
+function LevelChip({ n, state }: { n: number; state: HomeScreenState }) {
+  const look = state.chipLook(n);
+  const locked = look === 'locked';
+  const name = S.levelN(n);
+  return (
+    <button
+      type="button"
+      class={`home__chip home__chip--${look}`}
+      aria-label={locked ? `${name} (${isAr() ? 'مقفل' : 'locked'})` : name}
+      aria-pressed={look === 'chosen'}
+      aria-disabled={locked ? 'true' : undefined}
+      onClick={() => state.chooseLevel(n)}
+    >
+      {locked ? <LockIcon /> : n}
+    </button>
+  );
+}
+
+function LockIcon() {
+  return (
+    <svg class="home__lock" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path
+        d="M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zM9 6a3 3 0 0 1 6 0v2H9V6zm3 11a2 2 0 1 1 0-4 2 2 0 0 1 0 4z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+const langs = [
+  { code: 'ar', label: 'عربي' },
+  { code: 'en', label: 'EN' },
+] as const;
+
+function LangToggle({ state }: { state: HomeScreenState }) {
+  // Read at every draw: the app root redraws everything when the language changes.
+  const current = appLang.value;
+  return (
+    <div class="home__lang" role="group" aria-label={isAr() ? 'اللغة' : 'Language'}>
+      {langs.map(({ code, label }) => {
+        const on = code === current;
+        return (
+          <button
+            key={code}
+            type="button"
+            lang={code}
+            class={on ? 'home__lang-btn home__lang-btn--on' : 'home__lang-btn'}
+            aria-pressed={on}
+            onClick={() => {
+              if (!on) state.chooseLang(code);
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function _UpdateBanner({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" class="home__banner" onClick={onTap}>
+      {S.updateBanner}
+    </button>
+  );
+}
