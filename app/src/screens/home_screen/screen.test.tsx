@@ -1,0 +1,132 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLang, S } from '../../i18n';
+import { LocalStore } from '../../services/local_store';
+import { Preferences } from '../../services/preferences';
+import { SoundService } from '../../services/sound_service';
+import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
+import { useNotifier } from '../../ui/use_notifier';
+import { HomeScreen } from './screen';
+import type { HomeScreenProps } from './screen';
+
+let nav: Navigator;
+let opened: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  appLang.value = 'en';
+  SoundService.muted = false;
+  nav = new Navigator();
+  opened = [];
+});
+afterEach(() => {
+  act(() => cleanup());
+  nav.dispose();
+});
+
+/** Redraws on a language change, as the app root does. */
+function Root() {
+  useNotifier(appLang);
+  return <NavigatorView navigator={nav} history={false} />;
+}
+
+async function show(props: Partial<HomeScreenProps> = {}) {
+  const deps = { gamePage: (d: number) => () => <p>{`game ${d}`}</p>, openExternal: (url: string) => void opened.push(url) };
+  nav.setBase(plainRoute(() => <HomeScreen updateAvailable={false} deps={deps} {...props} />));
+  render(<Root />);
+  // The store answers on the next turns.
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const chip = (n: number) => screen.getByRole('button', { name: new RegExp(`^Level ${n}\\b`) });
+const field = () => screen.getByRole('textbox') as HTMLInputElement;
+
+describe('HomeScreen', () => {
+  it('first run: an empty field with its hint, level 1 the only open one, its header and mode line', async () => {
+    await show();
+    expect(field().value).toBe('');
+    expect(field().placeholder).toBe('Player name');
+    expect(field().maxLength).toBe(20);
+    expect(screen.getByText('1 / 10')).toBeTruthy();
+    expect(screen.getByText(S.allShown)).toBeTruthy();
+    expect(chip(1).getAttribute('aria-pressed')).toBe('true');
+    expect(chip(1).textContent).toBe('1');
+    for (let n = 2; n <= 10; n++) {
+      expect(chip(n).getAttribute('aria-disabled')).toBe('true');
+      expect(chip(n).getAttribute('aria-label')).toBe(`Level ${n} (locked)`);
+      expect(chip(n).textContent).toBe(''); // a lock, no number
+    }
+  });
+
+  it('chips follow taps: the header and the mode line too; a locked chip ignores them', async () => {
+    await Preferences.setInt('unlocked_level', 5);
+    await show();
+    fireEvent.click(chip(4));
+    expect(screen.getByText('4 / 10')).toBeTruthy();
+    expect(screen.getByText(S.shownOf(11))).toBeTruthy();
+    expect(chip(4).getAttribute('aria-pressed')).toBe('true');
+    expect(chip(1).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(chip(6));
+    expect(screen.getByText('4 / 10')).toBeTruthy();
+    expect(chip(6).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('shows the saved name, and Play opens the chosen level with the typed name saved trimmed', async () => {
+    await LocalStore.setPlayerName('Layla');
+    await show();
+    expect(field().value).toBe('Layla');
+    fireEvent.input(field(), { target: { value: '  Nour ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(await screen.findByText('game 1')).toBeTruthy();
+    expect(await LocalStore.playerName()).toBe('Nour');
+    expect(field().value).toBe('  Nour ');
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with updateAvailable %s the banner shows %i times; a tap opens the download and changes nothing', async (update, count) => {
+    await show({ updateAvailable: update });
+    const banners = screen.queryAllByRole('button', { name: S.updateBanner });
+    expect(banners).toHaveLength(count);
+    if (!update) return;
+    const before = document.body.innerHTML;
+    fireEvent.click(banners[0]);
+    expect(opened).toEqual([`${location.origin}/download/zrn-latest.apk`]);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it('the language toggle: the current one does nothing, the other switches and the screen follows', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'EN' }));
+    expect(appLang.value).toBe('en');
+    fireEvent.click(screen.getByRole('button', { name: 'عربي' }));
+    expect(appLang.value).toBe('ar');
+    expect(screen.getByRole('button', { name: 'عربي' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'EN' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: 'ابدأ اللعب' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'أفضل النتائج' })).toBeTruthy();
+    await act(() => Promise.resolve());
+    expect(await Preferences.getString('lang')).toBe('ar');
+  });
+
+  it('the sound toggle flips its icon and stores the switch', async () => {
+    await show();
+    const toggle = screen.getByRole('button', { name: 'sound' });
+    expect([toggle.textContent, toggle.title]).toEqual(['🔊', 'sound']);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.textContent).toBe('🔇'));
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(await Preferences.getBool('muted')).toBe(true);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.textContent).toBe('🔊'));
+  });
+
+  it('the leaderboard button opens the leaderboard on top', async () => {
+    await show({ deps: { leaderboardPage: () => () => <p>the board</p>, gamePage: () => () => null } });
+    fireEvent.click(screen.getByRole('button', { name: 'Leaderboard' }));
+    expect(await screen.findByText('the board')).toBeTruthy();
+  });
+});
