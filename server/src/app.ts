@@ -1,7 +1,7 @@
 // Builds the game server from its settings and a store, without listening: main.ts listens, tests inject.
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createRequire } from 'node:module';
 import type { Config } from './config.ts';
 import { HttpError } from './http_error.ts';
 import { loadPool, type PairRecord } from './pool.ts';
@@ -10,6 +10,23 @@ import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
 import { notBuiltPage, siteRoutes } from './routes/site.ts';
 import type { Store } from './store/index.ts';
+
+// The helmet that @fastify/helmet wraps. The plugin builds helmet's middleware again on every request,
+// a fifth of a read's time; our headers never change, so they are worked out once (securityHeaders).
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as typeof import('helmet').default;
+
+/** The headers helmet would set for these options, as one object. */
+function securityHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  helmet(options)({} as never, recorder as never, (e?: unknown) => void (failure = e));
+  if (failure) throw failure;
+  return headers;
+}
 
 export interface BuildOptions {
   config: Config;
@@ -101,7 +118,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const connectSrc = ["'self'", ...config.origins];
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -124,6 +141,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     // A same-origin resource policy would stop other allowed origins from loading the download.
     crossOriginResourcePolicy: { policy: origins.size > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   await app.register(rateLimit, {

@@ -2,50 +2,20 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { Store, Submission, TopRow } from './types.ts';
 
 export function openSqliteStore(path: string): Store {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  // The writer thread opens the file again: an in-memory database could not be shared with it.
+  if (path === ':memory:') throw new Error('the SQLite store needs a file');
+  mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  // FULL: an answered submission is on disk even if the machine, not only the process, goes down.
-  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);
 
-  const insertResult = db.prepare<[string, string, number, number, number, number, number], never>(
-    `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // The overall best only moves on a strictly higher score, so a tie keeps the level reached first.
-  const upsertPlayer = db.prepare<[string, string, number, number, number], never>(
-    `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET
-       name = excluded.name,
-       best_difficulty = CASE WHEN excluded.best_score > players.best_score THEN excluded.best_difficulty ELSE players.best_difficulty END,
-       best_seq = CASE WHEN excluded.best_score > players.best_score THEN excluded.best_seq ELSE players.best_seq END,
-       best_score = MAX(players.best_score, excluded.best_score)`,
-  );
-  const selectBest = db.prepare<[string, number], { score: number }>(
-    `SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`,
-  );
-  const insertBest = db.prepare<[string, number, number, number], never>(
-    `INSERT INTO bests (player_id, difficulty, score, seq) VALUES (?, ?, ?, ?)`,
-  );
-  const raiseBest = db.prepare<[number, number, string, number], never>(
-    `UPDATE bests SET score = ?, seq = ?, reached_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE player_id = ? AND difficulty = ?`,
-  );
-  const countUp = db.prepare<[number, number], never>(
-    `INSERT INTO score_counts (difficulty, score, players) VALUES (?, ?, 1)
-     ON CONFLICT (difficulty, score) DO UPDATE SET players = players + 1`,
-  );
-  const countDown = db.prepare<[number, number], never>(
-    `UPDATE score_counts SET players = players - 1 WHERE difficulty = ? AND score = ?`,
-  );
-  const higher = db.prepare<[number, number], { n: number }>(
-    `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = ? AND score > ?`,
-  );
   const topLevel = db.prepare<[number, number], TopRow>(
     `SELECT p.name AS name, b.score AS score, b.difficulty AS difficulty
      FROM bests b JOIN players p ON p.player_id = b.player_id
@@ -56,29 +26,64 @@ export function openSqliteStore(path: string): Store {
      FROM players ORDER BY best_score DESC, best_seq ASC LIMIT ?`,
   );
 
-  const submit = db.transaction((s: Submission): number => {
-    const seq = Number(insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).lastInsertRowid);
-    upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
-    const old = selectBest.get(s.playerId, s.difficulty)?.score;
-    let best = s.score;
-    if (old === undefined) {
-      insertBest.run(s.playerId, s.difficulty, s.score, seq);
-      countUp.run(s.difficulty, s.score);
-    } else if (s.score > old) {
-      raiseBest.run(s.score, seq, s.playerId, s.difficulty);
-      countDown.run(s.difficulty, old);
-      countUp.run(s.difficulty, s.score);
-    } else {
-      best = old;
-    }
-    return 1 + higher.get(s.difficulty, best)!.n;
-  });
+  // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
+  let writer: Worker | null = null;
+  let nextId = 0;
+  const pending = new Map<number, { resolve: (rank: number) => void; reject: (e: Error) => void }>();
+  let outbox: { id: number; s: Submission }[] = [];
+  let closed = false;
+
+  const failAll = (e: Error): void => {
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+  const startWriter = (): Worker => {
+    const w = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { workerData: { path } });
+    w.on('message', (answers: { id: number; rank?: number; error?: string }[]) => {
+      for (const a of answers) {
+        const p = pending.get(a.id);
+        pending.delete(a.id);
+        if (a.rank !== undefined) p?.resolve(a.rank);
+        else p?.reject(new Error(a.error));
+      }
+      if (pending.size === 0) w.unref(); // an idle writer does not keep the process alive
+    });
+    w.on('error', (e) => failAll(e));
+    w.on('exit', () => {
+      if (writer === w) writer = null; // a new one starts with the next submission
+      failAll(new Error('the SQLite writer stopped'));
+    });
+    return w;
+  };
+  const send = (): void => {
+    const batch = outbox;
+    outbox = [];
+    writer ??= startWriter();
+    writer.ref();
+    writer.postMessage(batch);
+  };
 
   return {
-    // IMMEDIATE takes the write lock up front, so two processes on one file wait instead of failing.
-    submit: async (s) => submit.immediate(s),
+    submit: (s) =>
+      new Promise<number>((resolve, reject) => {
+        if (closed) return reject(new Error('the store is closed'));
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        // The submissions of one turn of the loop travel to the writer as one message.
+        if (outbox.push({ id, s }) === 1) setImmediate(send);
+      }),
     top: async (limit, difficulty) => (difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit)),
     close: async () => {
+      if (closed) return;
+      closed = true;
+      if (outbox.length > 0) send();
+      const w = writer;
+      if (w) {
+        const exited = new Promise((resolve) => w.once('exit', resolve));
+        w.postMessage('close'); // the writer commits what it holds, then ends
+        w.ref();
+        await exited;
+      }
       db.close();
     },
   };

@@ -1,0 +1,105 @@
+// The SQLite store's writer thread. With synchronous = FULL every commit waits for the disk; here that
+// wait holds up neither the server's event loop nor the submissions behind it: those that arrive while
+// one commit is written go into the next transaction together (group commit) and share its one wait.
+// Each submission is a savepoint of its own, so a failing one takes only itself back, and its answer
+// is sent only once the commit that holds it has returned.
+//
+// Plain JavaScript, because a worker thread starts without the TypeScript loader of its parent.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const db = new Database(workerData.path);
+db.pragma('journal_mode = WAL');
+// FULL: an answered submission is on disk even if the machine, not only the process, goes down.
+db.pragma('synchronous = FULL');
+db.pragma('busy_timeout = 5000');
+db.pragma('foreign_keys = ON');
+
+const insertResult = db.prepare(
+  `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+// The overall best only moves on a strictly higher score, so a tie keeps the level reached first.
+const upsertPlayer = db.prepare(
+  `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT (player_id) DO UPDATE SET
+     name = excluded.name,
+     best_difficulty = CASE WHEN excluded.best_score > players.best_score THEN excluded.best_difficulty ELSE players.best_difficulty END,
+     best_seq = CASE WHEN excluded.best_score > players.best_score THEN excluded.best_seq ELSE players.best_seq END,
+     best_score = MAX(players.best_score, excluded.best_score)`,
+);
+const selectBest = db.prepare(`SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`);
+const insertBest = db.prepare(`INSERT INTO bests (player_id, difficulty, score, seq) VALUES (?, ?, ?, ?)`);
+const raiseBest = db.prepare(
+  `UPDATE bests SET score = ?, seq = ?, reached_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE player_id = ? AND difficulty = ?`,
+);
+const countUp = db.prepare(
+  `INSERT INTO score_counts (difficulty, score, players) VALUES (?, ?, 1)
+   ON CONFLICT (difficulty, score) DO UPDATE SET players = players + 1`,
+);
+const countDown = db.prepare(`UPDATE score_counts SET players = players - 1 WHERE difficulty = ? AND score = ?`);
+const higher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = ? AND score > ?`);
+
+/** One submission: the result appended, the bests and counts moved on, the world rank out. */
+const submitOne = db.transaction((s) => {
+  const seq = Number(insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).lastInsertRowid);
+  upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
+  const old = selectBest.get(s.playerId, s.difficulty)?.score;
+  let best = s.score;
+  if (old === undefined) {
+    insertBest.run(s.playerId, s.difficulty, s.score, seq);
+    countUp.run(s.difficulty, s.score);
+  } else if (s.score > old) {
+    raiseBest.run(s.score, seq, s.playerId, s.difficulty);
+    countDown.run(s.difficulty, old);
+    countUp.run(s.difficulty, s.score);
+  } else {
+    best = old;
+  }
+  return 1 + higher.get(s.difficulty, best).n;
+});
+
+const runBatch = db.transaction((batch) =>
+  batch.map(({ id, s }) => {
+    try {
+      return { id, rank: submitOne(s) };
+    } catch (e) {
+      return { id, error: String(e?.message ?? e) };
+    }
+  }),
+);
+
+/** @type {{ id: number, s: object }[]} */
+let waiting = [];
+let scheduled = false;
+let closing = false;
+
+function flush() {
+  scheduled = false;
+  const batch = waiting;
+  waiting = [];
+  if (batch.length > 0) {
+    let answers;
+    try {
+      // IMMEDIATE takes the write lock up front, so two processes on one file wait instead of failing.
+      answers = runBatch.immediate(batch);
+    } catch (e) {
+      const error = String(e?.message ?? e);
+      answers = batch.map(({ id }) => ({ id, error }));
+    }
+    parentPort.postMessage(answers);
+  }
+  if (closing) {
+    db.close();
+    parentPort.close();
+  }
+}
+
+parentPort.on('message', (msg) => {
+  if (msg === 'close') closing = true;
+  else for (const w of msg) waiting.push(w);
+  // Everything that arrived in this turn of the loop goes into one transaction.
+  if (!scheduled) {
+    scheduled = true;
+    setImmediate(flush);
+  }
+});
