@@ -107,28 +107,34 @@ export class Board {
     );
   }
 
-  /** Taps two cards of one pair that the player can see or remembers. */
-  async matchOne(): Promise<Match> {
+  /**
+   * Taps two cards of one pair that the player can see or remembers. `judged` runs right after the
+   * second tap, while the guess resolves (the green line lasts only 800 ms).
+   */
+  async matchOne(judged?: (m: Match) => Promise<void>): Promise<Match> {
     await this.look();
     for (let i = 0; i < this.memory.length; i++) {
       if (this.memory[i] === null) continue;
       const j = this.partnerIndex(i);
       if (j < 0) continue;
+      const known = lookUp(this.memory[i]!)!;
       await this.pick(i);
       await this.pick(j);
+      await judged?.({ pair: known.pair, pool: known.pool });
       return this.matched(i, j);
     }
     throw new Error('no pair of cards known to the player');
   }
 
-  /** Taps two cards that don't belong together; both faces must be known. */
-  async missOne(): Promise<void> {
+  /** Taps two cards that don't belong together; both faces must be known. `judged` as for `matchOne`. */
+  async missOne(judged?: () => Promise<void>): Promise<void> {
     await this.look();
     const i = this.memory.findIndex((e) => e !== null);
     const j = this.memory.findIndex((e, k) => k !== i && e !== null && e !== lookUp(this.memory[i]!)!.partner);
     expect(i >= 0 && j >= 0, 'two cards of different pairs should be visible').toBe(true);
     await this.pick(i);
     await this.pick(j);
+    await judged?.();
     await this.missed();
   }
 

@@ -13,6 +13,8 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   endShot: void;
+  /** Starts a server of the test's own (other settings, or one to stop); all are stopped at the end. */
+  serverWith: (env?: Record<string, string>) => Promise<RunningServer>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -25,11 +27,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  serverWith: async ({}, use) => {
+    const started: RunningServer[] = [];
+    await use(async (env) => {
+      const s = await startServer(env);
+      started.push(s);
+      return s;
+    });
+    await Promise.all(started.map((s) => s.stop()));
+  },
   endShot: [
     async ({ page }, use, info) => {
       await use();
       if (page.isClosed()) return;
       mkdirSync(artifactsDir, { recursive: true });
+      // Let a page or dialog transition that is still running settle, so the picture shows where the flow ended.
+      await page.waitForTimeout(400).catch(() => {});
       const name = [info.file.replace(/^.*[\\/]/, '').replace(/\.spec\.ts$/, ''), ...info.titlePath.slice(1)]
         .join('--')
         .replace(/[^\p{L}\p{N}]+/gu, '-')
