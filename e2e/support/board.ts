@@ -26,6 +26,8 @@ export class Board {
   /** What the player remembers of each card still on the board, in board order; null = never seen. */
   private memory: (string | null)[] = [];
   errors = 0;
+  /** A card picked as the first of a guess that is not finished yet. */
+  private held: number | null = null;
   readonly matches: Match[] = [];
 
   constructor(
@@ -47,6 +49,7 @@ export class Board {
   async dealt(): Promise<void> {
     await expect(this.cards, 'the board should show 16 cards').toHaveCount(16, { timeout: 15_000 });
     this.memory = new Array(16).fill(null);
+    this.held = null;
     this.errors = 0;
     this.matches.length = 0;
   }
@@ -144,18 +147,29 @@ export class Board {
    */
   async guess(): Promise<Match | null> {
     await this.look();
-    for (let i = 0; i < this.memory.length; i++) {
-      if (this.memory[i] !== null && this.partnerIndex(i) >= 0) return this.matchOne();
+    let a = this.held;
+    this.held = null;
+    if (a === null) {
+      for (let i = 0; i < this.memory.length; i++) {
+        if (this.memory[i] !== null && this.partnerIndex(i) >= 0) return this.matchOne();
+      }
+      a = this.memory.findIndex((e) => e === null);
+      expect(a, 'a card the player has not seen yet').toBeGreaterThanOrEqual(0);
+      await this.pick(a);
     }
-    const a = this.memory.findIndex((e) => e === null);
-    expect(a, 'a card the player has not seen yet').toBeGreaterThanOrEqual(0);
-    await this.pick(a);
     let b = this.partnerIndex(a);
     if (b < 0) b = this.memory.findIndex((e, k) => k !== a && e === null);
     const eb = await this.pick(b);
     if (lookUp(this.memory[a]!)!.partner === eb) return this.matched(a, b);
     await this.missed();
     return null;
+  }
+
+  /** Picks card i as the first of a guess and reads its face; the next `guess` goes on from it. */
+  async pickFirst(i: number): Promise<string> {
+    const e = await this.pick(i);
+    this.held = i;
+    return e;
   }
 
   /** Plays until all eight pairs are found; fails with what the player saw if the level is lost. */

@@ -1,0 +1,70 @@
+import type { Locator } from '@playwright/test';
+import type { Match } from './support/board.ts';
+import { expect, seedPrefs, test } from './support/fixtures.ts';
+import { dialog, expectPopup, openHome, startLevel } from './support/game.ts';
+import { texts } from './support/texts.ts';
+
+/**
+ * How tall the card is drawn: the union of its painted parts (a background, a border or text of
+ * their own, after their 3D transforms), against the cell it stands in.
+ */
+function drawn(card: Locator) {
+  return card.evaluate((btn) => {
+    const cell = btn.getBoundingClientRect();
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const el of btn.querySelectorAll('*')) {
+      const cs = getComputedStyle(el);
+      const paints =
+        cs.backgroundImage !== 'none' ||
+        cs.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        parseFloat(cs.borderTopWidth) > 0 ||
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const r = el.getBoundingClientRect();
+      if (!paints || r.width < 0.5 || cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue;
+      top = Math.min(top, r.top);
+      bottom = Math.max(bottom, r.bottom);
+    }
+    return { cellHeight: cell.height, height: bottom - top };
+  });
+}
+
+test('level 10: hidden cards are bars, a pick peeks, and a match explains itself', async ({ page }) => {
+  await seedPrefs(page, { lang: 'en', unlocked_level: 10 });
+  await openHome(page, 'en');
+  const t = texts.en;
+  await page.getByRole('button', { name: t.levelN(10), exact: true }).tap();
+  await expect(page.getByText(t.allHidden), 'level 10 should say every card is hidden').toBeVisible();
+
+  const board = await startLevel(page, 'en', { level: 10 });
+  await expect(page.getByRole('button', { name: t.hiddenCard, exact: true }), 'all 16 cards should be turned away').toHaveCount(16);
+
+  for (const i of [0, 7, 15]) {
+    const { height, cellHeight } = await drawn(board.cards.nth(i));
+    expect(height, `hidden card ${i} should be drawn as a bar about its depth tall (${height.toFixed(1)} px)`).toBeGreaterThan(10);
+    expect(height, `hidden card ${i} should be drawn as a bar about its depth tall (${height.toFixed(1)} px)`).toBeLessThan(26);
+    expect(height, 'a bar should be far below the cell height').toBeLessThan(0.3 * cellHeight);
+  }
+
+  // A pick turns the card to face the player for a moment, then back to its bar.
+  const first = board.cards.nth(0);
+  const cellHeight = (await drawn(first)).cellHeight;
+  await board.pickFirst(0); // fails unless the picked card's name shows its face
+  await expect
+    .poll(async () => (await drawn(first)).height, { message: 'a picked card should turn up to face the player', intervals: [40], timeout: 900 })
+    .toBeGreaterThan(0.8 * cellHeight);
+  await expect
+    .poll(async () => (await drawn(first)).height, { message: 'after its peek the card should turn back to a bar', intervals: [100], timeout: 2000 })
+    .toBeLessThan(26);
+  // The player remembers it and goes on from memory.
+
+  let match: Match | null = null;
+  while (!match) {
+    if (board.errors >= 5) {
+      await dialog(page).getByRole('button', { name: t.retryBtn }).tap();
+      await board.dealt();
+    }
+    match = await board.guess();
+  }
+  await expectPopup(page, 'en', match);
+});
