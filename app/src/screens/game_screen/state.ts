@@ -86,6 +86,7 @@ export class GameScreenState extends Notifier {
   private _ended = false;
   private _popupPair: ConnectionPair | null = null;
   private _popupSeq = 0;
+  private _deals = 0;
   private _lastMatches = 0;
   private _popupTimer: ReturnType<typeof setTimeout> | null = null;
   private _endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -111,6 +112,10 @@ export class GameScreenState extends Notifier {
   }
   get popupSeq(): number {
     return this._popupSeq;
+  }
+  /** Counts the deals made on this screen, so the view can give each board fresh cards. */
+  get deal(): number {
+    return this._deals;
   }
   get disposed(): boolean {
     return this._disposed;
@@ -173,6 +178,7 @@ export class GameScreenState extends Notifier {
     this._cancelPopupTimer();
     this._popupPair = null;
     this._controller = c;
+    this._deals++;
     this.notifyListeners();
   }
 

@@ -1,0 +1,48 @@
+// The strip above the board: the level's three counters and a line that prompts or answers the last guess.
+import type { GameController } from '../../game_controller';
+import { S } from '../../i18n';
+import { GuessResult } from '../../models';
+import { crossFade, Switcher } from '../../ui/switcher';
+import { EmojiText } from './emoji_text';
+
+type Tone = 'wrong' | 'correct' | 'prompt';
+
+function message(c: GameController): { text: string; tone: Tone } {
+  switch (c.lastResult) {
+    case GuessResult.wrong:
+      return { text: S.noLink, tone: 'wrong' };
+    case GuessResult.correct:
+      return { text: '✅ ' + c.lastRelation, tone: 'correct' };
+    default:
+      return { text: S.prompt, tone: 'prompt' };
+  }
+}
+
+function _stat(label: string, value: string) {
+  return (
+    <div class="game-stat">
+      <span class="game-stat__value">{value}</span>
+      <span class="game-stat__label">{label}</span>
+    </div>
+  );
+}
+
+/** Drawn anew on every redraw of the screen; keeps nothing of its own. */
+export function _StatusBar({ controller: c }: { controller: GameController }) {
+  const line = message(c);
+  return (
+    <section class="game-status">
+      <div class="game-status__stats">
+        {_stat(S.pairsLabel, `${c.matches}/8`)}
+        {_stat(S.errorsLabel, `${c.errors}/5`)}
+        {_stat(S.moves, String(c.moves))}
+      </div>
+      {/* Polite: a screen reader hears the answer to each guess without being cut off. */}
+      <div class="game-status__line" aria-live="polite">
+        <Switcher contentKey={line.text} duration={200} {...crossFade}>
+          <p class={`game-status__text game-status__text--${line.tone}`}>{line.text}</p>
+        </Switcher>
+      </div>
+    </section>
+  );
+}
