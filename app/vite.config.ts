@@ -11,7 +11,7 @@ export default defineConfig({
       // The page registers the worker itself (see main.tsx), so no script is injected into index.html.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeAssets: ['icons/*.png', 'assets/audio/*.wav'],
+      includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Zarn',
         short_name: 'Zarn',
@@ -32,6 +32,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,wav,png,svg,webmanifest}'],
+        // Only Vite's hashed files go without a revision; the sounds in public/assets/ keep theirs.
+        // (Listing a file twice with and without one makes the worker throw at start and cache nothing.)
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         // Only the app shell is served offline; the API and the download always go to the network.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/download\//],
