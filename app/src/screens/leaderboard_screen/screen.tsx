@@ -71,7 +71,9 @@ function _Row({ rank, entry }: { rank: number; entry: ScoreEntry }) {
       <span class="board__rank">{medals[rank - 1] ?? String(rank)}</span>
       <span class="board__who">
         {/* A name is the player's own text: isolated so its direction marks can't reorder the row. */}
-        <bdi class="board__name">{entry.name}</bdi>
+        <span class="board__name">
+          <bdi>{entry.name}</bdi>
+        </span>
         <span class="board__level">{S.levelN(entry.difficulty)}</span>
       </span>
       <span class="board__score">{String(entry.score)}</span>
