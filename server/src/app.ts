@@ -101,7 +101,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const origins = new Set(config.origins);
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback style, not async: this runs on every request, and a promise each time shows in the profile.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     const allowed = origin !== undefined && origins.has(origin);
     if (origins.size > 0) reply.header('vary', 'Origin');
@@ -113,8 +114,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           .header('access-control-allow-headers', 'Content-Type')
           .header('access-control-max-age', '600');
       }
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 
   const connectSrc = ["'self'", ...config.origins];
@@ -149,6 +152,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    // The counters go out with a 429 only: on every other reply they were ~80 bytes the game never reads.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => new HttpError(429, 'too many requests'),
   });
   const window = config.rateLimits.windowMs;

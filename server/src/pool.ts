@@ -50,7 +50,7 @@ function fromModel(p: (typeof builtInPairs)[number]): PairRecord {
 }
 
 /** `count` distinct pairs, every subset and order equally likely: a partial Fisher–Yates shuffle. */
-export function samplePairs(pool: readonly PairRecord[], count: number): PairRecord[] {
+export function samplePairs<T>(pool: readonly T[], count: number): T[] {
   const n = Math.min(count, pool.length);
   const idx = Array.from(pool.keys());
   for (let i = 0; i < n; i++) {

@@ -22,6 +22,8 @@ const scoreRow = {
 
 export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PairRecord[]; readLimit: object }): void {
   const { config, store, pool, readLimit } = deps;
+  const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]])))));
+  const [open, comma, close] = ['[', ',', ']'].map((c) => Buffer.from(c));
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
 
   app.get(
@@ -50,7 +52,14 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
         response: { 200: { type: 'array', items: pairSchema } },
       },
     },
-    async (req) => samplePairs(pool, Number(req.query.count ?? 32)),
+    // Each pair's JSON is written and encoded once: a reply only joins the sampled ones.
+    async (req, reply) => {
+      const picked = samplePairs(pairBodies, Number(req.query.count ?? 32));
+      const parts: Buffer[] = [open];
+      picked.forEach((p, i) => (i > 0 && parts.push(comma), parts.push(p)));
+      parts.push(close);
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+    },
   );
 
   app.get<{ Querystring: { limit?: string; difficulty?: string } }>(
@@ -62,6 +71,11 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
         response: { 200: { type: 'array', items: scoreRow } },
       },
     },
-    async (req) => store.top(Number(req.query.limit ?? 50), req.query.difficulty === undefined ? null : Number(req.query.difficulty)),
+    async (req, reply) => {
+      const limit = Number(req.query.limit ?? 50);
+      const difficulty = req.query.difficulty === undefined ? null : Number(req.query.difficulty);
+      if (!store.topBody) return store.top(limit, difficulty);
+      return reply.type('application/json; charset=utf-8').send(await store.topBody(limit, difficulty));
+    },
   );
 }

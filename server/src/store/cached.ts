@@ -7,8 +7,20 @@ import { maxTopLimit, type Store } from './types.ts';
  * writes of other servers on the same database.
  */
 export function withTopCache(store: Store, maxAgeMs: number, now: () => number = Date.now): Store {
-  const lists = new Map<number | null, { at: number; rows: Awaited<ReturnType<Store['top']>> }>();
+  type List = { at: number; rows: Awaited<ReturnType<Store['top']>>; bodies: Map<number, Buffer> };
+  const lists = new Map<number | null, List>();
   let generation = 0;
+
+  const fresh = async (difficulty: number | null): Promise<List> => {
+    const hit = lists.get(difficulty);
+    if (hit && now() - hit.at <= maxAgeMs) return hit;
+    const started = generation;
+    const at = now();
+    const list = { at, rows: await store.top(maxTopLimit, difficulty), bodies: new Map<number, Buffer>() };
+    // A write that finished while we read may not be in these rows: answer with them, keep them not.
+    if (started === generation) lists.set(difficulty, list);
+    return list;
+  };
 
   return {
     async submit(s) {
@@ -20,14 +32,17 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
       }
     },
     async top(limit, difficulty) {
-      const hit = lists.get(difficulty);
-      if (hit && now() - hit.at <= maxAgeMs) return hit.rows.slice(0, limit);
-      const started = generation;
-      const at = now();
-      const rows = await store.top(maxTopLimit, difficulty);
-      // A write that finished while we read may not be in these rows: answer with them, keep them not.
-      if (started === generation) lists.set(difficulty, { at, rows });
-      return rows.slice(0, limit);
+      return (await fresh(difficulty)).rows.slice(0, limit);
+    },
+    // Written once per list and length: a read between two writes costs no serialisation.
+    async topBody(limit, difficulty) {
+      const list = await fresh(difficulty);
+      let body = list.bodies.get(limit);
+      if (body === undefined) {
+        const rows = list.rows.slice(0, limit).map(({ name, score, difficulty }) => ({ name, score, difficulty }));
+        list.bodies.set(limit, (body = Buffer.from(JSON.stringify(rows))));
+      }
+      return body;
     },
     close: () => store.close(),
   };
