@@ -1,0 +1,163 @@
+// The processes a bench measures: the real game server (server/src/main.ts, as `npm start` runs it)
+// and the bare node:http ceiling, each a child process of its own on loopback.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+export const root = fileURLToPath(new URL('../..', import.meta.url));
+export const serverDir = join(root, 'server');
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export function tempDir(tag = 'zarn-bench-') {
+  const dir = mkdtempSync(join(tmpdir(), tag));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The settings a bench server runs with: the production defaults, except the log at warn (one line per
+ * request would measure the logger) and the rate limits at their highest (one address sends everything).
+ */
+export const benchEnv = {
+  LOG_LEVEL: 'warn',
+  ZARN_RATE_READS: '1000000',
+  ZARN_RATE_SUBMITS: '1000000',
+  ZARN_RATE_PLAYER: '1000000',
+};
+
+async function waitFor(url, child, output, ms = 20_000) {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output()}`);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      await res.arrayBuffer();
+      if (res.status === 200) return;
+    } catch {}
+    if (Date.now() > until) throw new Error(`server did not answer ${url} within ${ms} ms:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function track(child) {
+  let out = '';
+  child.stdout?.on('data', (c) => (out += c));
+  child.stderr?.on('data', (c) => (out += c));
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  return { output: () => out, exited };
+}
+
+/**
+ * Starts server/src/main.ts in its own node process (no tsx wrapper process, so a signal reaches the
+ * server itself). `env` is added to the process's environment; DATABASE_URL is cleared unless given.
+ */
+export async function startZarn(env = {}, { extraArgs = [] } = {}) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [...extraArgs, '--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const t = track(child);
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(base + '/api/app-version', child, t.output);
+  return {
+    base,
+    port,
+    child,
+    output: t.output,
+    exited: t.exited,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return t.exited;
+    },
+  };
+}
+
+/** The ceiling: node:http answering one fixed 2 KB JSON body, nothing else. */
+export async function startCeiling() {
+  const port = await freePort();
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./ceiling.mjs', import.meta.url))], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const t = track(child);
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(base + '/', child, t.output);
+  return { base, child, stop: () => (child.kill('SIGTERM'), t.exited) };
+}
+
+// ---- PostgreSQL
+
+/** The cluster to use: ZARN_BENCH_PG_URL, else the local one on 55432 if it answers, else null. */
+export async function findPostgres() {
+  const candidates = [process.env.ZARN_BENCH_PG_URL, process.env.ZARN_TEST_PG_URL, 'postgres://postgres@127.0.0.1:55432/postgres'].filter(Boolean);
+  for (const url of candidates) {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+    try {
+      await c.connect();
+      await c.query('SELECT 1');
+      await c.end();
+      return url;
+    } catch {
+      await c.end().catch(() => {});
+    }
+  }
+  return null;
+}
+
+/** A fresh database on the cluster at `url`; `drop()` removes it. */
+export async function freshDatabase(url) {
+  const name = `zarn_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = '/' + name;
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+// ---- valid, varied submissions
+
+/** A 32-hex player id for number i. */
+export function playerId(i, salt = '') {
+  return (salt + i.toString(16)).padStart(32, '0').slice(-32);
+}
+
+/** A won level as the game would post it: score = 600 − 20×errors + 40×difficulty, moves = 8 + errors. */
+export function submission(player, difficulty, errors, name = `p${player % 1000}`) {
+  return {
+    playerId: typeof player === 'string' ? player : playerId(player),
+    name,
+    score: 600 - 20 * errors + 40 * difficulty,
+    difficulty,
+    moves: 8 + errors,
+    errors,
+    won: true,
+    build: 1,
+  };
+}
