@@ -67,23 +67,31 @@ export class ConfettiBurst {
   private async run(): Promise<void> {
     let fire = this.fire;
     if (!fire) {
-      let lib;
       try {
-        lib = await this.load();
+        const lib = await this.load();
+        if (this.disposed || !this.canvas) return;
+        // Without a 2D surface the library would fail on every frame.
+        if (!this.canvas.getContext('2d')) return;
+        // No worker: it would run from a blob: address, which our script policy refuses.
+        fire = this.fire = lib.create(this.canvas, { resize: true, useWorker: false });
       } catch {
-        return; // offline before the chunk was cached: a win without confetti
+        return; // offline before the chunk was cached, or no canvas to draw on: a win without confetti
       }
-      if (this.disposed || !this.canvas) return;
-      // No worker: it would run from a blob: address, which our script policy refuses.
-      fire = this.fire = lib.create(this.canvas, { resize: true, useWorker: false });
     }
     this.stopEmitting();
     const f = fire;
     const end = performance.now() + EMIT_MS;
-    void f(burstOptions());
+    const burst = () => {
+      try {
+        void f(burstOptions());
+      } catch {
+        this.stopEmitting();
+      }
+    };
+    burst();
     this.timer = setInterval(() => {
-      if (performance.now() >= end) return this.stopEmitting();
-      void f(burstOptions());
+      if (performance.now() >= end) this.stopEmitting();
+      else burst();
     }, EVERY_MS);
   }
 

@@ -1,0 +1,249 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameController } from '../../game_controller';
+import { appLang } from '../../i18n';
+import { Api } from '../../services/api';
+import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
+import { juicyRoute } from '../transitions';
+import { GameScreen } from './screen';
+
+// ---- a real local game server: 8 pairs of its own, and a rank that answers when told to
+
+const pool = Array.from({ length: 8 }, (_, i) => ({
+  emoji_a: `🅰${i}`,
+  label_a: `أ${i}`,
+  label_a_en: `a${i}`,
+  emoji_b: `🅱${i}`,
+  label_b: `ب${i}`,
+  label_b_en: `b${i}`,
+  relation: `رابط ${i}`,
+  relation_en: `link ${i}`,
+}));
+
+let server: Server;
+let requests: string[] = [];
+let releaseRank: () => void = () => {};
+let rankGate: Promise<void> = Promise.resolve();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    const reply = (body: unknown) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.url?.startsWith('/api/pairs')) return reply(pool);
+    if (req.url === '/api/progress') {
+      req.resume();
+      void rankGate.then(() => reply({ rank: 12 }));
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
+
+// ---- the screen pushed over a stand-in home screen, as the app does
+
+let controllers: GameController[];
+let nav: Navigator;
+
+beforeEach(() => {
+  requests = [];
+  rankGate = new Promise((r) => (releaseRank = r));
+  localStorage.clear();
+  controllers = [];
+  // jsdom draws no canvas: the sparkles and the confetti find no context and skip their drawing.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  const addListener = GameController.prototype.addListener;
+  vi.spyOn(GameController.prototype, 'addListener').mockImplementation(function (this: GameController, fn) {
+    controllers.push(this);
+    addListener.call(this, fn);
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  nav?.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  appLang.value = 'ar';
+});
+
+/** Opens the screen with real timers (the pool comes over the network), then runs on fake time. */
+async function openGame(level: number, lang: 'ar' | 'en') {
+  appLang.value = lang;
+  nav = new Navigator();
+  nav.setBase(plainRoute(<p>home</p>));
+  render(<NavigatorView navigator={nav} history={false} />);
+  act(() => void nav.push(juicyRoute(<GameScreen difficulty={level} />)));
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await waitFor(() => expect(document.querySelectorAll('.game-cell')).toHaveLength(16));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  await advance(400); // the page's entrance
+}
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const current = () => controllers.at(-1)!;
+const cell = (i: number) => document.querySelectorAll<HTMLElement>('.game-cell')[i].querySelector('button')!;
+const statValues = () => [...document.querySelectorAll('.game-stat__value')].map((e) => e.textContent);
+const lines = (dialog: HTMLElement) => [...dialog.querySelectorAll('.game-dialog__line')].map((e) => e.textContent);
+const statLabels = () => [...document.querySelectorAll('.game-stat__label')].map((e) => e.textContent);
+/** The message line now shown (a leaving one is still in the tree while it fades). */
+const line = () => document.querySelector('.game-status__line .zarn-switch-item:not([data-leaving]) p')!;
+
+async function guess(right: boolean) {
+  const c = current();
+  const open = c.tiles.filter((t) => !t.matched);
+  const a = open[0];
+  const b = open.find((t) => t !== a && (t.pairId === a.pairId) === right)!;
+  fireEvent.click(cell(c.tiles.indexOf(a)));
+  fireEvent.click(cell(c.tiles.indexOf(b)));
+  await advance(0);
+}
+
+describe('GameScreen', () => {
+  it('loads, then shows the status bar at 0/8, 0/5 and 0 with the prompt, the 16 cards and the restart action', async () => {
+    await openGame(3, 'en');
+    expect(statLabels()).toEqual(['Pairs', 'Errors', 'Moves']);
+    expect(statValues()).toEqual(['0/8', '0/5', '0']);
+    expect(line().textContent).toBe('Pick two cards with a strong link');
+    expect(document.querySelector('.game-status__line')!.getAttribute('aria-live')).toBe('polite');
+    expect(screen.getByRole('heading', { name: 'Zarn — Level 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Restart' })).toBeTruthy();
+    expect(requests).toEqual(['GET /api/pairs?count=32']);
+    // Level 3 deals 12 of the server's cards face up, and only the server's cards.
+    const labels = [...document.querySelectorAll('.tile-card__label')].map((e) => e.textContent);
+    expect(labels.every((l) => /^[ab][0-7]$/.test(l!))).toBe(true);
+  });
+
+  it('in Arabic: a match shows the popup and the green line, the eighth match 8/8, and 850 ms later the win dialog, which adds the rank when it comes', async () => {
+    await openGame(3, 'ar');
+    expect(statLabels()).toEqual(['الأزواج', 'الأخطاء', 'المحاولات']);
+
+    await guess(false);
+    expect(line().textContent).toBe('❌ لا يوجد رابط');
+    expect(line().className).toContain('wrong');
+    await advance(900);
+
+    for (let i = 0; i < 8; i++) {
+      await guess(true);
+      const pair = current().lastPair!;
+      expect(line().textContent).toBe('✅ ' + pair.relation);
+      const popup = document.querySelector('.game-popup-layer .zarn-switch-item:not([data-leaving]) .game-popup')!;
+      expect(popup.textContent).toBe('✅' + pair.emojiA + pair.labelA + '🔗' + pair.emojiB + pair.labelB + pair.relation);
+      if (i < 7) await advance(800);
+    }
+    expect(statValues()).toEqual(['8/8', '1/5', '9']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await advance(850);
+    const dialog = await screen.findByRole('dialog');
+    const d = within(dialog);
+    expect(lines(dialog)).toEqual([
+      'أكملت المستوى 3',
+      'النتيجة: 700',
+      '⭐ رقم قياسي جديد!',
+      'أفضل نتيجة لك: 700',
+      'الأخطاء: 1/5',
+    ]);
+
+    vi.useRealTimers();
+    releaseRank();
+    await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: #12'));
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['القائمة', 'المستوى التالي ←']);
+    expect(requests).toEqual(['GET /api/pairs?count=32', 'POST /api/progress']);
+  });
+
+  it('five errors read 5/5 with the red line; the fail dialog opens 1100 ms later and Retry deals again on the same screen', async () => {
+    await openGame(4, 'en');
+    for (let i = 0; i < 5; i++) {
+      await guess(false);
+      if (i < 4) await advance(900);
+    }
+    expect(statValues()).toEqual(['0/8', '5/5', '5']);
+    expect(line().textContent).toBe('❌ No connection');
+    await advance(1099);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await advance(1);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('heading').textContent).toBe('😵 Out of tries');
+    expect(dialog.textContent).toContain('😕');
+    expect(dialog.textContent).toContain('You reached 5 errors.');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Menu', 'Retry']);
+
+    const lost = current();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Retry' }));
+    await advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(current()).not.toBe(lost);
+    expect(statValues()).toEqual(['0/8', '0/5', '0']);
+    expect(nav.depth).toBe(1);
+    expect(requests).toEqual(['GET /api/pairs?count=32']);
+  });
+
+  it('Next level → puts the next level in place of this screen; its Menu then returns home', async () => {
+    await openGame(9, 'en');
+    for (let i = 0; i < 8; i++) {
+      await guess(true);
+      await advance(800);
+    }
+    await advance(100);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Next level →' }));
+    await advance(400); // the dialog leaves, the new screen enters
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Zarn — Level 10' })).toBeTruthy());
+    // The new screen asks the server again; the old one is gone once the new one has entered.
+    await waitFor(() => expect(requests.filter((r) => r.startsWith('GET /api/pairs'))).toHaveLength(2));
+    await waitFor(() => expect(document.querySelectorAll('.game-screen')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('.game-cell')).toHaveLength(16));
+    expect(nav.depth).toBe(1);
+    expect(localStorage.getItem('zarn.unlocked_level')).toBe('10');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    await advance(400);
+    for (let i = 0; i < 5; i++) {
+      await guess(false);
+      await advance(900);
+    }
+    await advance(400);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Menu' }));
+    await advance(600);
+    expect(nav.depth).toBe(0);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(document.querySelector('.game-screen')).toBeNull();
+  });
+
+  it('the back action closing a dialog leaves the finished board; its taps count for nothing and the restart deals again', async () => {
+    await openGame(1, 'en');
+    for (let i = 0; i < 5; i++) {
+      await guess(false);
+      await advance(900);
+    }
+    await advance(300);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => void nav.pop());
+    await advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(statValues()).toEqual(['0/8', '5/5', '5']);
+
+    fireEvent.click(cell(0));
+    await advance(0);
+    expect(current().selected).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Restart' }));
+    await advance(0);
+    expect(statValues()).toEqual(['0/8', '0/5', '0']);
+    fireEvent.click(cell(0));
+    expect(current().selected).toHaveLength(1);
+  });
+});
