@@ -199,8 +199,8 @@ describe('SoundService', () => {
     expect(startedNames()).toEqual([]);
   });
 
-  it('lets a store failure reach the caller of init and of setMuted', async () => {
-    const { SoundService } = await start();
+  it('lets a store failure reach the caller of init and of setMuted, with the sounds still prepared', async () => {
+    const { SoundService, Juice } = await start();
     const { getItem, setItem } = Storage.prototype;
     Storage.prototype.getItem = () => {
       throw new DOMException('denied', 'SecurityError');
@@ -208,6 +208,10 @@ describe('SoundService', () => {
     Storage.prototype.setItem = Storage.prototype.getItem;
     try {
       await expect(SoundService.init()).rejects.toThrow('denied');
+      expect(SoundService.ready).toBe(true);
+      expect(SoundService.muted).toBe(false);
+      Juice.tap();
+      expect(startedNames()).toEqual(['tap']);
       await expect(SoundService.setMuted(true)).rejects.toThrow('denied');
     } finally {
       Storage.prototype.getItem = getItem;

@@ -45,9 +45,18 @@ export class SoundService {
 
   private constructor() {}
 
-  /** Reads the mute switch, then prepares the players; a sound that can't be prepared is skipped. */
+  /**
+   * Reads the mute switch, then prepares the players; a sound that can't be prepared is skipped.
+   * A failing store still reaches the caller, but only after the players are ready, so the game
+   * goes on with sound on instead of silent.
+   */
   static async init(): Promise<void> {
-    SoundService.muted = (await Preferences.getBool('muted')) ?? false;
+    let storeError: unknown = null;
+    try {
+      SoundService.muted = (await Preferences.getBool('muted')) ?? false;
+    } catch (e) {
+      storeError = e;
+    }
     for (const name of SOUND_NAMES) {
       try {
         const player = await SoundService.prepare(name);
@@ -57,6 +66,7 @@ export class SoundService {
       }
     }
     SoundService.ready = true;
+    if (storeError !== null) throw storeError;
   }
 
   /** Starts the sound from its beginning and returns at once. */
