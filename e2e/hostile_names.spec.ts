@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { join } from 'node:path';
+import { artifactsDir, expect, test } from './support/fixtures.ts';
 import { dialog, expectHome, openHome, startLevel } from './support/game.ts';
 import { texts, type Lang } from './support/texts.ts';
 
 // Each within the 20 characters a name may have.
 const names = [
-  { what: 'markup with a handler', typed: '<svg onload=alert()>', name: '<svg onload=alert()>' },
-  { what: 'a right-to-left override, tags and an entity', typed: '\u202e<i>evil</i>&lt;', name: '\u202e<i>evil</i>&lt;' },
+  { shot: 'hostile-markup', what: 'markup with a handler', typed: '<svg onload=alert()>', name: '<svg onload=alert()>' },
+  { shot: 'hostile-bidi', what: 'a right-to-left override, tags and an entity', typed: '\u202e<i>evil</i>&lt;', name: '\u202e<i>evil</i>&lt;' },
   // The field takes 20 characters: the rest of the tag never arrives.
-  { what: 'an image tag typed past the limit', typed: '<img src=x onerror=alert(1)>', name: '<img src=x onerror=a' },
+  { shot: 'hostile-cut', what: 'an image tag typed past the limit', typed: '<img src=x onerror=alert(1)>', name: '<img src=x onerror=a' },
 ];
 
 /** Elements or handlers that only a name read as markup could have put on the page. */
@@ -20,7 +21,7 @@ function injected(page: Page): Promise<string[]> {
   );
 }
 
-async function expectOnLeaderboard(page: Page, lang: Lang, name: string): Promise<void> {
+async function expectOnLeaderboard(page: Page, lang: Lang, name: string, shot: string): Promise<void> {
   const t = texts[lang];
   await page.getByRole('button', { name: t.leaderboardButton }).tap();
   await expect(page.getByRole('heading', { name: t.leaderboardTitle }), 'the leaderboard should open').toBeVisible();
@@ -30,11 +31,13 @@ async function expectOnLeaderboard(page: Page, lang: Lang, name: string): Promis
   await expect(row, 'the row should keep its level line').toContainText(t.levelN(1));
   await expect(row, 'the row should keep its score').toContainText('640');
   expect(await injected(page), 'the name should not have become page elements').toEqual([]);
+  await page.waitForTimeout(400); // the page's entrance, for the picture only
+  await page.screenshot({ path: join(artifactsDir, `${shot}-leaderboard-${lang}.png`) });
   await page.getByRole('banner').filter({ hasText: t.leaderboardTitle }).getByRole('button', { name: t.back }).tap();
   await expectHome(page, lang);
 }
 
-for (const { what, typed, name } of names) {
+for (const { shot, what, typed, name } of names) {
   test(`a hostile player name (${what}) stays plain text in the field and on the leaderboard, in both directions`, async ({
     page,
   }) => {
@@ -56,12 +59,12 @@ for (const { what, typed, name } of names) {
     await page.reload();
     await expectHome(page, 'ar');
     await expect(page.getByPlaceholder(texts.ar.playerName), 'the saved name should come back as typed').toHaveValue(name);
-    await expectOnLeaderboard(page, 'ar', name);
+    await expectOnLeaderboard(page, 'ar', name, shot);
 
     await page.getByRole('button', { name: 'EN', exact: true }).tap();
     await expectHome(page, 'en');
     await expect(page.getByPlaceholder(texts.en.playerName), 'the name should stay as typed in English').toHaveValue(name);
-    await expectOnLeaderboard(page, 'en', name);
+    await expectOnLeaderboard(page, 'en', name, shot);
 
     expect(alerts, 'no alert should ever fire').toEqual([]);
   });
