@@ -1,5 +1,5 @@
 import { expect, seedPrefs, test } from './support/fixtures.ts';
-import { expectHome, expectWinDialog, openHome, startLevel } from './support/game.ts';
+import { expectWinDialog, openHome, startLevel } from './support/game.ts';
 import { texts } from './support/texts.ts';
 
 test('the server goes down after start-up: level 1 plays from the built-in catalogue to a win without a rank', async ({
@@ -21,7 +21,9 @@ test('the server goes down after start-up: level 1 plays from the built-in catal
 });
 
 test('a server that answers the version check too slowly: the game starts within the time-out', async ({ page }) => {
+  let asked = 0;
   await page.route('**/api/app-version', async (route) => {
+    asked = Date.now();
     await new Promise((r) => setTimeout(r, 9000));
     try {
       await route.fulfill({ response: await route.fetch() });
@@ -29,13 +31,18 @@ test('a server that answers the version check too slowly: the game starts within
       // the page gave up long ago, or has closed
     }
   });
-  const started = Date.now();
   await page.goto('/');
   await expect(page.getByRole('progressbar'), 'start-up should show a loading indicator while it waits').toBeVisible();
-  await expectHome(page, 'ar', 10_000);
-  const waited = Date.now() - started;
-  expect(waited, `the home screen should come after the 8 s time-out, not before and not much after (${waited} ms)`).toBeGreaterThan(7500);
-  expect(waited).toBeLessThan(9500);
+  await page
+    .getByRole('button', { name: texts.ar.play })
+    .waitFor({ timeout: 12_000 })
+    .catch(() => {
+      throw new Error('the home screen should appear once the version check gives up, but it did not come within 12 s');
+    });
+  const waited = Date.now() - asked;
+  expect(asked, 'start-up should have asked the server for the version').toBeGreaterThan(0);
+  expect(waited, `the home screen should come when the 8 s check gives up, not before (${waited} ms)`).toBeGreaterThan(7500);
+  expect(waited, `the home screen should come when the 8 s check gives up, not much after (${waited} ms)`).toBeLessThan(9000);
   await expect(page.getByText(texts.ar.updateBanner), 'a failed check shows no update banner').toHaveCount(0);
 
   const board = await startLevel(page, 'ar');
