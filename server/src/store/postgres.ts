@@ -11,6 +11,8 @@ export interface PostgresOptions {
 
 // Any constant: it only has to be the same for every server that migrates this database.
 const migrationLock = 0x7a61726e;
+// The first half of the two-key advisory locks taken per player (a key space apart from migrationLock's).
+const playerLock = 0x7a61;
 
 export async function openPostgresStore(url: string, opts: PostgresOptions = {}): Promise<Store> {
   const pool = new pg.Pool({
@@ -45,13 +47,15 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   return {
     submit: (s: Submission) =>
       tx(async (c) => {
+        // One player's submissions one after another from the start: their results ids then follow their
+        // commits, so the latest name and who reached a score first agree with the results table.
+        await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [playerLock, s.playerId]);
         const { rows } = await c.query<{ id: string }>(
           `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
            VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
           [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
         );
         const seq = rows[0].id;
-        // Also locks the player's row until commit: one player's submissions run one after another.
         await c.query(
           `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (player_id) DO UPDATE SET
