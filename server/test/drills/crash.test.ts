@@ -2,41 +2,14 @@
 // again on the same database: every submission answered 200 is there, none is half-written, and the
 // SQLite file passes its integrity check. SQLite always; PostgreSQL with ZARN_TEST_PG_URL.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { body, fixtures, tempDir } from '../helpers.ts';
+import { body, tempDir } from '../helpers.ts';
+import { startServer } from './child.ts';
 import { report, size } from './figures.ts';
 import { freshPgDatabase, inconsistencies, pgTables, readResults, sqliteTables, type Tables } from './tables.ts';
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const pgUrl = process.env.ZARN_TEST_PG_URL;
-
-function startServer(env: NodeJS.ProcessEnv) {
-  // node itself, not the tsx wrapper: the signal must reach the server and nothing in between
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATABASE_URL: '', ZARN_PAIRS: join(fixtures, 'pairs.json'),
-      ZARN_RATE_READS: '1000000', ZARN_RATE_SUBMITS: '1000000', ZARN_RATE_PLAYER: '1000000', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stderr.on('data', (c) => (out += c));
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const base = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    void exited.then(() => reject(new Error(`server exited:\n${out}`)));
-  });
-  base.catch(() => {});
-  return { child, base, exited };
-}
 
 async function drill(engine: string, db: { env: NodeJS.ProcessEnv; tables: () => Promise<Tables>; afterAll?: () => Promise<string | null> }) {
   const rounds = size(1, 3);
