@@ -41,7 +41,8 @@ export interface BuildOptions {
 function logUrl(url: string): string {
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
-  return path === '/api/progress' ? path : url;
+  // Anything shaped like a player id, wherever a client put it (an unknown path, a query), is masked.
+  return (path === '/api/progress' ? path : url).replace(/[0-9a-f]{32}/gi, '<id>');
 }
 
 const reasons: Record<number, string> = {
