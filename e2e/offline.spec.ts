@@ -18,7 +18,9 @@ test('offline after one visit: the app starts from its cache and a level plays f
   expect(active, 'the offline worker should be active after the first visit').toBe('activated');
 
   await context.setOffline(true);
-  await page.reload();
+  await page.reload().catch((e: Error) => {
+    throw new Error(`offline, the app should start from the worker's cache, but the page did not load: ${e.message}`);
+  });
   await expectHome(page, 'en');
   const board = await startLevel(page, 'en');
   expect(await board.pool(), 'offline, the cards should come from the built-in catalogue').toBe('builtIn');
