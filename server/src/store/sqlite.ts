@@ -14,6 +14,9 @@ export function openSqliteStore(path: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // Reads through a memory map: a top list joins 100 players spread over the file, and reading each
+  // page with a system call made the list grow slower with the number of players.
+  db.pragma('mmap_size = 1073741824');
   migrate(db);
 
   const topLevel = db.prepare<[number, number], TopRow>(

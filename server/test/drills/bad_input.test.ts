@@ -211,7 +211,8 @@ function overSocket(port: number, r: Req): Promise<{ status: number; contentType
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { ...r.headers };
     if (r.payload) headers['content-length'] = r.payload.length;
-    const req = request({ host: '127.0.0.1', port, method: r.method, path: r.url, headers, agent: false }, (res) => {
+    // a client can't put raw spaces or non-ASCII in a request line: they go percent-encoded
+    const req = request({ host: '127.0.0.1', port, method: r.method, path: r.url.replace(/[^\x21-\x7e]/gu, encodeURIComponent), headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode!, contentType: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));

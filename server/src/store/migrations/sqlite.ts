@@ -42,4 +42,12 @@ export const sqliteMigrations: readonly string[] = [
     PRIMARY KEY (difficulty, score)
   );
   `,
+  // A level's top list read from indexes alone: the bests index carries the player, and the players'
+  // names have an index of their own, so no table row is looked up (the list took 1.7× as long with a
+  // million players as with a thousand, one B-tree lookup per row growing with each).
+  `
+  CREATE INDEX bests_top_players ON bests (difficulty, score DESC, seq, player_id);
+  DROP INDEX bests_top;
+  CREATE INDEX players_names ON players (player_id, name);
+  `,
 ];

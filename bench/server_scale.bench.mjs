@@ -1,0 +1,106 @@
+// World rank and top lists with 1,000 to 1,000,000 players seeded, on the stores themselves (not the
+// top-list cache, which would hide the database): the time must not grow with the number of players.
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { findPostgres, freshDatabase, tempDir } from './lib/servers.mjs';
+
+const sizes = [1_000, 10_000, 100_000, 1_000_000];
+const rounds = Number(process.env.ZARN_BENCH_SCALE_ROUNDS ?? 300);
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Player i: level 1 + i % 10, errors ⌊i / 10⌋ % 5: every level and score taken, the counts consistent. */
+const sqliteSeed = (n) => `
+  WITH RECURSIVE g(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM g WHERE i < ${n})
+  INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
+  SELECT printf('%032x', i), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1 FROM g;
+  INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id FROM results;
+  INSERT INTO bests (player_id, difficulty, score, seq) SELECT player_id, difficulty, score, id FROM results;
+  INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;`;
+
+const pgSeed = (n) => `
+  INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
+  SELECT lpad(to_hex(i), 32, '0'), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1 FROM generate_series(1, ${n}) i;
+  INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id FROM results;
+  INSERT INTO bests (player_id, difficulty, score, seq) SELECT player_id, difficulty, score, id FROM results;
+  INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;
+  ANALYZE;`;
+
+/** Median times of a submission (its answer is the world rank) and of the two kinds of top list. */
+async function measure(store) {
+  const t = { rank: [], topLevel: [], topAll: [] };
+  for (let k = 0; k < rounds; k++) {
+    const d = 1 + (k % 10);
+    const errors = k % 5;
+    let t0 = performance.now();
+    await store.submit({ playerId: (0xf0000000 + k).toString(16).padStart(32, '0'), name: 'bench', difficulty: d, score: 600 - 20 * errors + 40 * d, moves: 8 + errors, errors, build: 1 });
+    t.rank.push(performance.now() - t0);
+    t0 = performance.now();
+    await store.top(100, d);
+    t.topLevel.push(performance.now() - t0);
+    t0 = performance.now();
+    await store.top(100, null);
+    t.topAll.push(performance.now() - t0);
+  }
+  return { rank: median(t.rank), topLevel: median(t.topLevel), topAll: median(t.topAll) };
+}
+
+async function sqliteRun(ctx, n, tmp) {
+  const { openSqliteStore } = await import('../server/src/store/sqlite.ts');
+  const path = `${tmp.dir}/scale-${n}.db`;
+  await (openSqliteStore(path)).close(); // the schema, by the store's own migrations
+  const db = new Database(path);
+  db.pragma('synchronous = OFF');
+  db.exec(`BEGIN; ${sqliteSeed(n)} COMMIT;`);
+  db.close();
+  const store = openSqliteStore(path);
+  try {
+    return await measure(store);
+  } finally {
+    await store.close();
+  }
+}
+
+async function pgRun(ctx, n, url) {
+  const { openPostgresStore } = await import('../server/src/store/postgres.ts');
+  const db = await freshDatabase(url);
+  try {
+    await (await openPostgresStore(db.url)).close();
+    const c = new pg.Client({ connectionString: db.url });
+    await c.connect();
+    await c.query(pgSeed(n));
+    await c.end();
+    const store = await openPostgresStore(db.url);
+    try {
+      return await measure(store);
+    } finally {
+      await store.close();
+    }
+  } finally {
+    await db.drop();
+  }
+}
+
+export async function run(ctx) {
+  const rows = [];
+  const tmp = tempDir();
+  const pgUrl = await findPostgres();
+  try {
+    for (const [engine, one] of [['SQLite', (n) => sqliteRun(ctx, n, tmp)], ...(pgUrl ? [['PostgreSQL', (n) => pgRun(ctx, n, pgUrl)]] : [])]) {
+      const by = new Map();
+      for (const n of sizes) {
+        ctx.log(`${engine}: ${n.toLocaleString('en')} players`);
+        by.set(n, await one(n));
+      }
+      for (const [key, what] of [['rank', 'world rank (a submission, durable)'], ['topLevel', 'top 100 of a level'], ['topAll', 'top 100 of all levels']]) {
+        const series = sizes.map((n) => `${n >= 1e6 ? n / 1e6 + 'M' : n / 1e3 + 'k'} ${by.get(n)[key].toFixed(3)}`).join(' · ');
+        const ratio = by.get(1_000_000)[key] / by.get(1_000)[key];
+        rows.push({ figure: `${engine} ${what}, median ms: ${series}`, value: ratio, unit: '× (1M against 1k)', bound: '≤ 1.5', ok: ratio <= 1.5 });
+      }
+    }
+    if (!pgUrl) rows.push({ figure: 'PostgreSQL rank and top lists', value: 'skipped: no cluster', unit: '', bound: 'reported' });
+  } finally {
+    tmp.remove();
+  }
+  return rows;
+}
