@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
 import { multiply, toCss } from '../ui/matrix';
+import { reducedMotion } from '../ui/motion';
 import { TileCard, type TileCardProps } from './tile_card';
-import { cardMatrix, frameFor, plates } from './tile_frame';
+import { calmMotion, cardMatrix, frameFor, plates } from './tile_frame';
 
 const tilt = Math.PI / 6;
 
@@ -58,6 +59,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   appLang.value = 'ar';
+  reducedMotion.value = false;
 });
 
 describe('TileCard reactions', () => {
@@ -217,6 +219,50 @@ describe('TileCard drawing', () => {
   });
 });
 
+describe('TileCard with reduced motion', () => {
+  const faceAt = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) =>
+    toCss(multiply(cardMatrix(frameFor(mode, t, tl, calmMotion)), plates(80, 94, 12.8)[5].placement));
+
+  it('an error pulses in place and a match fades without its burst, on the same timings', async () => {
+    reducedMotion.value = true;
+    const c = setup();
+    c.update({ result: GuessResult.wrong });
+    await wait(350);
+    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
+    expect(c.plate(5).style.boxShadow).toContain('rgba(230,57,70,');
+    await wait(400);
+    expect(c.mode()).toBe('idle');
+
+    c.update({ result: GuessResult.none });
+    c.update({ result: GuessResult.correct });
+    await wait(700);
+    expect(c.canvas()!.style.display).not.toBe('block');
+    expect(HTMLCanvasElement.prototype.getContext).not.toHaveBeenCalled();
+    const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
+    expect(Number(box.style.opacity)).toBeGreaterThan(0);
+    expect(Number(box.style.opacity)).toBeLessThan(1);
+    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
+    await wait(200);
+    expect(c.mode()).toBe('idle');
+  });
+
+  it('a peek shows the face flat for its hold, and a change of the setting shows from the next frame', async () => {
+    reducedMotion.value = true;
+    const c = setup();
+    c.update({ selected: true });
+    await wait(450);
+    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0, 0));
+    expect(c.view.container.querySelector<HTMLElement>('.tile-card__box')!.style.opacity).toBe('1');
+    await wait(500);
+    expect(c.mode()).toBe('idle');
+
+    reducedMotion.value = false;
+    c.update({ result: GuessResult.wrong });
+    await wait(350);
+    expect(c.plate(5).style.transform).not.toBe(faceAt('idle', 0));
+  });
+});
+
 describe('TileCard as a button', () => {
   it.each<[string, Partial<TileCardProps>, string, string]>([
     ['a hidden card, in Arabic', {}, 'ar', 'بطاقة مخفية'],
@@ -228,6 +274,47 @@ describe('TileCard as a button', () => {
     appLang.value = lang;
     setup(props);
     expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it.each([
+    ['ar', 'نحلة', '🐝 نحلة، مطابقة'],
+    ['en', 'Bee', '🐝 Bee, matched'],
+  ])('names a card found in a match while it leaves (%s)', (lang, label, name) => {
+    appLang.value = lang;
+    const tile = new Tile(3, 1, '🐝', label);
+    const c = setup({ tile });
+    tile.matched = true;
+    c.update({ tilt: 0, selected: true, result: GuessResult.correct });
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('says whether it is in the current pick', () => {
+    const c = setup();
+    expect(screen.getByRole('button').getAttribute('aria-pressed')).toBe('false');
+    c.update({ selected: true });
+    expect(screen.getByRole('button', { pressed: true })).toBeTruthy();
+  });
+
+  it('hands the focus on when it leaves the board while focused, and only then', async () => {
+    const focused = new Tile(3, 1, '🐝', 'Bee');
+    const c = setup({ tile: focused, onFocusLost: vi.fn() });
+    screen.getByRole('button').focus();
+    focused.matched = true;
+    c.update({ tilt: 0, selected: true, result: GuessResult.correct });
+    await wait(900);
+    expect(c.mode()).toBe('gone');
+    expect(c.props().onFocusLost).toHaveBeenCalledTimes(1);
+    c.update({ result: GuessResult.none });
+    expect(c.props().onFocusLost).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    const other = new Tile(4, 2, '🔑', 'Key');
+    const d = setup({ tile: other, onFocusLost: vi.fn() });
+    other.matched = true;
+    d.update({ tilt: 0, selected: true, result: GuessResult.correct });
+    await wait(900);
+    expect(d.mode()).toBe('gone');
+    expect(d.props().onFocusLost).not.toHaveBeenCalled();
   });
 
   it('runs the tap action on click', () => {

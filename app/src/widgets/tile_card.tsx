@@ -6,8 +6,10 @@ import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { AnimationDriver } from '../ui/animation';
 import { multiply, toCss } from '../ui/matrix';
+import { reducedMotion } from '../ui/motion';
 import { paintSparkles, sparkleReach } from './sparkles';
 import {
+  calmMotion,
   cardColors,
   cardDepth,
   cardMatrix,
@@ -16,6 +18,7 @@ import {
   faceContentShows,
   faceLook,
   frameFor,
+  fullMotion,
   plateFill,
   plates,
   type Frame,
@@ -33,6 +36,8 @@ export interface TileCardProps {
   /** The cell's size in CSS px, as the board lays it out. */
   width: number;
   height: number;
+  /** Run when the card leaves the board while it holds the keyboard focus, so the board can pass it on. */
+  onFocusLost?: () => void;
 }
 
 /** The DOM nodes a frame writes to; filled by `CardCube`'s refs. */
@@ -181,10 +186,13 @@ class _TileCardState {
   paint = (): void => {
     const p = this.props;
     const t = this._c ? this._c.value : 0;
-    paintCube(this.els, frameFor(this._mode, t, p.tilt), p.tile, p.selected, p.width, p.height);
+    // Read on every frame: a change of the system setting shows from the next frame on.
+    const calm = reducedMotion.value;
+    paintCube(this.els, frameFor(this._mode, t, p.tilt, calm ? calmMotion : fullMotion), p.tile, p.selected, p.width, p.height);
     const canvas = this.canvas;
     if (!canvas) return;
-    const show = this._mode === 'correct' && t > 0.5;
+    // The burst flies outward and falls: motion, so a calm match is the glow and the fade alone.
+    const show = !calm && this._mode === 'correct' && t > 0.5;
     canvas.style.display = show ? 'block' : 'none';
     if (show && t !== this.sparkleProgress) {
       this.sparkleProgress = t;
@@ -199,7 +207,7 @@ class _TileCardState {
   }
 }
 
-function faceCanBeSeen(p: TileCardProps): boolean {
+function faceCanBeSeen(p: Pick<TileCardProps, 'tile' | 'tilt' | 'selected'>): boolean {
   return p.tile.shown || p.tile.matched || p.selected || p.tilt === 0;
 }
 
@@ -207,9 +215,19 @@ function hiddenName(): string {
   return isAr() ? 'بطاقة مخفية' : 'Hidden card';
 }
 
+/** What a sighted player sees of the card, in the language current when it is drawn. */
+export function cardName(p: Pick<TileCardProps, 'tile' | 'tilt' | 'selected'>): string {
+  if (!faceCanBeSeen(p as TileCardProps)) return hiddenName();
+  const face = `${p.tile.emoji} ${p.tile.label}`;
+  if (!p.tile.matched) return face;
+  return isAr() ? `${face}، مطابقة` : `${face}, matched`;
+}
+
 export function TileCard(props: TileCardProps) {
   const [, setRedraws] = useState(0);
   const stateRef = useRef<_TileCardState | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const focusLost = useRef(false);
   const st = (stateRef.current ??= new _TileCardState(props, () => setRedraws((n) => n + 1)));
 
   // Inputs are compared while rendering, so the mode this render shows already answers them.
@@ -218,21 +236,30 @@ export function TileCard(props: TileCardProps) {
   if (prev !== props) st.react(prev, props);
 
   useLayoutEffect(() => st.paint());
+  useLayoutEffect(() => {
+    if (!focusLost.current) return;
+    focusLost.current = false;
+    st.props.onFocusLost?.();
+  });
   useLayoutEffect(() => () => st.dispose(), []);
 
   const { tile, width, height } = props;
   const mode = st._mode;
   if (tile.matched && mode === 'idle') {
+    // The focused button is about to leave the page, and the focus with it.
+    if (button.current && button.current === document.activeElement) focusLost.current = true;
     return <div class="tile-card--gone" aria-hidden="true" />;
   }
 
   const canvasBox = sparkleCanvasBox(width, height);
   return (
     <button
+      ref={button}
       type="button"
       class="tile-card"
       style={{ width: `${width}px`, height: `${height}px` }}
-      aria-label={faceCanBeSeen(props) ? `${tile.emoji} ${tile.label}` : hiddenName()}
+      aria-label={cardName(props)}
+      aria-pressed={props.selected}
       data-mode={mode}
       onClick={() => st.props.onTap()}
     >

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { apply, chain, project } from '../ui/matrix';
 import {
   blue,
+  calmMotion,
   cardColors,
   cardDepth,
   cardMatrix,
@@ -63,6 +64,50 @@ describe('frames', () => {
       expect(f.opacity).toBeGreaterThan(0);
     }
   });
+});
+
+describe('calm frames, for reduced motion', () => {
+  const samples = Array.from({ length: 91 }, (_, i) => i / 90);
+  const calm = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => frameFor(mode, t, tl, calmMotion);
+
+  it.each(['idle', 'peek', 'correct', 'wrong'] as const)('%s never turns, spins or swells the card', (mode) => {
+    for (const t of samples) {
+      const f = calm(mode, t);
+      expect(f.ry, `ry at ${t}`).toBe(0);
+      expect(f.s, `s at ${t}`).toBe(1);
+      expect([0, tilt], `rx at ${t}`).toContain(f.rx);
+      expect(f.opacity).toBeGreaterThanOrEqual(0);
+      expect(f.opacity).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('peek shows the face, unfaded, for the same 500 ms as the turning peek, and starts and ends as idle', () => {
+    for (const t of samples.filter((t) => t >= 2 / 9 + 1e-9 && t < 7 / 9)) {
+      expectFrame(calm('peek', t), { rx: 0, opacity: 1, glow: 0 });
+      expect(frameFor('peek', t, tilt).rx).toBeCloseTo(0, 9);
+    }
+    expectFrame(calm('peek', 0), { rx: tilt, opacity: 1 });
+    expectFrame(calm('peek', 1), { rx: tilt, opacity: 1 });
+    // The swap to the face and back happens at the bottom of a fade, not in full view.
+    expect(calm('peek', 1 / 9).opacity).toBeLessThan(0.2);
+    expect(calm('peek', 1 / 9).rx).toBe(0);
+    expect(calm('peek', 1 / 9 - 1e-6).rx).toBe(tilt);
+    expect(calm('peek', 8 / 9 - 1e-6).opacity).toBeLessThan(0.2);
+    expect(calm('peek', 8 / 9).rx).toBe(tilt);
+  });
+
+  it('a card that already faces the player does not blink when picked', () => {
+    for (const t of samples) expectFrame(calm('peek', t, 0), { rx: 0, opacity: 1 });
+  });
+
+  it.each<[string, Parameters<typeof frameFor>[0], number, Partial<Frame>]>([
+    ['a match glows blue at full strength a quarter in', 'correct', 0.25, { opacity: 1, glow: 1, glowColor: blue }],
+    ['a match starts fading once the glow is out', 'correct', 0.5, { opacity: 1, glow: 0 }],
+    ['a match is half faded at three quarters', 'correct', 0.75, { opacity: 0.5 }],
+    ['a match is gone at the end', 'correct', 1, { opacity: 0, glow: 0 }],
+    ['an error pulses red, strongest halfway', 'wrong', 0.5, { glow: 1, glowColor: red, opacity: 1 }],
+    ['an error ends without glow', 'wrong', 1, { glow: 0 }],
+  ])('%s', (_name, mode, t, want) => expectFrame(calm(mode, t), want));
 });
 
 describe('plates', () => {

@@ -58,6 +58,37 @@ export const fullMotion: Record<Mode, FrameRule> = {
   wrong: (t, tilt) => ({ rx: tilt, ry: 2 * Math.PI * t, s: 1, opacity: 1, glow: Math.sin(Math.PI * t), glowColor: red }),
 };
 
+/** How far down the opacity dips while a calm peek swaps the tilted card for its face. */
+const DIP = 0.15;
+
+/** Opacity along a dip: 1 at the ends of [from, to], down to DIP in its middle, where the swap happens. */
+function dip(t: number, from: number, to: number): number {
+  const u = (t - from) / (to - from);
+  return 1 - (1 - DIP) * (1 - Math.abs(2 * u - 1));
+}
+
+/**
+ * For players who asked for less motion: nothing turns, swells or spins, and the timings stay.
+ * The peek still shows the face for its 500 ms, swapped in and out at the bottom of a short
+ * fade; a match glows and fades out; an error pulses red in place.
+ */
+export const calmMotion: Record<Mode, FrameRule> = {
+  idle: (_t, tilt) => still(tilt),
+  peek: (t, tilt) => {
+    if (tilt === 0) return still(0);
+    const turnEnd = 2 / 9;
+    const backStart = 7 / 9;
+    if (t < turnEnd) return { ...still(t < turnEnd / 2 ? tilt : 0), opacity: dip(t, 0, turnEnd) };
+    if (t < backStart) return still(0);
+    return { ...still(t < (backStart + 1) / 2 ? 0 : tilt), opacity: dip(Math.min(t, 1), backStart, 1) };
+  },
+  correct: (t, tilt) => {
+    if (t < 0.5) return { ...still(tilt), glow: Math.sin(2 * Math.PI * t), glowColor: blue };
+    return { ...still(tilt), opacity: clamp(2 - 2 * t, 0, 1), glowColor: blue };
+  },
+  wrong: (t, tilt) => ({ ...still(tilt), glow: Math.sin(Math.PI * t), glowColor: red }),
+};
+
 export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode, FrameRule> = fullMotion): Frame {
   return rules[mode](t, tilt);
 }
