@@ -1,0 +1,145 @@
+// The game on a phone: main-thread time per frame at the busiest moment (the second card of a match
+// at level 10: the somersault, the sparkles, the popup and the status line at once), late frames over
+// a whole level, and what 30 restarts and 10 won levels leave behind in the heap and the DOM.
+import { buildApp, launch, percentile, phonePage, startServer } from './app_lib/phone.mjs';
+import { Board, pairBook, startLevel, texts } from './app_lib/player.mjs';
+import { firstEvent, mainThreadPerFrame } from './app_lib/trace.mjs';
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
+const SOMERSAULT_MS = 850;
+const BUSY_PICKS = 3; // matches traced at level 10, their frames pooled
+const LATE_MS = 20;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function openLevel(browser, base, level, book) {
+  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: level } });
+  await page.goto(base + '/');
+  await startLevel(page, level);
+  const board = new Board(page, book);
+  await board.dealt();
+  return { context, page, cdp, board };
+}
+
+/** Frames of the matches at level 10 whose second card is tapped by a player who knows where it is. */
+async function busiestMoment(browser, base, book, log) {
+  const frames = [];
+  let picks = 0;
+  for (let attempt = 0; picks < BUSY_PICKS && attempt < 4; attempt++) {
+    const { context, page, board } = await openLevel(browser, base, 10, book);
+    try {
+      while (picks < BUSY_PICKS && board.memory.length > 0 && board.errors < 5) {
+        await board.guess(async (tapSecond) => {
+          await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+          // Nothing else is sent to the page while the card somersaults.
+          await tapSecond(SOMERSAULT_MS + 250);
+          const trace = JSON.parse((await browser.stopTracing()).toString());
+          const click = firstEvent(trace, 'click');
+          if (click === undefined) throw new Error('the traced tap never reached the page');
+          frames.push(...mainThreadPerFrame(trace, { from: click, to: click + SOMERSAULT_MS * 1000 }));
+          picks++;
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  if (picks === 0) throw new Error('no match was traced at level 10');
+  log(`busiest moment: ${picks} matches, ${frames.length} frames, ms per frame ${frames.map((f) => f.toFixed(1)).join(' ')}`);
+  return { p95: percentile(frames, 95), median: percentile(frames, 50), frames: frames.length };
+}
+
+/** rAF timestamps over a whole level 1 won by the player, from the deal to the win dialog. */
+async function lateFrames(browser, base, book) {
+  const { context, page, board } = await openLevel(browser, base, 1, book);
+  try {
+    await page.evaluate(() => {
+      window.__benchFrames = [];
+      const tick = (t) => {
+        window.__benchFrames.push(t);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await board.win();
+    await page.getByRole('button', { name: texts.menu, exact: true }).waitFor({ timeout: 10_000 });
+    await sleep(500); // the dialog's entrance and the confetti's first bursts
+    const ts = await page.evaluate(() => window.__benchFrames);
+    const gaps = ts.slice(1).map((t, i) => t - ts[i]);
+    const late = gaps.filter((g) => g > LATE_MS).length;
+    return { share: late / gaps.length, late, frames: gaps.length, worst: Math.max(...gaps) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes, listeners: jsEventListeners };
+}
+
+/** Heap and DOM at the first deal of level 1, and again at a first deal after 30 restarts and 10 wins. */
+async function leftBehind(browser, base, book, log) {
+  const { context, page, cdp, board } = await openLevel(browser, base, 1, book);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await sleep(1000); // the page transition ends
+    const first = await memory(cdp);
+    const restart = page.getByRole('button', { name: texts.restart, exact: true });
+    for (let i = 0; i < 30; i++) {
+      const before = await board.names();
+      await restart.tap();
+      for (let k = 0; ; k++) {
+        const now = await board.names();
+        if (now.length === 16 && now.join() !== before.join()) break;
+        if (k > 200) throw new Error('a restart dealt nothing new');
+        await sleep(25);
+      }
+      await board.dealt();
+    }
+    log('30 restarts');
+    for (let i = 0; i < 10; i++) {
+      await board.win();
+      const menu = page.getByRole('button', { name: texts.menu, exact: true });
+      await menu.waitFor({ timeout: 10_000 });
+      await menu.tap();
+      await page.getByRole('button', { name: texts.play, exact: true }).waitFor();
+      await sleep(600); // the game screen leaves
+      await startLevel(page, 1);
+      await board.dealt();
+    }
+    log('10 won levels');
+    await sleep(1000);
+    const last = await memory(cdp);
+    log(`heap ${first.heap} → ${last.heap} B; DOM nodes ${first.nodes} → ${last.nodes}; listeners ${first.listeners} → ${last.listeners}`);
+    return { first, last };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx) {
+  const dist = buildApp(ctx.log);
+  const srv = await startServer(dist, ctx.log);
+  const browser = await launch();
+  const book = pairBook();
+  try {
+    const busy = await busiestMoment(browser, srv.base, book, ctx.log);
+    const frames = await lateFrames(browser, srv.base, book);
+    ctx.log(`level 1: ${frames.late} of ${frames.frames} frames late, worst gap ${frames.worst.toFixed(1)} ms`);
+    const mem = await leftBehind(browser, srv.base, book, ctx.log);
+    const grown = (mem.last.heap - mem.first.heap) / (1024 * 1024);
+    return [
+      { figure: `main thread per frame, match at level 10 (p95 of ${busy.frames} frames)`, value: busy.p95, unit: 'ms', bound: '≤ 6 ms', ok: busy.p95 <= 6 },
+      { figure: '… median of the same frames', value: busy.median, unit: 'ms' },
+      { figure: `frames more than ${LATE_MS} ms after the previous one, a level won (${frames.frames} frames)`, value: 100 * frames.share, unit: '%', bound: '≤ 1 %', ok: frames.share <= 0.01 },
+      { figure: 'JS heap after 30 restarts and 10 won levels, against the first deal', value: grown, unit: 'MB', bound: '≤ +1 MB', ok: grown <= 1 },
+      { figure: `DOM nodes after them, against the first deal (${mem.first.nodes})`, value: mem.last.nodes - mem.first.nodes, unit: 'nodes', bound: '0', ok: mem.last.nodes === mem.first.nodes },
+    ];
+  } finally {
+    await browser.close();
+    await srv.stop();
+  }
+}

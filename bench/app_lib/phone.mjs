@@ -1,0 +1,141 @@
+// What the app benches share: a fresh build of the app served by the real game server on loopback,
+// and Chromium set up as a mid-range phone (390×844 @2, touch, the CPU slowed 4× through DevTools).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+export const root = fileURLToPath(new URL('../..', import.meta.url));
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const cpuSlowdown = 4;
+/** The pool of pairs the bench server deals from. */
+export const pairsFile = join(root, 'server/data/pairs.json');
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// Software rendering, as the machine has no GPU: headless Chromium still draws every frame at 60 Hz.
+export const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+let built = null;
+/**
+ * Builds the app as it is now into a directory of the bench's own (app/dist may belong to a test run
+ * of someone else's), once per process. Vite alone: a type error in a test file must not stop a bench.
+ */
+export function buildApp(log = () => {}) {
+  if (built) return built;
+  const dir = mkdtempSync(join(tmpdir(), 'zarn-bench-dist-'));
+  log('building the app');
+  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
+  if (!existsSync(join(dir, 'index.html'))) throw new Error('vite build left no index.html');
+  built = dir;
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The real game server (tsx server/src/main.ts) serving `dist`, on a fresh SQLite file. */
+export async function startServer(dist, log = () => {}) {
+  const port = await freePort();
+  const tmp = mkdtempSync(join(tmpdir(), 'zarn-bench-db-'));
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZARN_DB: join(tmp, 'zarn.db'),
+      ZARN_DIST: dist,
+      ZARN_PAIRS: pairsFile,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      // One browser plays many levels from one address.
+      ZARN_RATE_READS: '1000000',
+      ZARN_RATE_SUBMITS: '1000000',
+      ZARN_RATE_PLAYER: '1000000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (out += c));
+  const exited = new Promise((r) => child.on('exit', r));
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${out}`);
+    try {
+      const res = await fetch(base + '/api/app-version', { signal: AbortSignal.timeout(1000) });
+      await res.arrayBuffer();
+      if (res.ok) break;
+    } catch {}
+    if (Date.now() > until) throw new Error(`server did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  log(`server at ${base}`);
+  return {
+    base,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launch(extraArgs = []) {
+  return chromium.launch({ executablePath: chromiumPath, args: [...launchArgs, ...extraArgs] });
+}
+
+/**
+ * A fresh context and page set up as the phone, the CPU slowed before anything loads.
+ * `prefs` go into the app's preferences (JSON under "zarn.") before its first script runs.
+ */
+export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block' } = {}) {
+  const context = await browser.newContext({ ...phone, serviceWorkers });
+  if (Object.keys(prefs).length) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('bench.seeded')) return;
+      sessionStorage.setItem('bench.seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem('zarn.' + k, JSON.stringify(v));
+    }, Object.entries(prefs));
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page, cdp };
+}
+
+export const gzipSize = (buf) => gzipSync(buf).length;
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The value below which p % of xs fall (nearest rank). */
+export function percentile(xs, p) {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+export const kb = (bytes) => Math.round(bytes / 102.4) / 10;

@@ -1,0 +1,145 @@
+// Plays the board as a player does: reads each card's accessible name ("<emoji> <label>" while its face
+// can be seen), remembers what picked cards showed, and taps. Which two names belong together comes
+// from the pool file the bench server deals from, so the bench knows no more than the rules say.
+import { readFileSync } from 'node:fs';
+import { pairsFile } from './phone.mjs';
+
+export const texts = {
+  play: 'ابدأ اللعب',
+  hidden: 'بطاقة مخفية',
+  levelN: (n) => `المستوى ${n}`,
+  menu: 'القائمة',
+  restart: 'إعادة',
+};
+
+const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** name → pair number, for every card face the server can deal, in both languages. */
+export function pairBook() {
+  const pairs = JSON.parse(readFileSync(pairsFile, 'utf8'));
+  const book = new Map();
+  pairs.forEach((p, i) => {
+    for (const n of [`${p.emoji_a} ${p.label_a}`, `${p.emoji_a} ${p.label_a_en}`, `${p.emoji_b} ${p.label_b}`, `${p.emoji_b} ${p.label_b_en}`]) book.set(n, i);
+  });
+  return book;
+}
+
+export class Board {
+  constructor(page, book) {
+    this.page = page;
+    this.book = book;
+    const names = [...book.keys(), texts.hidden].map(esc).join('|');
+    this.cards = page.getByRole('button', { name: new RegExp(`^(?:${names})$`, 'u') });
+    this.memory = [];
+    this.errors = 0;
+  }
+
+  async names() {
+    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  }
+
+  /** Waits for a full deal and forgets what was remembered. */
+  async dealt() {
+    for (let i = 0; ; i++) {
+      if ((await this.cards.count()) === 16) break;
+      if (i > 400) throw new Error('no deal of 16 cards');
+      await this.page.waitForTimeout(50);
+    }
+    this.memory = new Array(16).fill(null);
+    this.errors = 0;
+  }
+
+  async look() {
+    const names = await this.names();
+    if (names.length !== this.memory.length) throw new Error(`board has ${names.length} cards, expected ${this.memory.length}`);
+    names.forEach((n, i) => {
+      if (this.book.has(n)) this.memory[i] = n;
+    });
+  }
+
+  partnerOf(i) {
+    const want = this.book.get(this.memory[i]);
+    return this.memory.findIndex((n, k) => k !== i && n !== null && this.book.get(n) === want);
+  }
+
+  /**
+   * Taps card i and reads the face it shows while picked. With `quiet`, a card whose face is already
+   * known, the page is left alone for that many ms instead (a matched card may be gone by then).
+   */
+  async pick(i, quiet = 0) {
+    const card = this.cards.nth(i);
+    await card.tap();
+    if (quiet) {
+      await new Promise((r) => setTimeout(r, quiet));
+      return this.memory[i];
+    }
+    for (let k = 0; ; k++) {
+      const n = await card.getAttribute('aria-label');
+      if (this.book.has(n)) return (this.memory[i] = n);
+      if (k > 100) throw new Error('a picked card never showed its face');
+      await this.page.waitForTimeout(20);
+    }
+  }
+
+  /** After a match both cards leave the board; after a miss input comes back once the guess resolves. */
+  async settle(i, j, matched) {
+    if (matched) {
+      const n = this.memory.length - 2;
+      for (let k = 0; (await this.cards.count()) !== n; k++) {
+        if (k > 200) throw new Error('matched cards stayed on the board');
+        await this.page.waitForTimeout(25);
+      }
+      for (const k of [i, j].sort((a, b) => b - a)) this.memory.splice(k, 1);
+    } else {
+      this.errors++;
+      await this.page.waitForTimeout(950); // the wrong pick resolves in 900 ms
+    }
+  }
+
+  /**
+   * One guess: a known pair if there is one, else an unseen card and then its partner if remembered,
+   * else another unseen card. `aroundSure(tapSecond)` wraps the second tap of a pick known to match;
+   * `tapSecond(quiet)` sends nothing to the page for `quiet` ms after the tap.
+   */
+  async guess(aroundSure) {
+    await this.look();
+    for (let i = 0; i < this.memory.length; i++) {
+      if (this.memory[i] === null) continue;
+      const j = this.partnerOf(i);
+      if (j < 0) continue;
+      await this.pick(i);
+      if (aroundSure) await aroundSure((quiet) => this.pick(j, quiet));
+      else await this.pick(j);
+      await this.settle(i, j, true);
+      return true;
+    }
+    const a = this.memory.findIndex((n) => n === null);
+    await this.pick(a);
+    let b = this.partnerOf(a);
+    if (b >= 0) {
+      if (aroundSure) await aroundSure((quiet) => this.pick(b, quiet));
+      else await this.pick(b);
+    } else {
+      b = this.memory.findIndex((n, k) => k !== a && n === null);
+      await this.pick(b);
+    }
+    const matched = this.book.get(this.memory[a]) === this.book.get(this.memory[b]);
+    await this.settle(a, b, matched);
+    return matched;
+  }
+
+  /** Plays until the board is empty; throws when the level is lost. */
+  async win() {
+    while (this.memory.length > 0) {
+      if (this.errors >= 5) throw new Error('the level was lost');
+      await this.guess();
+    }
+  }
+}
+
+/** From the home screen: chooses level n and presses Play. */
+export async function startLevel(page, n) {
+  const chip = page.getByRole('button', { name: texts.levelN(n), exact: true });
+  await chip.tap();
+  await page.getByRole('button', { name: texts.play, exact: true }).tap();
+}
