@@ -19,9 +19,10 @@ export function openSqliteStore(path: string): Store {
   db.pragma('mmap_size = 1073741824');
   migrate(db);
 
+  // The names from their own index: the planner would take the primary key's, then the table row.
   const topLevel = db.prepare<[number, number], TopRow>(
     `SELECT p.name AS name, b.score AS score, b.difficulty AS difficulty
-     FROM bests b JOIN players p ON p.player_id = b.player_id
+     FROM bests b JOIN players p INDEXED BY players_names ON p.player_id = b.player_id
      WHERE b.difficulty = ? ORDER BY b.score DESC, b.seq ASC LIMIT ?`,
   );
   const topAll = db.prepare<[number], TopRow>(
