@@ -31,6 +31,13 @@ describe('frame mappings', () => {
   });
 });
 
+describe('calm frame mappings, for reduced motion', () => {
+  it.each([0, 0.3, 0.63, 1])('at t = %f pages and dialogs only fade, at the usual opacity', (t) => {
+    expect(juicyPageFrame(t, true)).toEqual({ opacity: juicyPageFrame(t).opacity, scale: 1 });
+    expect(juicyDialogFrame(t, true)).toEqual({ opacity: juicyDialogFrame(t).opacity, scale: 1 });
+  });
+});
+
 describe('juicyRoute and showJuicyDialog on a navigator', () => {
   let nav: Navigator;
   beforeEach(() => {

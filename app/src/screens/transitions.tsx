@@ -1,6 +1,7 @@
 // The game's own way of opening screens and dialogs.
 import { easeOutBack, easeOutCubic } from '../ui/easing';
 import { dialogRoute } from '../ui/dialog';
+import { reducedMotion } from '../ui/motion';
 import { pageRender } from '../ui/navigator';
 import type { Navigator, Page, Route } from '../ui/navigator';
 
@@ -18,15 +19,15 @@ export const dialogLabel = 'dialog';
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
-/** A page fades in while growing from 96 %; the same curve takes it out. */
-export function juicyPageFrame(t: number): Frame {
+/** A page fades in while growing from 96 %; the same curve takes it out. Calm: the fade alone. */
+export function juicyPageFrame(t: number, calm = false): Frame {
   const c = easeOutCubic(t);
-  return { opacity: c, scale: 0.96 + 0.04 * c };
+  return { opacity: c, scale: calm ? 1 : 0.96 + 0.04 * c };
 }
 
-/** A dialog pops in from 70 %, overshooting a little on the way; opacity follows t itself. */
-export function juicyDialogFrame(t: number): Frame {
-  return { opacity: clamp01(t), scale: 0.7 + 0.3 * easeOutBack(t) };
+/** A dialog pops in from 70 %, overshooting a little on the way; opacity follows t itself. Calm: the fade alone. */
+export function juicyDialogFrame(t: number, calm = false): Frame {
+  return { opacity: clamp01(t), scale: calm ? 1 : 0.7 + 0.3 * easeOutBack(t) };
 }
 
 function apply(el: HTMLElement, { opacity, scale }: Frame): void {
@@ -41,19 +42,27 @@ export function juicyRoute<T = unknown>(page: Page): Route<T> {
     enterMs: pageEnterMs,
     leaveMs: pageLeaveMs,
     opaque: true,
-    transition: (t, el) => apply(el, juicyPageFrame(t)),
+    transition: (t, el) => apply(el, juicyPageFrame(t, reducedMotion.value)),
   };
 }
 
-/** Opens `child` as a modal dialog above every screen; settles with the value it is closed with. */
-export function showJuicyDialog<T = unknown>(nav: Navigator, child: Page): Promise<T | undefined> {
+/**
+ * Opens `child` as a modal dialog above every screen; settles with the value it is closed with.
+ * `returnFocus` names where the focus goes once it has closed (see `dialogRoute`).
+ */
+export function showJuicyDialog<T = unknown>(
+  nav: Navigator,
+  child: Page,
+  opts: { returnFocus?: () => HTMLElement | null } = {},
+): Promise<T | undefined> {
   return nav.push(
     dialogRoute<T>(child, {
       enterMs: dialogMs,
       leaveMs: dialogMs,
       barrier: { color: dialogScrim, label: dialogLabel },
+      returnFocus: opts.returnFocus,
       animate: (t, { box, scrim }) => {
-        if (box) apply(box, juicyDialogFrame(t));
+        if (box) apply(box, juicyDialogFrame(t, reducedMotion.value));
         if (scrim) scrim.style.opacity = String(clamp01(t));
       },
     }),

@@ -105,6 +105,31 @@ describe('dialog routes', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('hands the focus to where the page points once the page has answered the closing button', async () => {
+    // The page deals anew when the dialog closes: the opener goes and a new first card comes.
+    function Page({ deal }: { deal: number }) {
+      return <div>{[<button key={deal}>{`card of deal ${deal}`}</button>]}</div>;
+    }
+    let deal = 1;
+    nav.push(plainRoute(() => <Page deal={deal} />));
+    run();
+    const opener = screen.getByText('card of deal 1');
+    opener.focus();
+    let p!: Promise<unknown>;
+    const returnFocus = () => screen.queryByText(`card of deal ${deal}`);
+    act(() => void (p = nav.push(dialogRoute(twoButtons, { ...options, returnFocus }))));
+    run();
+    expect(document.activeElement?.textContent).toBe('Menu');
+    act(() => {
+      deal = 2;
+      fireEvent.click(screen.getByText('Retry'));
+    });
+    await p;
+    expect(opener.isConnected).toBe(false);
+    run();
+    expect(document.activeElement).toBe(screen.getByText('card of deal 2'));
+  });
+
   it('without anything to focus, the dialog itself holds the focus', () => {
     open(<p>Saving…</p>);
     const dialog = screen.getByRole('dialog');

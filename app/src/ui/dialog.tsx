@@ -18,6 +18,11 @@ export interface DialogRouteOptions {
   barrier: { color: string; label: string };
   /** Draws one frame of the transition on the box and the scrim. */
   animate: (t: number, parts: DialogParts, phase: Phase) => void;
+  /**
+   * Where the focus goes once the dialog has closed and the page below has answered the button
+   * (a new deal replaces the element that opened the dialog); the opener when it has no answer.
+   */
+  returnFocus?: () => HTMLElement | null;
 }
 
 /** A route that shows `content` as a modal dialog above everything. */
@@ -26,7 +31,11 @@ export function dialogRoute<T = unknown>(content: Page, options: DialogRouteOpti
   const opener = typeof document !== 'undefined' ? document.activeElement : null;
   const draw = pageRender(content);
   return {
-    render: () => <DialogLayer opener={opener instanceof HTMLElement ? opener : null}>{draw()}</DialogLayer>,
+    render: () => (
+      <DialogLayer opener={opener instanceof HTMLElement ? opener : null} returnFocus={options.returnFocus}>
+        {draw()}
+      </DialogLayer>
+    ),
     enterMs: options.enterMs,
     leaveMs: options.leaveMs,
     opaque: false,
@@ -65,10 +74,13 @@ function focus(el: HTMLElement): void {
 
 interface DialogLayerProps {
   opener: HTMLElement | null;
+  returnFocus?: () => HTMLElement | null;
   children: ComponentChildren;
 }
 
-function DialogLayer({ opener, children }: DialogLayerProps) {
+const lost = (el: Element | null) => !el || el === document.body || !el.isConnected;
+
+function DialogLayer({ opener, returnFocus, children }: DialogLayerProps) {
   const route = useRoute();
   const box = useRef<HTMLDivElement>(null);
   const returned = useRef(false);
@@ -79,7 +91,17 @@ function DialogLayer({ opener, children }: DialogLayerProps) {
     const active = document.activeElement;
     // Only when the focus is still ours: something else may have taken it meanwhile.
     const ours = !active || active === document.body || (box.current?.contains(active) ?? false);
-    if (ours && opener?.isConnected) focus(opener);
+    if (!ours) return;
+    if (opener?.isConnected) focus(opener);
+    if (!returnFocus) return;
+    // After the page's own answer to the closing button has drawn: only then is its target there.
+    const self = box.current;
+    setTimeout(() => {
+      const a = document.activeElement;
+      if (!lost(a) && a !== opener && !self?.contains(a)) return;
+      const target = returnFocus();
+      if (target?.isConnected) focus(target);
+    }, 0);
   };
 
   useLayoutEffect(() => {

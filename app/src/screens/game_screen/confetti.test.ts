@@ -1,5 +1,6 @@
 import type { Options } from 'canvas-confetti';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reducedMotion as calm } from '../../ui/motion';
 import { ConfettiBurst } from './confetti';
 
 /** A stand-in for canvas-confetti that records each burst it is asked for. */
@@ -18,7 +19,7 @@ function fakeLibrary() {
 }
 
 function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (q: string) => ({ matches: on && q === '(prefers-reduced-motion: reduce)' }));
+  calm.value = on;
 }
 
 beforeEach(() => {

@@ -2,6 +2,7 @@
 // canvas-confetti is loaded on the first win only, so it stays out of the start-up bundle.
 import type { CreateTypes, Options } from 'canvas-confetti';
 import { randomInt } from '../../services/random';
+import { reducedMotion } from '../../ui/motion';
 
 const EMIT_MS = 2000;
 const EVERY_MS = 50;
@@ -33,9 +34,6 @@ export function burstOptions(): Options {
   };
 }
 
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 type Loader = () => Promise<{ create: (canvas: HTMLCanvasElement, options: { resize: boolean; useWorker: boolean }) => CreateTypes }>;
 
@@ -60,7 +58,7 @@ export class ConfettiBurst {
 
   /** Emits for 2 s; nothing at all for a player who asked for less motion. */
   start(): void {
-    if (this.disposed || prefersReducedMotion()) return;
+    if (this.disposed || reducedMotion.value) return;
     void this.run();
   }
 

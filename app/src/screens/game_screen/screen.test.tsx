@@ -247,3 +247,62 @@ describe('GameScreen', () => {
     expect(current().selected).toHaveLength(1);
   });
 });
+
+describe('GameScreen by keyboard', () => {
+  const focusedCell = () => [...document.querySelectorAll('.game-cell')].findIndex((c) => c.contains(document.activeElement));
+  const key = (k: string) => fireEvent.keyDown(document.activeElement!, { key: k });
+
+  it.each([
+    ['en', [2, 6, 5, 1]],
+    ['ar', [0, 4, 5, 1]],
+  ] as const)('in %s the arrows move the focus by what the player sees: right, down, left, up', async (lang, path) => {
+    await openGame(1, lang);
+    cell(1).focus();
+    const seen = [];
+    for (const k of ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp']) {
+      key(k);
+      seen.push(focusedCell());
+    }
+    expect(seen).toEqual(path);
+  });
+
+  it('a focused card that leaves after its match hands the focus to the next card in play, and the arrows skip the holes', async () => {
+    await openGame(1, 'en');
+    const c = current();
+    const partner = (x: (typeof c.tiles)[number]) => c.tiles.find((t) => t !== x && t.pairId === x.pairId)!;
+    // A card with another card in play just before it, to step over its hole from there.
+    const a = c.tiles.find((t, i) => i > 0 && c.tiles[i - 1] !== partner(t))!;
+    const b = partner(a);
+    const ia = c.tiles.indexOf(a);
+    const ib = c.tiles.indexOf(b);
+    fireEvent.click(cell(ia));
+    cell(ib).focus();
+    fireEvent.click(cell(ib));
+    await advance(1000);
+    expect(document.querySelectorAll('.tile-card--gone')).toHaveLength(2);
+    const next = c.tiles.findIndex((t, i) => i > ib && !t.matched);
+    expect(focusedCell()).toBe(next === -1 ? c.tiles.findLastIndex((t) => !t.matched) : next);
+
+    cell(ia - 1).focus();
+    key('ArrowRight');
+    const after = c.tiles.findIndex((t, i) => i > ia - 1 && !t.matched);
+    expect(focusedCell()).toBe(after);
+    expect(document.activeElement!.getAttribute('aria-label')).not.toMatch(/matched/);
+  });
+
+  it('after the fail dialog, Retry gives the focus to the first card of the new deal', async () => {
+    await openGame(2, 'en');
+    for (let i = 0; i < 5; i++) {
+      await guess(false);
+      if (i < 4) await advance(900);
+    }
+    cell(3).focus();
+    await advance(1400);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Retry' }));
+    await advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(cell(0));
+  });
+});

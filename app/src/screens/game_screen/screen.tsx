@@ -7,13 +7,15 @@ import { Api } from '../../services/api';
 import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
+import { reducedMotion } from '../../ui/motion';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
-import { popIn, Switcher } from '../../ui/switcher';
+import { crossFade, popIn, Switcher } from '../../ui/switcher';
 import { IconButton, RefreshIcon, TitleBar } from '../../ui/title_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { TileCard } from '../../widgets/tile_card';
 import { juicyRoute, showJuicyDialog } from '../transitions';
+import { boardColumns, cellForKey, returnCell, successorCell } from './board_focus';
 import { ConfettiBurst } from './confetti';
 import { FailDialog, WinDialog } from './dialogs';
 import { _ConnectionPopup } from './popup';
@@ -21,7 +23,7 @@ import { GameScreenState } from './state';
 import { _StatusBar } from './status_bar';
 import './game_screen.css';
 
-const COLUMNS = 4;
+const COLUMNS = boardColumns;
 const GAP = 10;
 const MARGIN = 12;
 const CELL_RATIO = 0.85; // width / height
@@ -37,7 +39,28 @@ function tiltFor(level: number, shownOrMatched: boolean): number {
   return shownOrMatched ? 0 : ((level - 1) / 9) * (Math.PI / 2);
 }
 
-function Board({ controller: c }: { controller: GameController }) {
+/** What the screen knows of its board's focus, so a closing dialog can hand the focus back to a card. */
+class BoardFocus {
+  grid: HTMLElement | null = null;
+  controller: GameController | null = null;
+  lastPicked: number | null = null;
+
+  inPlay(): boolean[] {
+    return this.controller ? this.controller.tiles.map((t) => !t.matched) : [];
+  }
+
+  card(i: number | null): HTMLButtonElement | null {
+    if (i === null || !this.grid) return null;
+    return this.grid.children[i]?.querySelector<HTMLButtonElement>('button.tile-card') ?? null;
+  }
+
+  /** The card the focus comes back to: the last picked while it counts, else the first in play. */
+  returnTarget(): HTMLButtonElement | null {
+    return this.card(returnCell(this.inPlay(), this.lastPicked));
+  }
+}
+
+function Board({ controller: c, focus }: { controller: GameController; focus: BoardFocus }) {
   const ref = useRef<HTMLDivElement>(null);
   const [boardWidth, setBoardWidth] = useState(0);
   useLayoutEffect(() => {
@@ -49,18 +72,43 @@ function Board({ controller: c }: { controller: GameController }) {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  // A new deal has new cards: the last pick belonged to the old ones.
+  useState(() => void (focus.lastPicked = null));
+  focus.controller = c;
   const cell = cellSize(boardWidth);
+  const moveFocus = (to: number | null) => {
+    const card = focus.card(to);
+    card?.focus();
+    return card !== null;
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const cells = focus.grid ? Array.from(focus.grid.children) : [];
+    const from = cells.findIndex((el) => el.contains(e.target as Node));
+    if (from < 0) return;
+    // The grid flows with the page's direction, so the visual right is the previous card in Arabic.
+    if (moveFocus(cellForKey(e.key, from, focus.inPlay(), isAr()))) e.preventDefault();
+  };
   return (
     <div class="game-board" ref={ref}>
-      <div class="game-grid" style={{ gridTemplateColumns: `repeat(${COLUMNS}, ${cell.width}px)` }}>
-        {c.tiles.map((tile) => (
+      <div
+        class="game-grid"
+        ref={(el) => void (focus.grid = el)}
+        style={{ gridTemplateColumns: `repeat(${COLUMNS}, ${cell.width}px)` }}
+        onKeyDown={onKeyDown}
+      >
+        {c.tiles.map((tile, i) => (
           <div key={tile.id} class="game-cell" style={{ width: `${cell.width}px`, height: `${cell.height}px` }}>
             <TileCard
               tile={tile}
               tilt={tiltFor(c.difficulty, tile.matched || tile.shown)}
               selected={c.isSelected(tile)}
               result={c.resultFor(tile.id)}
-              onTap={() => c.tapTile(tile)}
+              onTap={() => {
+                focus.lastPicked = i;
+                c.tapTile(tile);
+              }}
+              onFocusLost={() => moveFocus(successorCell(focus.inPlay(), i))}
               width={cell.width}
               height={cell.height}
             />
@@ -74,8 +122,11 @@ function Board({ controller: c }: { controller: GameController }) {
 export function GameScreen({ difficulty }: { difficulty: number }) {
   const nav = useNavigator();
   const route = useRoute();
-  const [{ state, confetti }] = useState(() => {
+  const [{ state, confetti, focus }] = useState(() => {
     const confetti = new ConfettiBurst();
+    const focus = new BoardFocus();
+    // Back to the board once a dialog's button has had its effect (a new deal has new cards).
+    const returnFocus = () => focus.returnTarget();
     const state = new GameScreenState({
       difficulty,
       api: Api,
@@ -83,8 +134,8 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
       juice: Juice,
       confetti,
       dialogs: {
-        showWin: (data, actions) => void showJuicyDialog(nav, <WinDialog data={data} actions={actions} />),
-        showFail: (actions) => void showJuicyDialog(nav, <FailDialog actions={actions} />),
+        showWin: (data, actions) => void showJuicyDialog(nav, <WinDialog data={data} actions={actions} />, { returnFocus }),
+        showFail: (actions) => void showJuicyDialog(nav, <FailDialog actions={actions} />, { returnFocus }),
       },
       navigation: {
         close: () => route.close(),
@@ -94,9 +145,10 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
       },
       build: () => AppMeta.appBuild,
     });
-    return { state, confetti };
+    return { state, confetti, focus };
   });
   useNotifier(state);
+  useNotifier(reducedMotion);
   useLayoutEffect(() => {
     void state.open();
     return () => state.dispose();
@@ -120,12 +172,16 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
         <div class="game-body">
           <div class="game-column">
             <_StatusBar controller={c} />
-            <Board key={state.deal} controller={c} />
+            <Board key={state.deal} controller={c} focus={focus} />
           </div>
           <canvas class="game-confetti" aria-hidden="true" ref={(el) => confetti.attach(el)} />
           <div class="game-popup-layer">
             <div class="game-popup-slot">
-              <Switcher contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`} duration={320} {...popIn}>
+              <Switcher
+                contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`}
+                duration={320}
+                {...(reducedMotion.value ? crossFade : popIn)}
+              >
                 {pair && <_ConnectionPopup pair={pair} />}
               </Switcher>
             </div>

@@ -37,8 +37,10 @@ export function _StatusBar({ controller: c }: { controller: GameController }) {
         {_stat(S.errorsLabel, `${c.errors}/5`)}
         {_stat(S.moves, String(c.moves))}
       </div>
-      {/* Polite: a screen reader hears the answer to each guess without being cut off. */}
-      <div class="game-status__line" aria-live="polite">
+      {/* Polite: a screen reader hears the answer to each guess without being cut off. The region
+          stays while the lines inside it cross-fade; the leaving line is hidden from it, so it reads
+          the new line whole. */}
+      <div class="game-status__line" role="status" aria-live="polite" aria-atomic="true">
         <Switcher contentKey={line.text} duration={200} {...crossFade}>
           <p class={`game-status__text game-status__text--${line.tone}`}>{line.text}</p>
         </Switcher>
