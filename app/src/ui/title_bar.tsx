@@ -37,16 +37,24 @@ export function TitleBar({ title, actions, back = true }: TitleBarProps) {
 }
 
 export interface IconButtonProps {
-  /** The accessible name, also shown as the tooltip. */
+  /** The accessible name, also shown as the tooltip unless `tooltip` is given. */
   label: string;
+  tooltip?: string;
   onClick: () => void;
   children: ComponentChildren;
   pressed?: boolean;
 }
 
-export function IconButton({ label, onClick, children, pressed }: IconButtonProps) {
+export function IconButton({ label, tooltip, onClick, children, pressed }: IconButtonProps) {
   return (
-    <button type="button" class="zarn-iconbutton" aria-label={label} title={label} aria-pressed={pressed} onClick={onClick}>
+    <button
+      type="button"
+      class="zarn-iconbutton"
+      aria-label={label}
+      title={tooltip ?? label}
+      aria-pressed={pressed}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

@@ -108,13 +108,14 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'EN' }).getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByRole('button', { name: 'ابدأ اللعب' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'أفضل النتائج' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'كتم الصوت', pressed: false })).toBeTruthy();
     await act(() => Promise.resolve());
     expect(await Preferences.getString('lang')).toBe('ar');
   });
 
   it('the sound toggle flips its icon and stores the switch', async () => {
     await show();
-    const toggle = screen.getByRole('button', { name: 'sound' });
+    const toggle = screen.getByRole('button', { name: 'Mute sound', pressed: false });
     expect([toggle.textContent, toggle.title]).toEqual(['🔊', 'sound']);
     fireEvent.click(toggle);
     await waitFor(() => expect(toggle.textContent).toBe('🔇'));

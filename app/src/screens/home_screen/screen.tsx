@@ -39,8 +39,14 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
     <div class="home">
       <div class="home__top">
         <LangToggle state={state} />
-        <IconButton label="sound" pressed={state.muted} onClick={() => void state.toggleSound()}>
-          {state.muted ? '🔇' : '🔊'}
+        {/* Named for what pressing it does, in the page's language: pressed means muted. */}
+        <IconButton
+          label={isAr() ? 'كتم الصوت' : 'Mute sound'}
+          tooltip="sound"
+          pressed={state.muted}
+          onClick={() => void state.toggleSound()}
+        >
+          <span aria-hidden="true">{state.muted ? '🔇' : '🔊'}</span>
         </IconButton>
       </div>
 
