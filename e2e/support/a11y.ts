@@ -1,0 +1,172 @@
+// A player without a mouse or a touch screen: Tab to reach things, the arrow keys on the board,
+// Enter and Space to press. What the player knows of a card is its accessible name.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { emojiOf } from './board.ts';
+import { lookUp } from './pools.ts';
+import { texts, type Lang } from './texts.ts';
+
+/** The accessible name of whatever holds the focus, and where it sits. */
+export async function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const cells = [...document.querySelectorAll('.game-cell')];
+    return {
+      name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      tag: el?.tagName ?? '',
+      isCard: !!el?.classList.contains('tile-card'),
+      cell: cells.findIndex((c) => c.contains(el)),
+      inDialog: !!el?.closest('[role="dialog"]'),
+      outline: el ? getComputedStyle(el).outlineColor + ' ' + getComputedStyle(el).outlineStyle : '',
+    };
+  });
+}
+
+/** Presses Tab until `done` holds for the focused element; fails after `max` presses. */
+export async function tabUntil(page: Page, done: (f: Awaited<ReturnType<typeof focused>>) => boolean, max = 40, back = false) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const f = await focused(page);
+    if (done(f)) return f;
+  }
+  throw new Error(`Tab never reached the control it looked for (after ${max} presses)`);
+}
+
+/** The accent ring every focused control shows. */
+export const focusRing = 'rgb(72, 149, 239) solid';
+
+export class KeyboardBoard {
+  /** What the player remembers of each cell, by place; null = never seen. Holes stay holes. */
+  private memory: (string | null)[] = new Array(16).fill(null);
+  readonly matches: string[] = [];
+  errors = 0;
+  private presses = 0;
+
+  constructor(
+    readonly page: Page,
+    readonly lang: Lang,
+  ) {}
+
+  get t() {
+    return texts[this.lang];
+  }
+
+  cellButton(i: number): Locator {
+    return this.page.locator('.game-cell').nth(i).getByRole('button');
+  }
+
+  /** The name of each cell's card, null for a hole (a matched card that has left). */
+  async names(): Promise<(string | null)[]> {
+    return this.page.locator('.game-cell').evaluateAll((cells) =>
+      cells.map((c) => c.querySelector('button.tile-card')?.getAttribute('aria-label') ?? null),
+    );
+  }
+
+  private inPlay(names: (string | null)[]): boolean[] {
+    return names.map((n) => n !== null && !/(?:, matched|، مطابقة)$/.test(n));
+  }
+
+  private async look(): Promise<boolean[]> {
+    const names = await this.names();
+    names.forEach((n, i) => {
+      const e = emojiOf(n);
+      if (e) this.memory[i] = e;
+    });
+    return this.inPlay(names);
+  }
+
+  /** Tab from wherever the focus is until a card of the board holds it. */
+  async tabToBoard(): Promise<void> {
+    const f = await tabUntil(this.page, (f) => f.isCard);
+    expect(f.outline, 'a focused card should show the blue ring').toBe(focusRing);
+  }
+
+  /**
+   * Walks the focus to cell `to` with the arrow keys only: down or up a row while that lands on a
+   * card nearer the target, then along the reading order. In Arabic the next card is to the left.
+   */
+  async moveTo(to: number): Promise<void> {
+    const next = this.lang === 'ar' ? 'ArrowLeft' : 'ArrowRight';
+    const prev = this.lang === 'ar' ? 'ArrowRight' : 'ArrowLeft';
+    for (let guard = 0; guard < 40; guard++) {
+      const { cell } = await focused(this.page);
+      expect(cell, 'the focus should stay on the board while moving').toBeGreaterThanOrEqual(0);
+      if (cell === to) return;
+      const inPlay = this.inPlay(await this.names());
+      const rows = Math.floor(to / 4) - Math.floor(cell / 4);
+      let key: string;
+      if (rows > 0 && inPlay[cell + 4] && cell + 4 <= to) key = 'ArrowDown';
+      else if (rows < 0 && inPlay[cell - 4] && cell - 4 >= to) key = 'ArrowUp';
+      else key = to > cell ? next : prev;
+      await this.page.keyboard.press(key);
+    }
+    throw new Error(`the arrow keys never reached card ${to}`);
+  }
+
+  /** Presses the focused card with Enter and Space in turn, and reads the face it shows while picked. */
+  private async pick(i: number): Promise<string> {
+    await this.moveTo(i);
+    await this.page.keyboard.press(this.presses++ % 2 === 0 ? 'Enter' : ' ');
+    const card = this.cellButton(i);
+    await expect(card, 'a picked card should show its face').not.toHaveAccessibleName(
+      new RegExp(`^(?:${this.t.hiddenCard})$`),
+      { timeout: 2000 },
+    );
+    const e = emojiOf(await card.getAttribute('aria-label'));
+    expect(e, 'a picked card should show a known emoji').not.toBeNull();
+    this.memory[i] = e;
+    return e!;
+  }
+
+  private partner(i: number, inPlay: boolean[]): number {
+    const want = lookUp(this.memory[i]!)!.partner;
+    return this.memory.findIndex((e, k) => k !== i && inPlay[k] && e === want);
+  }
+
+  /** One guess as a player with memory makes it; waits until the board is free again. */
+  async guess(): Promise<boolean> {
+    const inPlay = await this.look();
+    let a = inPlay.findIndex((p, i) => p && this.memory[i] !== null && this.partner(i, inPlay) >= 0);
+    if (a < 0) a = inPlay.findIndex((p, i) => p && this.memory[i] === null);
+    expect(a, 'a card left to pick').toBeGreaterThanOrEqual(0);
+    await this.pick(a);
+    let b = this.partner(a, inPlay);
+    if (b < 0) b = inPlay.findIndex((p, k) => p && k !== a && this.memory[k] === null);
+    const eb = await this.pick(b);
+    const hit = lookUp(this.memory[a]!)!.partner === eb;
+    if (hit) {
+      this.matches.push(this.memory[a]!);
+      // Both leave once their 850 ms are over; the focus must not leave the board with them.
+      await expect.poll(async () => (await this.names()).filter((n) => n !== null).length, { timeout: 5000 }).toBeLessThanOrEqual(
+        16 - 2 * this.matches.length,
+      );
+    } else {
+      this.errors++;
+      await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
+    }
+    return hit;
+  }
+
+  /** Plays until all eight pairs are found. */
+  async win(): Promise<void> {
+    while (this.matches.length < 8) {
+      if (this.errors >= 5) throw new Error('the keyboard player lost the level');
+      await this.guess();
+      if (this.matches.length < 8) {
+        const f = await focused(this.page);
+        expect(f.isCard, `after a guess the focus should still be on a card (it is on ${f.tag} "${f.name}")`).toBe(true);
+      }
+    }
+  }
+
+  /** Picks two cards of different pairs whose faces are known. */
+  async miss(): Promise<void> {
+    const inPlay = await this.look();
+    const i = inPlay.findIndex((p, k) => p && this.memory[k] !== null);
+    const j = inPlay.findIndex((p, k) => p && k !== i && this.memory[k] !== null && this.memory[k] !== lookUp(this.memory[i]!)!.partner);
+    expect(i >= 0 && j >= 0, 'two known cards of different pairs').toBe(true);
+    await this.pick(i);
+    await this.pick(j);
+    this.errors++;
+    await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
+  }
+}
