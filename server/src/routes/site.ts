@@ -12,6 +12,8 @@ export async function siteRoutes(app: FastifyInstance, distDir: string): Promise
     // Only "/" falls back to index.html; an unknown path is a 404, not the game.
     index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz beside its text files.
+    preCompressed: true,
     setHeaders(reply, path) {
       // Vite's hashed bundles never change under their name; everything else is revalidated (ETag).
       const hashed = path.includes(`${join('/', 'assets', '/')}`) && /-[\w-]{8}\.[a-z0-9]+$/i.test(basename(path));
