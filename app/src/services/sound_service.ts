@@ -57,13 +57,12 @@ export class SoundService {
     } catch (e) {
       storeError = e;
     }
-    for (const name of SOUND_NAMES) {
-      try {
-        const player = await SoundService.prepare(name);
-        if (player) SoundService._players.set(name, player);
-      } catch {
-        // Missing or undecodable: this cue stays silent, its haptic pulse still fires.
-      }
+    // The downloads overlap (one round trip instead of four before the first screen); the players
+    // are still taken in this order. Missing or undecodable: that cue stays silent, its haptic pulse still fires.
+    const pending = SOUND_NAMES.map((name) => SoundService.prepare(name).catch(() => null));
+    for (const [i, name] of SOUND_NAMES.entries()) {
+      const player = await pending[i];
+      if (player) SoundService._players.set(name, player);
     }
     SoundService.ready = true;
     if (storeError !== null) throw storeError;
