@@ -29,13 +29,25 @@ export class Board {
     this.page = page;
     this.book = book;
     const names = [...book.keys(), texts.hidden].map(esc).join('|');
-    this.cards = page.getByRole('button', { name: new RegExp(`^(?:${names})$`, 'u') });
+    // A matched card's name goes on after its face ("…، مطابقة", "…, matched").
+    const name = new RegExp(`^(?:${names})(?:[،,] .*)?$`, 'u');
+    this.cards = page.getByRole('button', { name });
+    // A card that somersaults away drops out of the accessibility tree before it leaves the DOM.
+    this.leaving = page.getByRole('button', { name, includeHidden: true });
     this.memory = [];
     this.errors = 0;
   }
 
+  /** Each card's face as "<emoji> <label>", or the hidden card's name. */
   async names() {
-    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const labels = await this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    return labels.map((l) => this.face(l));
+  }
+
+  face(label) {
+    if (label === null || this.book.has(label)) return label;
+    const cut = label.search(/[،,] /);
+    return cut < 0 ? label : label.slice(0, cut);
   }
 
   /** Waits for a full deal and forgets what was remembered. */
@@ -74,7 +86,7 @@ export class Board {
       return this.memory[i];
     }
     for (let k = 0; ; k++) {
-      const n = await card.getAttribute('aria-label');
+      const n = this.face(await card.getAttribute('aria-label'));
       if (this.book.has(n)) return (this.memory[i] = n);
       if (k > 100) throw new Error('a picked card never showed its face');
       await this.page.waitForTimeout(20);
@@ -85,8 +97,8 @@ export class Board {
   async settle(i, j, matched) {
     if (matched) {
       const n = this.memory.length - 2;
-      for (let k = 0; (await this.cards.count()) !== n; k++) {
-        if (k > 200) throw new Error('matched cards stayed on the board');
+      for (let k = 0; (await this.leaving.count()) !== n; k++) {
+        if (k > 200) throw new Error(`matched cards stayed on the board: ${(await this.names()).join(', ')}`);
         await this.page.waitForTimeout(25);
       }
       for (const k of [i, j].sort((a, b) => b - a)) this.memory.splice(k, 1);

@@ -1,0 +1,49 @@
+// Lighthouse on the home screen as a phone sees it: its default mobile preset (simulated slow 4G,
+// 4× CPU slowdown), the page served by the real game server on loopback.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildApp, chromiumPath, startServer } from './app_lib/phone.mjs';
+
+const bounds = [
+  { id: 'accessibility', min: 1, label: 'accessibility score' },
+  { id: 'best-practices', min: 1, label: 'best practices score' },
+  { id: 'performance', min: 0.99, label: 'performance score' },
+];
+
+export async function run(ctx) {
+  const dist = buildApp(ctx.log);
+  const srv = await startServer(dist, ctx.log);
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+  try {
+    const result = await lighthouse(
+      srv.base + '/',
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: bounds.map((b) => b.id) },
+    );
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // Whatever keeps a score below 1, so a miss says what to fix.
+    for (const b of bounds) {
+      const failing = lhr.categories[b.id].auditRefs
+        .filter((r) => r.weight > 0 && lhr.audits[r.id].score !== null && lhr.audits[r.id].score < 1)
+        .map((r) => `${r.id} (${lhr.audits[r.id].score})`);
+      if (failing.length) ctx.log(`${b.id}: below 1 on ${failing.join(', ')}`);
+      if (process.env.ZARN_BENCH_LH_DETAIL) for (const r of failing) ctx.log(JSON.stringify(lhr.audits[r.split(' ')[0]].details ?? {}).slice(0, 1500));
+    }
+    const rows = bounds.map((b) => {
+      const score = lhr.categories[b.id].score;
+      return { figure: `Lighthouse mobile, home screen: ${b.label}`, value: score, unit: '', bound: b.min === 1 ? '1.00' : `≥ ${b.min}`, ok: score >= b.min };
+    });
+    const fcp = lhr.audits['first-contentful-paint'].numericValue / 1000;
+    const tti = lhr.audits.interactive.numericValue / 1000;
+    rows.push(
+      { figure: 'Lighthouse mobile: first contentful paint (simulated)', value: fcp, unit: 's', bound: '≤ 1.2 s', ok: fcp <= 1.2 },
+      { figure: 'Lighthouse mobile: time to interactive (simulated)', value: tti, unit: 's', bound: '≤ 1.5 s', ok: tti <= 1.5 },
+    );
+    return rows;
+  } finally {
+    await chrome.kill();
+    await srv.stop();
+  }
+}
