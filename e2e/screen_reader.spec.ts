@@ -1,0 +1,93 @@
+// What a screen reader gets from Chromium's accessibility tree, in both languages: the page's
+// language, the switches and chips with their states, every card named by what the eye sees of
+// it, the status line as one stable live region, and dialogs named by their titles.
+import { expect, seedPrefs, test } from './support/fixtures.ts';
+import { startLevel, openHome } from './support/game.ts';
+import { texts, type Lang } from './support/texts.ts';
+
+const words = {
+  ar: { language: 'اللغة', mute: 'كتم الصوت', matched: '، مطابقة', locked: ' (مقفل)' },
+  en: { language: 'Language', mute: 'Mute sound', matched: ', matched', locked: ' (locked)' },
+} as const;
+
+const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
+  test(`${lang}: the home screen's names and states, the board's names, the live status line and the dialog's name`, async ({
+    page,
+  }) => {
+    const t = texts[lang];
+    const w = words[lang];
+    await seedPrefs(page, { lang, unlocked_level: 3 });
+    await openHome(page, lang);
+
+    // Arabic is read in Arabic: the page says which language it is in, and its direction.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+
+    await expect(page.getByRole('group', { name: w.language })).toMatchAriaSnapshot(
+      lang === 'ar'
+        ? `- group "${w.language}":\n  - button "عربي" [pressed]\n  - button "EN" [pressed=false]`
+        : `- group "${w.language}":\n  - button "عربي" [pressed=false]\n  - button "EN" [pressed]`,
+    );
+    const mute = page.getByRole('button', { name: w.mute, exact: true });
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await mute.tap();
+    await expect(page.getByRole('button', { name: w.mute, exact: true, pressed: true }), 'muted should read as pressed').toBeVisible();
+    await mute.tap();
+    await expect(page.getByRole('button', { name: w.mute, exact: true, pressed: false })).toBeVisible();
+
+    const chips = page.getByRole('region', { name: t.levelN(1).split(' ')[0] });
+    await expect(chips.getByRole('button', { name: t.levelN(1), exact: true, pressed: true })).toBeVisible();
+    await expect(chips.getByRole('button', { name: t.levelN(3), exact: true, pressed: false })).toBeVisible();
+    await expect(chips.getByRole('button', { name: t.levelN(4) + w.locked, exact: true, disabled: true })).toBeVisible();
+
+    const board = await startLevel(page, lang, { level: 3 });
+
+    // Level 3 turns 4 of the 16 cards away; the others read as their emoji and label.
+    const grid = page.locator('.game-grid');
+    const names = (await grid.ariaSnapshot()).split('\n').map((l) => l.replace(/^- button "(.*)"( \[pressed\])?$/, '$1'));
+    expect(names).toHaveLength(16);
+    expect(names.filter((n) => n === t.hiddenCard), 'four cards should read as hidden').toHaveLength(4);
+    for (const n of names.filter((n) => n !== t.hiddenCard)) expect(n).toMatch(/^\S+ \S.*$/u);
+
+    // One live region for the whole level: the same element, its text changing.
+    const status = page.getByRole('status');
+    await expect(status).toMatchAriaSnapshot(`- status:\n  - paragraph: ${t.prompt}`);
+    const region = await status.elementHandle();
+    const same = async () => page.evaluate(([a]) => a === document.querySelector('[role="status"]'), [region]);
+
+    // A hidden card, once picked, reads as its face and as pressed.
+    const hidden = names.findIndex((n) => n === t.hiddenCard);
+    const face = await board.pickFirst(hidden);
+    await expect(grid.getByRole('button', { pressed: true })).toHaveAccessibleName(new RegExp(`^${esc(face)} \\S`));
+
+    // The player's memory finishes that pick; the line goes back to the prompt in the same region.
+    await board.guess();
+    await expect(status).toMatchAriaSnapshot(`- status:\n  - paragraph: ${t.prompt}`);
+    expect(await same(), 'the live region should stay the same element').toBe(true);
+    await board.missOne(async () => {
+      await expect(status, 'a wrong pick should be announced').toMatchAriaSnapshot(`- status:\n  - paragraph: ${t.noLink}`);
+    });
+    expect(await same(), 'the live region should stay the same element').toBe(true);
+
+    await board.matchOne(async (mm) => {
+      const relation = lang === 'ar' ? mm.pair.relation : mm.pair.relationEn;
+      await expect(status, 'a match should be announced with its link').toMatchAriaSnapshot(
+        `- status:\n  - paragraph: ✅ ${relation}`,
+      );
+      await expect(
+        grid.getByRole('button', { name: new RegExp(`${esc(w.matched)}$`) }),
+        'both cards of the match should read as matched while they leave',
+      ).toHaveCount(2);
+    });
+    expect(await same(), 'the live region should stay the same element').toBe(true);
+    await expect(grid.getByRole('button', { name: new RegExp(`${esc(w.matched)}$`) }), 'matched cards leave the tree').toHaveCount(0);
+
+    await board.win();
+    const greetings = t.greetings.map(esc).join('|');
+    await expect(page.getByRole('dialog', { name: new RegExp(`^🎉 (?:${greetings})$`) }), 'the dialog should be named by its title').toBeVisible({
+      timeout: 5000,
+    });
+  });
+}
