@@ -170,3 +170,69 @@ export class KeyboardBoard {
     await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
   }
 }
+
+export interface CardSample {
+  t: number;
+  transform: string;
+  opacity: number;
+  shadow: string;
+  mode: string;
+  sparkles: string;
+}
+
+/**
+ * Records the drawn state of every card on the board on every frame for `ms`, each card until it
+ * leaves. Start it, act, then await `done()`: one list of samples per card, in board order.
+ */
+export async function sampleCards(page: Page, ms: number): Promise<{ done: () => Promise<CardSample[][]> }> {
+  await page.evaluate((ms) => {
+    const w = window as unknown as { __cardSamples: unknown[][]; __cardSampling: Promise<void> };
+    const cards = [...document.querySelectorAll<HTMLElement>('.game-cell button.tile-card')].map((btn) => ({
+      btn,
+      face: btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5],
+      box: btn.querySelector<HTMLElement>('.tile-card__box')!,
+    }));
+    const samples: unknown[][] = (w.__cardSamples = cards.map(() => []));
+    const t0 = performance.now();
+    w.__cardSampling = new Promise<void>((done) => {
+      const step = () => {
+        const t = performance.now() - t0;
+        if (t > ms) return done();
+        cards.forEach(({ btn, face, box }, i) => {
+          if (!btn.isConnected) return;
+          samples[i].push({
+            t,
+            transform: face.style.transform,
+            opacity: Number(box.style.opacity || '1'),
+            shadow: face.style.boxShadow,
+            mode: btn.dataset.mode ?? '',
+            sparkles: btn.querySelector('canvas')?.style.display ?? 'none',
+          });
+        });
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  }, ms);
+  return {
+    done: () =>
+      page.evaluate(async () => {
+        const w = window as unknown as { __cardSamples: CardSample[][]; __cardSampling: Promise<void> };
+        await w.__cardSampling;
+        return w.__cardSamples;
+      }),
+  };
+}
+
+/** The face plate's transform of a card that faces the player, to tell a flat card from a turned one. */
+export async function flatFaceTransform(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (const btn of document.querySelectorAll('.game-cell button.tile-card')) {
+      const label = btn.getAttribute('aria-label') ?? '';
+      if (!/^(?:Hidden card|بطاقة مخفية)$/.test(label) && btn.getAttribute('aria-pressed') !== 'true') {
+        return btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5].style.transform;
+      }
+    }
+    throw new Error('no card faces the player');
+  });
+}
