@@ -1,10 +1,10 @@
 // Builds the game server from its settings and a store, without listening: main.ts listens, tests inject.
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createRequire } from 'node:module';
 import type { Config } from './config.ts';
 import { HttpError } from './http_error.ts';
 import { loadPool, type PairRecord } from './pool.ts';
+import type { Window } from './rate_limit.ts';
 import { downloadRoute } from './routes/download.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
@@ -45,6 +45,21 @@ function logUrl(url: string): string {
   return (path === '/api/progress' ? path : url).replace(/[0-9a-f]{32}/gi, '<id>');
 }
 
+const isApi = (url: string): boolean => /^\/api(?:[/?]|$)/.test(url);
+
+/**
+ * What an API reply carries instead of the pages' headers (those are about 900 bytes and 4 µs of a
+ * read's 26).
+ * JSON sent with nosniff is never run as script nor drawn as a page, so the pages' CSP adds nothing
+ * there; this one still forbids loading anything and being framed, should a reply be opened as a page.
+ */
+const apiHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
 const reasons: Record<number, string> = {
   400: 'bad request',
   404: 'not found',
@@ -72,8 +87,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           },
         };
 
+  // At warn and above Fastify writes no line per request, and a child logger made for each request
+  // (about 1.5 µs) would only carry the request id: the error line names it itself.
+  const requestLines = opts.logStream !== false && ['trace', 'debug', 'info'].includes(config.logLevel);
+
   const app = Fastify({
     logger,
+    ...(requestLines ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     bodyLimit: 4096,
     trustProxy: config.trustProxy,
     requestTimeout: 30_000,
@@ -97,7 +117,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return reply.code(status).type('application/json; charset=utf-8').send({ error: reason });
     }
     // Logged by kind and code only: a driver's message detail can quote the values of the row.
-    req.log.error({ err: { type: err.name, code: err.code } }, 'request failed');
+    req.log.error({ ...(requestLines ? {} : { reqId: req.id }), err: { type: err.name, code: err.code } }, 'request failed');
     return reply.code(500).type('application/json; charset=utf-8').send({ error: 'internal' });
   });
 
@@ -146,29 +166,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A same-origin resource policy would stop other allowed origins from loading the download.
     crossOriginResourcePolicy: { policy: origins.size > 0 ? 'cross-origin' : 'same-origin' },
   });
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApi(req.url) ? apiHeaders : security);
     done();
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    // The counters go out with a 429 only: on every other reply they were ~80 bytes the game never reads.
-    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    errorResponseBuilder: () => new HttpError(429, 'too many requests'),
-  });
-  const window = config.rateLimits.windowMs;
-  const readLimit = { max: config.rateLimits.reads, timeWindow: window };
-  const submitLimit = { max: config.rateLimits.submits, timeWindow: window };
+  const windowMs = config.rateLimits.windowMs;
+  const readLimit: Window = { max: config.rateLimits.reads, windowMs };
+  const submitLimit: Window = { max: config.rateLimits.submits, windowMs };
 
   readRoutes(app, { config, store, pool, readLimit });
-  progressRoute(app, { store, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, timeWindow: window } });
+  progressRoute(app, { store, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
   const built = await siteRoutes(app, config.distDir);
 
   app.setNotFoundHandler((req, reply) => {
-    const api = req.url === '/api' || /^\/api[/?]/.test(req.url);
-    if (!built && !api && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (!built && !isApi(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltPage);
     }
     return reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });

@@ -1,5 +1,4 @@
 // The pool of pairs served by GET /api/pairs: read once at start, checked element by element.
-import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { builtInPairs } from '../../app/src/models.ts';
 
@@ -49,13 +48,27 @@ function fromModel(p: (typeof builtInPairs)[number]): PairRecord {
   };
 }
 
-/** `count` distinct pairs, every subset and order equally likely: a partial Fisher–Yates shuffle. */
+/**
+ * Draws of `count` distinct indexes below `n`, every subset and order equally likely: a partial
+ * Fisher–Yates shuffle of one permutation kept from draw to draw (from any order, each step picks
+ * uniformly among the indexes not yet drawn). The view returned is valid until the next draw.
+ */
+export function indexSampler(n: number): (count: number) => Uint32Array {
+  const idx = Uint32Array.from({ length: n }, (_, i) => i);
+  return (count) => {
+    const k = Math.min(count, n);
+    for (let i = 0; i < k; i++) {
+      // Which pairs a game shows needs no secret randomness; crypto's randomInt was a tenth of a reply.
+      const j = i + Math.floor(Math.random() * (n - i));
+      const t = idx[i];
+      idx[i] = idx[j];
+      idx[j] = t;
+    }
+    return idx.subarray(0, k);
+  };
+}
+
+/** `count` distinct elements of `pool`, every subset and order equally likely. */
 export function samplePairs<T>(pool: readonly T[], count: number): T[] {
-  const n = Math.min(count, pool.length);
-  const idx = Array.from(pool.keys());
-  for (let i = 0; i < n; i++) {
-    const j = i + randomInt(idx.length - i);
-    [idx[i], idx[j]] = [idx[j], idx[i]];
-  }
-  return idx.slice(0, n).map((k) => pool[k]);
+  return Array.from(indexSampler(pool.length)(count), (i) => pool[i]);
 }

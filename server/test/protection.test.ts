@@ -13,18 +13,41 @@ const post = (t: TestServer, payload: unknown, ip = '10.0.0.1') =>
   t.app.inject({ method: 'POST', url: '/api/progress', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
 
 describe('security headers', () => {
-  it.each(['/', '/api/app-version', '/api/nothing'])('are on %s', async (url) => {
+  it.each(['/', '/index.html', '/assets/index-AbCd1234.js', '/no-such-page'])('on the page or file %s are the full set', async (url) => {
     s = await startTestServer();
     const res = await s.app.inject(url);
     const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("worker-src 'self'");
     expect(csp).toContain("manifest-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+
+  it.each([
+    ['/api/app-version', 200],
+    ['/api/pairs?count=2', 200],
+    ['/api/scores/top?difficulty=3', 200],
+    ['/api/scores/top?limit=0', 400],
+    ['/api/nothing', 404],
+    ['/api', 404],
+  ])('on the API reply %s (%i) are the short JSON set', async (url, status) => {
+    s = await startTestServer();
+    const res = await s.app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-frame-options']).toBeUndefined(); // none of the pages' set
   });
 
   it('let the configured origins connect', async () => {
@@ -69,8 +92,25 @@ describe('rate limits', () => {
       expect(res.statusCode).toBe(429);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(res.json()).toEqual({ error: 'too many requests' });
+      expect(Number(res.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(60);
+      expect(res.headers['x-ratelimit-limit']).toBe('3');
       expect((await get(url, '10.0.0.2')).statusCode).toBe(200);
     }
+    // counters only on a refusal
+    expect((await get('/api/app-version', '10.0.0.3')).headers['x-ratelimit-remaining']).toBeUndefined();
+  });
+
+  it('count an IPv6 /64 as one client, and the same address over IPv4 and IPv4-mapped IPv6 as one', async () => {
+    s = await startTestServer({ ZARN_RATE_READS: '2' });
+    const get = (ip: string) => s!.app.inject({ url: '/api/app-version', remoteAddress: ip });
+    expect((await get('2001:db8:0:7::1')).statusCode).toBe(200);
+    expect((await get('2001:db8:0:7:ffff::2')).statusCode).toBe(200);
+    expect((await get('2001:db8:0:7::3')).statusCode).toBe(429);
+    expect((await get('2001:db8:0:8::1')).statusCode).toBe(200);
+    expect((await get('10.0.0.5')).statusCode).toBe(200);
+    expect((await get('::ffff:10.0.0.5')).statusCode).toBe(200);
+    expect((await get('10.0.0.5')).statusCode).toBe(429);
   });
 
   it('limit submissions per address', async () => {
@@ -89,6 +129,7 @@ describe('rate limits', () => {
     const third = await post(s, body('a', 1, 2), '10.0.0.3');
     expect(third.statusCode).toBe(429);
     expect(third.json()).toEqual({ error: expect.any(String) });
+    expect(Number(third.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect((await post(s, body('b', 1, 0), '10.0.0.3')).statusCode).toBe(200);
     expect(s.count('results')).toBe(3);
   });

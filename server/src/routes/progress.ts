@@ -1,6 +1,7 @@
 // POST /api/progress: a won level comes in, the player's world rank goes out.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
+import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
 import type { Store, Submission } from '../store/index.ts';
 
 interface Body extends Submission {
@@ -37,19 +38,16 @@ export function inconsistency(b: Body): string | null {
 
 export function progressRoute(
   app: FastifyInstance,
-  deps: { store: Store; submitLimit: object; perPlayer: { max: number; timeWindow: number } },
+  deps: { store: Store; submitLimit: Window; perPlayer: Window },
 ): void {
   // Keyed by player id, so it can only run once the body is parsed and checked.
-  const playerLimiter = app.createRateLimit({
-    max: deps.perPlayer.max,
-    timeWindow: deps.perPlayer.timeWindow,
-    keyGenerator: (req: FastifyRequest) => 'player:' + (req.body as Body).playerId,
-  });
+  const perPlayer = fixedWindow(deps.perPlayer);
+  const playerMax = String(deps.perPlayer.max);
 
   app.post<{ Body: Body }>(
     '/api/progress',
     {
-      config: { rateLimit: deps.submitLimit },
+      onRequest: limitByAddress(deps.submitLimit),
       // The JSON parser reads UTF-8 whatever the header says: a body declared otherwise is refused, not misread.
       preParsing: async (req) => {
         const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
@@ -62,9 +60,9 @@ export function progressRoute(
       preHandler: async (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) => {
         const why = inconsistency(req.body);
         if (why !== null) throw new HttpError(400, why);
-        const limit = await playerLimiter(req);
-        if (!limit.isAllowed && limit.isExceeded) {
-          reply.header('retry-after', limit.ttlInSeconds);
+        const wait = perPlayer(req.body.playerId);
+        if (wait > 0) {
+          refuse(reply, playerMax, wait);
           throw new HttpError(429, 'too many submissions for this player');
         }
       },

@@ -1,7 +1,8 @@
 // The read endpoints: version check, pairs, top scores.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import { pairKeys, samplePairs, type PairRecord } from '../pool.ts';
+import { indexSampler, pairKeys, type PairRecord } from '../pool.ts';
+import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
 
 // Queries stay text (no type coercion, so that "1.5" or "1e1" can't slip through); the patterns hold the ranges.
@@ -20,16 +21,33 @@ const scoreRow = {
   properties: { name: { type: 'string' }, score: { type: 'integer' }, difficulty: { type: 'integer' } },
 } as const;
 
-export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PairRecord[]; readLimit: object }): void {
+// Pairs replies (about 9 KB) are cut from large blocks: a buffer of their own each cost a tenth of a
+// reply in allocation. A block is freed once no reply cut from it is still being written.
+const blockSize = 256 * 1024;
+let block = Buffer.allocUnsafeSlow(blockSize);
+let blockUsed = 0;
+function replyBuffer(size: number): Buffer {
+  if (size > blockSize) return Buffer.allocUnsafeSlow(size);
+  if (blockUsed + size > blockSize) {
+    block = Buffer.allocUnsafeSlow(blockSize);
+    blockUsed = 0;
+  }
+  const b = block.subarray(blockUsed, blockUsed + size);
+  blockUsed += size;
+  return b;
+}
+
+export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PairRecord[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
-  const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]])))));
-  const [open, comma, close] = ['[', ',', ']'].map((c) => Buffer.from(c));
+  // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
+  const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]]))) + ','));
+  const draw = indexSampler(pool.length);
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
 
   app.get(
     '/api/app-version',
     {
-      config: { rateLimit: readLimit },
+      onRequest: limitByAddress(readLimit),
       schema: {
         response: {
           200: {
@@ -46,36 +64,45 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
   app.get<{ Querystring: { count?: string } }>(
     '/api/pairs',
     {
-      config: { rateLimit: readLimit },
+      onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { count: oneTo100 } },
         response: { 200: { type: 'array', items: pairSchema } },
       },
     },
-    // Each pair's JSON is written and encoded once: a reply only joins the sampled ones.
-    async (req, reply) => {
-      const picked = samplePairs(pairBodies, Number(req.query.count ?? 32));
-      const parts: Buffer[] = [open];
-      picked.forEach((p, i) => (i > 0 && parts.push(comma), parts.push(p)));
-      parts.push(close);
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+    (req, reply) => {
+      const picked = draw(Number(req.query.count ?? 32));
+      let size = 1;
+      for (const i of picked) size += pairBodies[i].length;
+      const body = replyBuffer(size);
+      body[0] = 0x5b; // [
+      let at = 1;
+      for (const i of picked) {
+        body.set(pairBodies[i], at);
+        at += pairBodies[i].length;
+      }
+      body[size - 1] = 0x5d; // ] over the last comma
+      reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
   app.get<{ Querystring: { limit?: string; difficulty?: string } }>(
     '/api/scores/top',
     {
-      config: { rateLimit: readLimit },
+      onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { limit: oneTo100, difficulty: level } },
         response: { 200: { type: 'array', items: scoreRow } },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const limit = Number(req.query.limit ?? 50);
       const difficulty = req.query.difficulty === undefined ? null : Number(req.query.difficulty);
       if (!store.topBody) return store.top(limit, difficulty);
-      return reply.type('application/json; charset=utf-8').send(await store.topBody(limit, difficulty));
+      const body = store.topBody(limit, difficulty);
+      reply.type('application/json; charset=utf-8');
+      if (Buffer.isBuffer(body)) return void reply.send(body);
+      return body.then((b) => void reply.send(b));
     },
   );
 }

@@ -22,6 +22,15 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
     return list;
   };
 
+  const body = (list: List, limit: number): Buffer => {
+    let b = list.bodies.get(limit);
+    if (b === undefined) {
+      const rows = list.rows.slice(0, limit).map(({ name, score, difficulty }) => ({ name, score, difficulty }));
+      list.bodies.set(limit, (b = Buffer.from(JSON.stringify(rows))));
+    }
+    return b;
+  };
+
   return {
     async submit(s) {
       try {
@@ -34,15 +43,12 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
     async top(limit, difficulty) {
       return (await fresh(difficulty)).rows.slice(0, limit);
     },
-    // Written once per list and length: a read between two writes costs no serialisation.
-    async topBody(limit, difficulty) {
-      const list = await fresh(difficulty);
-      let body = list.bodies.get(limit);
-      if (body === undefined) {
-        const rows = list.rows.slice(0, limit).map(({ name, score, difficulty }) => ({ name, score, difficulty }));
-        list.bodies.set(limit, (body = Buffer.from(JSON.stringify(rows))));
-      }
-      return body;
+    // Written once per list and length: a read between two writes costs no serialisation, and no
+    // promise while the list is fresh (three turns of the microtask queue showed in a read's profile).
+    topBody(limit, difficulty) {
+      const hit = lists.get(difficulty);
+      if (hit && now() - hit.at <= maxAgeMs) return body(hit, limit);
+      return fresh(difficulty).then((list) => body(list, limit));
     },
     close: () => store.close(),
   };

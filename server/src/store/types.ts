@@ -30,7 +30,8 @@ export interface Store {
   /** Best first, ties in the order they were reached. With a level: that level's bests, one row per
    * player; without: one row per player, their highest-scoring level. */
   top(limit: number, difficulty: number | null): Promise<TopRow[]>;
-  /** The same list as a UTF-8 JSON body, for a store that keeps it ready (the top-list cache). */
-  topBody?(limit: number, difficulty: number | null): Promise<Buffer>;
+  /** The same list as a UTF-8 JSON body, for a store that keeps it ready (the top-list cache): at
+   * once while the list is in memory, a promise only when it has to be read. */
+  topBody?(limit: number, difficulty: number | null): Buffer | Promise<Buffer>;
   close(): Promise<void>;
 }

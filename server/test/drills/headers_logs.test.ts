@@ -1,5 +1,7 @@
-// The headers every reply carries, and the log of a whole run of valid and bad submissions at the most
-// talkative level: no player id anywhere in it, and no stack trace in any reply, a failing store included.
+// The headers every reply carries (pages and files the full set, API replies the short JSON one), and
+// the log of a whole run of valid and bad submissions at the most talkative level: no player id
+// anywhere in it, and no stack trace in any reply, a failing store included.
+import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { body, pid, startTestServer } from '../helpers.ts';
@@ -12,6 +14,36 @@ function parseCsp(csp: string): Map<string, string[]> {
   }));
 }
 
+const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** What a reply lacks of the headers its kind must carry; empty when it has them all. */
+function headerProblems(url: string, headers: Record<string, unknown>): string[] {
+  const csp = parseCsp(String(headers['content-security-policy'] ?? ''));
+  const wanted: [string, boolean][] = [
+    ['nosniff', headers['x-content-type-options'] === 'nosniff'],
+    ['no-referrer', headers['referrer-policy'] === 'no-referrer'],
+    ["frame-ancestors 'none'", same(csp.get('frame-ancestors'), ["'none'"])],
+  ];
+  if (isApi(url)) {
+    // JSON that loads nothing, is never cached, and has no other directive that could loosen it
+    wanted.push(
+      ["CSP default-src 'none' and frame-ancestors only", same([...csp.keys()].sort(), ['default-src', 'frame-ancestors']) && same(csp.get('default-src'), ["'none'"])],
+      ['cache-control no-store', headers['cache-control'] === 'no-store'],
+      ['JSON content type', String(headers['content-type']).startsWith('application/json')],
+    );
+  } else {
+    const scripts = csp.get('script-src') ?? csp.get('default-src');
+    wanted.push(
+      ["script-src 'self' only", same(scripts, ["'self'"])],
+      ["default-src 'self'", same(csp.get('default-src'), ["'self'"])],
+      ["object-src 'none'", same(csp.get('object-src'), ["'none'"])],
+      ["base-uri 'self'", same(csp.get('base-uri'), ["'self'"])],
+    );
+  }
+  return wanted.filter(([, ok]) => !ok).map(([what]) => what);
+}
+
 const stackLike = /\n\s+at |\bat [\w.<>]+ \(|\.ts:\d+|\.js:\d+|node_modules|Error: /;
 
 describe('headers and logs drill', () => {
@@ -20,10 +52,10 @@ describe('headers and logs drill', () => {
     const sink = new Writable({ write: (c, _e, done) => ((log += c), done()) });
     const s = await startTestServer({ LOG_LEVEL: 'trace', ZARN_RATE_PLAYER: '3', ZARN_RATE_SUBMITS: '1000000' }, sink);
     const ids = new Set<string>();
-    const replies: { what: string; status: number; headers: Record<string, unknown>; body: string }[] = [];
-    const send = async (what: string, opts: Parameters<typeof s.app.inject>[0]) => {
+    const replies: { what: string; url: string; status: number; headers: Record<string, unknown>; body: string }[] = [];
+    const send = async (what: string, opts: InjectOptions & { url: string }) => {
       const res = await s.app.inject(opts);
-      replies.push({ what, status: res.statusCode, headers: res.headers, body: res.body });
+      replies.push({ what, url: opts.url, status: res.statusCode, headers: res.headers, body: res.body });
     };
     const post = (what: string, payload: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
       send(what, { method: 'POST', url: '/api/progress', headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
@@ -43,7 +75,7 @@ describe('headers and logs drill', () => {
         await post('malformed', `{"playerId":"${pid(tag)}",`);
         await send('unknown path with the id', { method: 'GET', url: `/api/players/${pid(tag)}` });
       }
-      await send('site', { url: '/' });
+      for (const url of ['/', '/index.html', '/assets/index-AbCd1234.js', '/manifest.webmanifest', '/no-such-page']) await send('site', { url });
       await send('read', { url: '/api/scores/top' });
       await send('bad read', { url: '/api/pairs?count=0' });
       await send('over the limit', { method: 'POST', url: '/api/progress', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ...body('big', 1, 0), pad: 'x'.repeat(5000) }) });
@@ -58,23 +90,12 @@ describe('headers and logs drill', () => {
     }
 
     // headers
-    let badHeaders = 0;
-    const problems: string[] = [];
-    for (const r of replies) {
-      const csp = parseCsp(String(r.headers['content-security-policy'] ?? ''));
-      const scripts = csp.get('script-src') ?? csp.get('default-src');
-      const ok =
-        JSON.stringify(scripts) === JSON.stringify(["'self'"]) &&
-        JSON.stringify(csp.get('default-src')) === JSON.stringify(["'self'"]) &&
-        JSON.stringify(csp.get('object-src')) === JSON.stringify(["'none'"]) &&
-        JSON.stringify(csp.get('frame-ancestors')) === JSON.stringify(["'none'"]) &&
-        r.headers['x-content-type-options'] === 'nosniff' &&
-        r.headers['referrer-policy'] === 'no-referrer';
-      if (!ok) {
-        badHeaders++;
-        problems.push(`${r.what} ${r.status}: ${JSON.stringify(r.headers)}`);
-      }
-    }
+    const problems = replies.flatMap((r) => {
+      const missing = headerProblems(r.url, r.headers);
+      return missing.length ? [`${r.what} ${r.url} ${r.status}: no ${missing.join(', no ')}`] : [];
+    });
+    const badHeaders = problems.length;
+    const apiReplies = replies.filter((r) => isApi(r.url)).length;
     const stacks = replies.filter((r) => stackLike.test(r.body));
     const lines = log.split('\n').filter(Boolean);
     const leaks = [...ids].filter((id) => log.includes(id));
@@ -82,7 +103,13 @@ describe('headers and logs drill', () => {
 
     report('headers and logs', [
       { figure: 'replies checked', value: replies.length, unit: `statuses ${statuses.join(', ')}` },
-      { figure: "replies without CSP script-src 'self' only, object-src and frame-ancestors 'none', nosniff, no-referrer", value: badHeaders, bound: '= 0', ok: badHeaders === 0 },
+      {
+        figure: "replies without their kind's headers (pages and files: CSP script-src 'self' only, object-src and frame-ancestors 'none', nosniff, no-referrer; API: CSP default-src and frame-ancestors 'none' only, nosniff, no-referrer, no-store)",
+        value: badHeaders,
+        unit: `${apiReplies} API, ${replies.length - apiReplies} pages and files`,
+        bound: '= 0',
+        ok: badHeaders === 0,
+      },
       { figure: 'replies with a stack trace', value: stacks.length, bound: '= 0', ok: stacks.length === 0 },
       { figure: 'log lines (level trace)', value: lines.length },
       { figure: 'player ids found in the log', value: leaks.length, unit: `of ${ids.size}`, bound: '= 0', ok: leaks.length === 0 },
