@@ -3,6 +3,8 @@
 import { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { builtInPairs, GuessResult, type ConnectionPair } from '../../models';
+import type { Api } from '../../services/api';
+import type { LocalStore } from '../../services/local_store';
 import { Notifier } from '../../ui/notifier';
 
 const PAIRS_PER_DEAL = 8;
@@ -11,27 +13,10 @@ export const winDelayMs = 850;
 export const failDelayMs = 1100;
 
 /** The two server calls the screen makes. */
-export interface GameApi {
-  fetchPairs(): Promise<ConnectionPair[] | null>;
-  submitProgress(
-    build: number,
-    difficulty: number,
-    errors: number,
-    moves: number,
-    name: string,
-    playerId: string,
-    score: number,
-  ): Promise<number | null>;
-}
+export type GameApi = Pick<typeof Api, 'fetchPairs' | 'submitProgress'>;
 
 /** What a won level reads and writes on the device. */
-export interface GameStore {
-  recordScore(level: number, score: number): Promise<boolean>;
-  bestScore(level: number): Promise<number>;
-  unlockUpTo(level: number): Promise<void>;
-  playerName(): Promise<string>;
-  playerId(): Promise<string>;
-}
+export type GameStore = Pick<typeof LocalStore, 'recordScore' | 'bestScore' | 'unlockUpTo' | 'playerName' | 'playerId'>;
 
 export interface ConfettiStarter {
   start(): void;
