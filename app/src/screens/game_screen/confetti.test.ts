@@ -96,6 +96,38 @@ describe('ConfettiBurst', () => {
     expect(early.created).toEqual([]);
   });
 
+  it('the same canvas handed again (a redraw of the screen) keeps what flies', async () => {
+    const lib = fakeLibrary();
+    const burst = new ConfettiBurst(lib.load);
+    const canvas = document.createElement('canvas');
+    burst.attach(canvas);
+    burst.start();
+    await vi.advanceTimersByTimeAsync(500);
+    burst.attach(canvas);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lib.reset).not.toHaveBeenCalled();
+    expect(lib.bursts).toHaveLength(40);
+    expect(lib.created).toHaveLength(1);
+  });
+
+  // The library animates until its last particle falls, holding the canvas (and the screen around
+  // it) and a window listener: a canvas that leaves must take the bursts with it at once.
+  it.each([
+    ['taken away', () => null],
+    ['replaced', () => document.createElement('canvas')],
+  ])('a canvas %s mid-burst: the emission stops and what flies is cleared', async (_, next) => {
+    const lib = fakeLibrary();
+    const burst = new ConfettiBurst(lib.load);
+    burst.attach(document.createElement('canvas'));
+    burst.start();
+    await vi.advanceTimersByTimeAsync(500);
+    const sofar = lib.bursts.length;
+    burst.attach(next());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lib.reset).toHaveBeenCalledTimes(1);
+    expect(lib.bursts).toHaveLength(sofar);
+  });
+
   it('a library that cannot load or draw costs only the confetti', async () => {
     const burst = new ConfettiBurst(() => Promise.reject(new Error('offline')));
     burst.attach(document.createElement('canvas'));

@@ -47,14 +47,20 @@ export class ConfettiBurst {
 
   constructor(private readonly load: Loader = loadLibrary) {}
 
-  /** The canvas the view laid over the screen; null when it goes. */
-  attach(canvas: HTMLCanvasElement | null): void {
+  /**
+   * The canvas the view laid over the screen; null when it goes. Bound, so the view can hand it
+   * over as a ref that stays the same across renders: a new ref each render would clear the
+   * confetti in flight on every redraw of the screen.
+   */
+  readonly attach = (canvas: HTMLCanvasElement | null): void => {
     if (canvas === this.canvas) return;
-    // A burst drawn on a canvas that left the page would never be seen.
+    // Bursts drawn on a canvas that left the page would never be seen, yet the library would go on
+    // animating it, holding it, the screen around it and its window listener until they fall.
+    this.stopEmitting();
     this.fire?.reset();
     this.fire = null;
     this.canvas = canvas;
-  }
+  };
 
   /** Emits for 2 s; nothing at all for a player who asked for less motion. */
   start(): void {

@@ -9,6 +9,15 @@ import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
 import { GameScreen } from './screen';
 
+// The confetti library, standing in: it records bursts and resets, and only on the confetti canvas.
+const confettiLib = vi.hoisted(() => ({ bursts: 0, resets: 0 }));
+vi.mock('canvas-confetti', () => ({
+  default: {
+    create: () =>
+      Object.assign(() => void confettiLib.bursts++, { reset: () => void confettiLib.resets++ }),
+  },
+}));
+
 // ---- a real local game server: 8 pairs of its own, and a rank that answers when told to
 
 const pool = Array.from({ length: 8 }, (_, i) => ({
@@ -162,6 +171,33 @@ describe('GameScreen', () => {
     await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: #12'));
     expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['القائمة', 'المستوى التالي ←']);
     expect(requests).toEqual(['GET /api/pairs?count=32', 'POST /api/progress']);
+  });
+
+  it('the confetti flies on through the redraws of a win and stops with the screen, so nothing holds the gone screen', async () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(function (this: HTMLCanvasElement) {
+      return this.classList.contains('game-confetti') ? ({} as CanvasRenderingContext2D) : null;
+    });
+    confettiLib.bursts = confettiLib.resets = 0;
+    await openGame(1, 'en');
+    // The bursts come from an interval.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    for (let i = 0; i < 8; i++) {
+      await guess(true);
+      await advance(800);
+    }
+    await advance(100);
+    await screen.findByRole('dialog');
+    await advance(500); // the dialog's entrance redraws the screen below it
+    expect(confettiLib.bursts).toBeGreaterThan(8);
+    expect(confettiLib.resets).toBe(0);
+
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Menu' }));
+    await advance(600);
+    expect(document.querySelector('.game-screen')).toBeNull();
+    expect(confettiLib.resets).toBe(1);
+    const sofar = confettiLib.bursts;
+    await advance(2000);
+    expect(confettiLib.bursts).toBe(sofar);
   });
 
   it('five errors read 5/5 with the red line; the fail dialog opens 1100 ms later and Retry deals again on the same screen', async () => {

@@ -174,7 +174,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
             <_StatusBar controller={c} />
             <Board key={state.deal} controller={c} focus={focus} />
           </div>
-          <canvas class="game-confetti" aria-hidden="true" ref={(el) => confetti.attach(el)} />
+          <canvas class="game-confetti" aria-hidden="true" ref={confetti.attach} />
           <div class="game-popup-layer">
             <div class="game-popup-slot">
               <Switcher
