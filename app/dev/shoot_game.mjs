@@ -1,40 +1,13 @@
 // Screenshots of the game screen (app/dev/game.html) in Chromium: a level in play, the popup,
 // the win dialog with confetti, the fail dialog and a level-10 board, in Arabic and English,
 // phone-sized and desktop-sized. Usage: node dev/shoot_game.mjs [base-url]
-import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { openShooter } from './shoot_lib.mjs';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = '/tmp/zarn-shots/game';
-const port = 5198;
 
-async function waitFor(url, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`dev server did not answer at ${url}`);
-}
-
-let server;
-let base = process.argv[2];
-if (!base) {
-  base = `http://localhost:${port}`;
-  server = spawn('npx', ['vite', '--port', String(port), '--strictPort'], { cwd: appDir, stdio: 'ignore', detached: true });
-}
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { base, browser, close } = await openShooter({ base: process.argv[2], port: 5198, page: '/dev/game.html' });
 
 const sizes = {
   phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
@@ -58,7 +31,6 @@ async function guess(page, right) {
 }
 
 try {
-  await waitFor(`${base}/dev/game.html`, 30_000);
   await mkdir(outDir, { recursive: true });
   for (const [sizeName, size] of Object.entries(sizes)) {
     for (const lang of ['ar', 'en']) {
@@ -116,6 +88,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  if (server) process.kill(-server.pid);
+  await close();
 }

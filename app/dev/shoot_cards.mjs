@@ -1,43 +1,14 @@
 // Screenshots of the tile-card gallery (app/dev/cards.html) in Chromium, phone-sized.
-// Usage: node scripts/shoot_cards.mjs [base-url]   (without a URL it starts the Vite dev server)
-import { spawn } from 'node:child_process';
+// Usage: node dev/shoot_cards.mjs [base-url]   (without a URL it starts the Vite dev server)
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { openShooter } from './shoot_lib.mjs';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = '/tmp/zarn-shots';
-const port = 5199;
 
-async function waitFor(url, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`dev server did not answer at ${url}`);
-}
-
-let server;
-let base = process.argv[2];
-if (!base) {
-  base = `http://localhost:${port}`;
-  server = spawn('npx', ['vite', '--port', String(port), '--strictPort'], { cwd: appDir, stdio: 'ignore', detached: true });
-}
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { base, browser, close } = await openShooter({ base: process.argv[2], port: 5199, page: '/dev/cards.html' });
 
 try {
-  await waitFor(`${base}/dev/cards.html`, 30_000);
   await mkdir(outDir, { recursive: true });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const open = async (query = '') => {
@@ -86,6 +57,5 @@ try {
   await page.waitForTimeout(230);
   await shot('#live .grid', 'live-wrong.png', 20);
 } finally {
-  await browser.close();
-  if (server) process.kill(-server.pid);
+  await close();
 }
