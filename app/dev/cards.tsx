@@ -44,7 +44,7 @@ function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: 
       <canvas
         ref={canvas}
         class="tile-card__sparkles"
-        style={{ left: `${-box.margin}px`, top: `${-box.margin}px`, width: `${box.width}px`, height: `${box.height}px` }}
+        style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` }}
       />
     </div>
   );

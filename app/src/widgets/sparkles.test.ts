@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { easeOut } from '../ui/easing';
-import { sparkleShapes } from './sparkles';
+import { sparkleBounds, sparkleShapes } from './sparkles';
 
 describe('sparkleShapes', () => {
   it.each([0, 0.3, 0.5])('draws nothing at t = %d, before the second half has begun', (t) => {
@@ -45,5 +45,35 @@ describe('sparkleShapes', () => {
     const d0 = s.dots[0];
     expect(d0.x - 60).toBeCloseTo(70, 9);
     expect(d0.y - 50).toBeCloseTo(50, 9);
+  });
+
+  // The canvas is cut to these bounds: a shape that passes them would be clipped mid-burst.
+  it.each([
+    [80, 94],
+    [120, 100],
+    [40, 40],
+  ])('every shape of every frame stays inside the bounds of a %d × %d cell, and the bounds are not much larger', (w, h) => {
+    const b = sparkleBounds(w, h);
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let k = 0; k <= 200; k++) {
+      const s = sparkleShapes(0.5 + k / 400, w, h);
+      if (!s) continue;
+      const { ring } = s;
+      const circles = [{ x: ring.x, y: ring.y, r: ring.radius + ring.strokeWidth / 2 }, ...s.dots.map((d) => ({ x: d.x, y: d.y, r: d.radius }))];
+      for (const c of circles) {
+        minX = Math.min(minX, c.x - c.r);
+        minY = Math.min(minY, c.y - c.r);
+        maxX = Math.max(maxX, c.x + c.r);
+        maxY = Math.max(maxY, c.y + c.r);
+      }
+    }
+    expect(minX).toBeGreaterThanOrEqual(b.left);
+    expect(minY).toBeGreaterThanOrEqual(b.top);
+    expect(maxX).toBeLessThanOrEqual(b.left + b.width);
+    expect(maxY).toBeLessThanOrEqual(b.top + b.height);
+    // The dots fly out in a few directions only: the box is the reach of the farthest in any direction.
+    const m = Math.min(w, h);
+    expect(b.width).toBeLessThan(2.7 * m + 2);
+    expect(maxY - minY).toBeGreaterThan(0.75 * b.height);
   });
 });

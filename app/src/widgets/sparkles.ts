@@ -44,17 +44,45 @@ export function sparkleShapes(progress: number, width: number, height: number): 
     color: withAlpha(0xffffffff, 0.6 * a),
   };
   const dots: SparkleDot[] = [];
-  for (let i = 0; i < 16; i++) {
-    const angle = (i / 16) * 2 * Math.PI + 2.3 * i;
-    const dist = m * e * (((37 * i) % 60) / 100 + 0.7);
+  for (let i = 0; i < DOTS; i++) {
+    const angle = (i / DOTS) * 2 * Math.PI + 2.3 * i;
+    const dist = m * e * dotReach(i);
     dots.push({
       x: cx + Math.cos(angle) * dist,
-      y: cy + Math.sin(angle) * dist + 0.5 * m * p * p,
-      radius: m * (((17 * i) % 40) / 1000 + 0.05) * (1 - 0.6 * p),
+      y: cy + Math.sin(angle) * dist + FALL * m * p * p,
+      radius: m * dotRadius(i) * (1 - 0.6 * p),
       color: withAlpha(dotColors[i % 4], a),
     });
   }
   return { ring, dots };
+}
+
+const DOTS = 16;
+/** How far dots fall by the end, as a share of the shorter side. */
+const FALL = 0.5;
+/** Each dot's final distance from the centre and its starting radius, as shares of the shorter side. */
+const dotReach = (i: number) => ((37 * i) % 60) / 100 + 0.7;
+const dotRadius = (i: number) => ((17 * i) % 40) / 1000 + 0.05;
+
+/** The farthest any shape gets from the centre before falling: the outermost dot's edge, or the ring's. */
+const REACH = Math.max(0.75 + 0.025, ...Array.from({ length: DOTS }, (_, i) => dotReach(i) + dotRadius(i)));
+
+export interface SparkleBounds {
+  /** From the cell's top-left corner, in CSS px. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The smallest box, around a cell of width × height, that holds every frame of the burst (with a
+ * pixel to spare for antialiasing): its canvas need not be larger, and every pixel of it costs a frame.
+ */
+export function sparkleBounds(width: number, height: number): SparkleBounds {
+  const m = Math.min(width, height);
+  const r = REACH * m + 1;
+  return { left: width / 2 - r, top: height / 2 - r, width: 2 * r, height: 2 * r + FALL * m };
 }
 
 /**
@@ -79,6 +107,3 @@ export function paintSparkles(ctx: CanvasRenderingContext2D, progress: number, w
     ctx.fill();
   }
 }
-
-/** How far the burst can reach past the cell on any side, as a share of the shorter side. */
-export const sparkleReach = 1.5;

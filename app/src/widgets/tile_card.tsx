@@ -7,7 +7,7 @@ import { GuessResult, type Tile } from '../models';
 import { AnimationDriver } from '../ui/animation';
 import { multiply, toCss } from '../ui/matrix';
 import { reducedMotion } from '../ui/motion';
-import { paintSparkles, sparkleReach } from './sparkles';
+import { paintSparkles, sparkleBounds } from './sparkles';
 import {
   calmMotion,
   cardColors,
@@ -122,18 +122,20 @@ export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boo
   if (els.content) els.content.style.opacity = faceContentShows(f) ? '1' : '0';
 }
 
-/** Places a sparkle canvas over a cell with room for the burst on every side. */
+/** Where a cell's sparkle canvas goes: over the cell, just as large as the burst. */
 export function sparkleCanvasBox(width: number, height: number) {
-  const margin = sparkleReach * Math.min(width, height);
-  return { margin, width: width + 2 * margin, height: height + 2 * margin };
+  return sparkleBounds(width, height);
 }
 
-/** Clears and repaints the burst; sizes the bitmap for the screen's pixel ratio on first use. */
+/**
+ * Clears and repaints the burst; sizes the bitmap on first use. One bitmap pixel per CSS pixel
+ * even on dense screens: the dots are soft and fading, and each extra pixel costs the frame.
+ */
 export function drawSparkleCanvas(canvas: HTMLCanvasElement, progress: number, width: number, height: number) {
   const box = sparkleCanvasBox(width, height);
-  const dpr = window.devicePixelRatio || 1;
-  const bw = Math.round(box.width * dpr);
-  const bh = Math.round(box.height * dpr);
+  const dpr = Math.min(1, window.devicePixelRatio || 1);
+  const bw = Math.ceil(box.width * dpr);
+  const bh = Math.ceil(box.height * dpr);
   if (canvas.width !== bw || canvas.height !== bh) {
     canvas.width = bw;
     canvas.height = bh;
@@ -142,7 +144,7 @@ export function drawSparkleCanvas(canvas: HTMLCanvasElement, progress: number, w
   if (!ctx) return;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, bw, bh);
-  ctx.setTransform(dpr, 0, 0, dpr, box.margin * dpr, box.margin * dpr);
+  ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
   paintSparkles(ctx, progress, width, height);
 }
 
@@ -270,8 +272,8 @@ export function TileCard(props: TileCardProps) {
           aria-hidden="true"
           ref={(el) => void (st.canvas = el)}
           style={{
-            left: `${-canvasBox.margin}px`,
-            top: `${-canvasBox.margin}px`,
+            left: `${canvasBox.left}px`,
+            top: `${canvasBox.top}px`,
             width: `${canvasBox.width}px`,
             height: `${canvasBox.height}px`,
           }}
