@@ -123,13 +123,17 @@ async function start() {
 }
 
 describe('SoundService', () => {
-  it('prepares the four sounds one after the other, in order, at volume 0.8', async () => {
+  it('prepares the four sounds in order at volume 0.8, without waiting for their downloads; each plays once decoded', async () => {
     const { SoundService, Juice } = await start();
     Juice.tap(); // before init: nothing is ready, so no sound
     await SoundService.init();
-    expect(requests).toEqual(NAMES.map((n) => `/assets/audio/${n}.wav`));
     expect(SoundService.ready).toBe(true);
     expect(NodeStandInAudioContext.last!.gains.map((g) => g.gain.value)).toEqual([0.8]);
+    // Still on its way: silent, as a cue whose sound failed.
+    Juice.tap();
+    expect(startedNames()).toEqual([]);
+    await SoundService.loaded;
+    expect(requests).toEqual(NAMES.map((n) => `/assets/audio/${n}.wav`));
     Juice.tap();
     Juice.match();
     Juice.wrong();
@@ -137,9 +141,32 @@ describe('SoundService', () => {
     expect(startedNames()).toEqual(['tap', 'match', 'wrong', 'win']);
   });
 
+  it('a slow sound holds back neither the start nor the sounds that came before it', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (String(url).endsWith('/match.wav')) await gate;
+      return realFetch(url);
+    });
+    const { SoundService } = await start();
+    await SoundService.init();
+    await vi.waitFor(() => {
+      SoundService.play('tap');
+      expect(startedNames()).toContain('tap');
+    });
+    SoundService.play('match');
+    expect(startedNames()).not.toContain('match');
+    release();
+    await SoundService.loaded;
+    SoundService.play('match');
+    expect(startedNames().at(-1)).toBe('match');
+  });
+
   it('starts a fresh source from the beginning on every play, so quick taps restart the sound', async () => {
     const { SoundService } = await start();
     await SoundService.init();
+    await SoundService.loaded;
     SoundService.play('tap');
     SoundService.play('tap');
     SoundService.play('nothing-by-this-name');
@@ -150,6 +177,7 @@ describe('SoundService', () => {
     serve({ wrong: kind });
     const { SoundService, Juice } = await start();
     await SoundService.init();
+    await SoundService.loaded;
     expect(SoundService.ready).toBe(true);
     Juice.tap();
     Juice.wrong();
@@ -163,6 +191,7 @@ describe('SoundService', () => {
   it('gives haptic pulses but no sound while muted', async () => {
     const { SoundService, Juice } = await start();
     await SoundService.init();
+    await SoundService.loaded;
     await SoundService.setMuted(true);
     Juice.tap();
     Juice.match();
@@ -193,6 +222,7 @@ describe('SoundService', () => {
   it('obeys a new mute value at once, before it is stored', async () => {
     const { SoundService, Juice } = await start();
     await SoundService.init();
+    await SoundService.loaded;
     const stored = SoundService.setMuted(true);
     Juice.tap();
     await stored;
@@ -210,6 +240,7 @@ describe('SoundService', () => {
       await expect(SoundService.init()).rejects.toThrow('denied');
       expect(SoundService.ready).toBe(true);
       expect(SoundService.muted).toBe(false);
+      await SoundService.loaded;
       Juice.tap();
       expect(startedNames()).toEqual(['tap']);
       await expect(SoundService.setMuted(true)).rejects.toThrow('denied');

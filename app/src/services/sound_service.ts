@@ -1,27 +1,38 @@
-// Sound effects on Web Audio. Each cue's WAV is fetched and decoded once at start-up;
+// Sound effects on Web Audio. Each cue's WAV is fetched and decoded once, from start-up on;
 // a play is a fresh buffer source started at 0, so the same cue fired again restarts it
 // and different cues overlap freely.
 import { Preferences } from './preferences';
 
 export type SoundName = 'tap' | 'match' | 'wrong' | 'win';
 
-/** Prepared in this order, one after the other. */
+/** Prepared in this order. */
 const SOUND_NAMES: readonly SoundName[] = ['tap', 'match', 'wrong', 'win'];
 const VOLUME = 0.8;
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 type AudioContextClass = new () => AudioContext;
 
-/** One decoded sound and the output it plays into. */
+/** One sound and the output it plays into; silent until its decoded buffer has arrived. */
 class _SfxPlayer {
+  private buffer: AudioBuffer | null = null;
+  /** Settles once the sound is playable or known to stay silent; never rejects. */
+  readonly loaded: Promise<void>;
+
   constructor(
     readonly id: string,
     private readonly ctx: AudioContext,
-    private readonly buffer: AudioBuffer,
     private readonly output: AudioNode,
-  ) {}
+    load: Promise<AudioBuffer>,
+  ) {
+    this.loaded = load.then(
+      (buffer) => void (this.buffer = buffer),
+      // Missing or undecodable: the cue stays silent, its haptic pulse still fires.
+      () => {},
+    );
+  }
 
   play(): void {
+    if (!this.buffer) return;
     const source = this.ctx.createBufferSource();
     source.buffer = this.buffer;
     source.connect(this.output);
@@ -46,9 +57,11 @@ export class SoundService {
   private constructor() {}
 
   /**
-   * Reads the mute switch, then prepares the players; a sound that can't be prepared is skipped.
-   * A failing store still reaches the caller, but only after the players are ready, so the game
-   * goes on with sound on instead of silent.
+   * Reads the mute switch, then prepares the players in order: each is made and its download and
+   * decoding started, and it plays from the moment its sound is decoded (a cue fired before that is
+   * silent, as is one whose sound can't be had). So the first screen waits for no sound file.
+   * A failing store still reaches the caller, but only after the players exist, so the game goes
+   * on with sound on instead of silent.
    */
   static async init(): Promise<void> {
     let storeError: unknown = null;
@@ -57,16 +70,20 @@ export class SoundService {
     } catch (e) {
       storeError = e;
     }
-    // The downloads overlap (one round trip instead of four before the first screen); the players
-    // are still taken in this order. Missing or undecodable: that cue stays silent, its haptic pulse still fires.
-    const pending = SOUND_NAMES.map((name) => SoundService.prepare(name).catch(() => null));
-    for (const [i, name] of SOUND_NAMES.entries()) {
-      const player = await pending[i];
-      if (player) SoundService._players.set(name, player);
+    const loads: Promise<void>[] = [];
+    for (const name of SOUND_NAMES) {
+      const player = SoundService.prepare(name);
+      if (!player) continue;
+      SoundService._players.set(name, player);
+      loads.push(player.loaded);
     }
+    SoundService.loaded = Promise.all(loads).then(() => {});
     SoundService.ready = true;
     if (storeError !== null) throw storeError;
   }
+
+  /** Settles once every prepared sound is playable or known to stay silent. */
+  static loaded: Promise<void> = Promise.resolve();
 
   /** Starts the sound from its beginning and returns at once. */
   static play(name: string): void {
@@ -86,13 +103,15 @@ export class SoundService {
     await Preferences.setBool('muted', value);
   }
 
-  private static async prepare(name: SoundName): Promise<_SfxPlayer | null> {
+  private static prepare(name: SoundName): _SfxPlayer | null {
     const ctx = SoundService.context();
     if (!ctx || !SoundService.output) return null;
-    const response = await fetch(assetUrl(name));
-    if (!response.ok) throw new Error(`sound ${name}: HTTP ${response.status}`);
-    const buffer = await ctx.decodeAudioData(await response.arrayBuffer());
-    return new _SfxPlayer(`sfx_${name}`, ctx, buffer, SoundService.output);
+    const load = (async () => {
+      const response = await fetch(assetUrl(name));
+      if (!response.ok) throw new Error(`sound ${name}: HTTP ${response.status}`);
+      return ctx.decodeAudioData(await response.arrayBuffer());
+    })();
+    return new _SfxPlayer(`sfx_${name}`, ctx, SoundService.output, load);
   }
 
   /** The one context, made on first need; none where the platform has no Web Audio. */
