@@ -15,14 +15,14 @@ const sqliteSeed = (n) => `
   INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
   SELECT printf('%032x', i), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1 FROM g;
   INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id FROM results;
-  INSERT INTO bests (player_id, difficulty, score, seq) SELECT player_id, difficulty, score, id FROM results;
+  INSERT INTO bests (player_id, difficulty, score, seq, name) SELECT player_id, difficulty, score, id, name FROM results;
   INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;`;
 
 const pgSeed = (n) => `
   INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
   SELECT lpad(to_hex(i), 32, '0'), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1 FROM generate_series(1, ${n}) i;
   INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id FROM results;
-  INSERT INTO bests (player_id, difficulty, score, seq) SELECT player_id, difficulty, score, id FROM results;
+  INSERT INTO bests (player_id, difficulty, score, seq, name) SELECT player_id, difficulty, score, id, name FROM results;
   INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;
   ANALYZE;`;
 

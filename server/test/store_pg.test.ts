@@ -1,10 +1,12 @@
 // Runs only against a real PostgreSQL: ZARN_TEST_PG_URL. `npm run test:pg` insists on it.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { postgresMigrations } from '../src/store/migrations/postgres.ts';
 import { withTopCache } from '../src/store/cached.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/types.ts';
+import { won } from './helpers.ts';
 import { storeSuite, type StorePlace } from './store.suite.ts';
 
 const url = process.env.ZARN_TEST_PG_URL;
@@ -35,4 +37,32 @@ function pgPlace(wrap: (s: Store) => Store = (s) => s): () => Promise<StorePlace
 describe.skipIf(!url)('PostgreSQL', () => {
   storeSuite('PostgreSQL store', pgPlace());
   storeSuite('PostgreSQL store behind the top-list cache', pgPlace((s) => withTopCache(s, 60_000)));
+
+  it('gives the bests of a database from before names were kept in them their players\' names', async () => {
+    const schema = `zarn_test_${randomBytes(6).toString('hex')}`;
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    const [a, b] = [won('a', 1, 0).playerId, won('b', 1, 0).playerId];
+    try {
+      // the schema as it stood at version 1, with two players' rows in it
+      await c.query(`CREATE SCHEMA ${schema}; SET search_path = ${schema};
+        CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now());
+        ${postgresMigrations[0]}; INSERT INTO schema_migrations (version) VALUES (1);
+        INSERT INTO players VALUES ('${a}', 'Amal', 640, 1, 1), ('${b}', 'بدر', 760, 4, 2);
+        INSERT INTO bests (player_id, difficulty, score, seq) VALUES ('${a}', 1, 640, 1), ('${b}', 1, 620, 3), ('${b}', 4, 760, 2);
+        INSERT INTO score_counts VALUES (1, 640, 1), (1, 620, 1), (4, 760, 1);`);
+      const store = await openPostgresStore(url!, { schema });
+      try {
+        expect(await store.top(10, 1)).toEqual([{ name: 'Amal', score: 640, difficulty: 1 }, { name: 'بدر', score: 620, difficulty: 1 }]);
+        await store.submit(won('b', 2, 0, 'Badr')); // a new name reaches the player's older bests too
+        expect(await store.top(10, 1)).toEqual([{ name: 'Amal', score: 640, difficulty: 1 }, { name: 'Badr', score: 620, difficulty: 1 }]);
+        expect(await store.top(10, 4)).toEqual([{ name: 'Badr', score: 760, difficulty: 4 }]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    }
+  });
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withTopCache } from '../src/store/cached.ts';
+import { sqliteMigrations } from '../src/store/migrations/sqlite.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
 import { tempDir, won } from './helpers.ts';
@@ -32,9 +33,43 @@ describe('SQLite file', () => {
         { player_id: won('a', 1, 0).playerId, score: 640, moves: 8, errors: 0 },
         { player_id: won('a', 1, 0).playerId, score: 560, moves: 12, errors: 4 },
       ]);
-      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
     } finally {
       db.close();
+      await store.close();
+      tmp.remove();
+    }
+  });
+
+  it('gives the bests of a file from before names were kept in them their players\' names, and reads each top list from one index', async () => {
+    const tmp = tempDir();
+    const path = join(tmp.dir, 'zarn.db');
+    // the schema as it stood at version 2, with two players' rows in it
+    const old = new Database(path);
+    old.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT '')`);
+    sqliteMigrations.slice(0, 2).forEach((m, i) => old.exec(m + `; INSERT INTO schema_migrations (version) VALUES (${i + 1})`));
+    old.exec(`INSERT INTO players VALUES ('${won('a', 1, 0).playerId}', 'Amal', 640, 1, 1), ('${won('b', 1, 0).playerId}', 'بدر', 760, 4, 2);
+      INSERT INTO bests (player_id, difficulty, score, seq) VALUES ('${won('a', 1, 0).playerId}', 1, 640, 1), ('${won('b', 1, 0).playerId}', 1, 620, 3), ('${won('b', 1, 0).playerId}', 4, 760, 2);
+      INSERT INTO score_counts VALUES (1, 640, 1), (1, 620, 1), (4, 760, 1);`);
+    old.close();
+
+    const store = openSqliteStore(path);
+    try {
+      expect(await store.top(10, 1)).toEqual([{ name: 'Amal', score: 640, difficulty: 1 }, { name: 'بدر', score: 620, difficulty: 1 }]);
+      await store.submit(won('b', 2, 0, 'Badr')); // a new name reaches the player's older bests too
+      expect(await store.top(10, 1)).toEqual([{ name: 'Amal', score: 640, difficulty: 1 }, { name: 'Badr', score: 620, difficulty: 1 }]);
+      expect(await store.top(10, 4)).toEqual([{ name: 'Badr', score: 760, difficulty: 4 }]);
+      const db = new Database(path, { readonly: true });
+      try {
+        const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((p) => p.detail);
+        expect(plan(`SELECT name, score, difficulty FROM bests WHERE difficulty = 1 ORDER BY score DESC, seq ASC LIMIT 100`))
+          .toEqual(['SEARCH bests USING COVERING INDEX bests_top_names (difficulty=?)']);
+        expect(plan(`SELECT name, best_score, best_difficulty FROM players ORDER BY best_score DESC, best_seq ASC LIMIT 100`))
+          .toEqual(['SCAN players USING COVERING INDEX players_top_names']);
+      } finally {
+        db.close();
+      }
+    } finally {
       await store.close();
       tmp.remove();
     }

@@ -65,6 +65,8 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
              best_score = GREATEST(players.best_score, excluded.best_score)`,
           [s.playerId, s.name, s.score, s.difficulty, seq],
         );
+        // The player's bests carry the current name, for the top lists: rewritten only when it changed.
+        await c.query(`UPDATE bests SET name = $2 WHERE player_id = $1 AND name <> $2`, [s.playerId, s.name]);
         const old = (
           await c.query<{ score: number }>(`SELECT score FROM bests WHERE player_id = $1 AND difficulty = $2`, [s.playerId, s.difficulty])
         ).rows[0]?.score;
@@ -72,7 +74,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         const countUp = `INSERT INTO score_counts (difficulty, score, players) VALUES ($1, $2, 1)
                          ON CONFLICT (difficulty, score) DO UPDATE SET players = score_counts.players + 1`;
         if (old === undefined) {
-          await c.query(`INSERT INTO bests (player_id, difficulty, score, seq) VALUES ($1, $2, $3, $4)`, [s.playerId, s.difficulty, s.score, seq]);
+          await c.query(`INSERT INTO bests (player_id, difficulty, score, seq, name) VALUES ($1, $2, $3, $4, $5)`, [s.playerId, s.difficulty, s.score, seq, s.name]);
           await c.query(countUp, [s.difficulty, s.score]);
         } else if (s.score > old) {
           await c.query(`UPDATE bests SET score = $1, seq = $2, reached_at = now() WHERE player_id = $3 AND difficulty = $4`, [s.score, seq, s.playerId, s.difficulty]);
@@ -98,9 +100,8 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
               [limit],
             )
           : await pool.query<TopRow>(
-              `SELECT p.name, b.score, b.difficulty
-               FROM bests b JOIN players p ON p.player_id = b.player_id
-               WHERE b.difficulty = $1 ORDER BY b.score DESC, b.seq ASC LIMIT $2`,
+              `SELECT name, score, difficulty FROM bests
+               WHERE difficulty = $1 ORDER BY score DESC, seq ASC LIMIT $2`,
               [difficulty, limit],
             );
       return rows;

@@ -14,20 +14,19 @@ export function openSqliteStore(path: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  // Reads through a memory map: a top list joins 100 players spread over the file, and reading each
-  // page with a system call made the list grow slower with the number of players.
-  db.pragma('mmap_size = 1073741824');
+  // No memory map: SQLite drops it whenever another connection (the writer) has committed, and mapping
+  // the file again cost more the larger the file (a top list read after a write took 1.5× as long with a
+  // million players). With both top lists read from one index range, a read is a few pages anyway.
   migrate(db);
 
-  // The names from their own index: the planner would take the primary key's, then the table row.
+  // One range of the bests index, which holds the names too: no table row and no player looked up.
   const topLevel = db.prepare<[number, number], TopRow>(
-    `SELECT p.name AS name, b.score AS score, b.difficulty AS difficulty
-     FROM bests b JOIN players p INDEXED BY players_names ON p.player_id = b.player_id
-     WHERE b.difficulty = ? ORDER BY b.score DESC, b.seq ASC LIMIT ?`,
+    `SELECT name, score, difficulty FROM bests INDEXED BY bests_top_names
+     WHERE difficulty = ? ORDER BY score DESC, seq ASC LIMIT ?`,
   );
   const topAll = db.prepare<[number], TopRow>(
-    `SELECT name, best_score AS score, best_difficulty AS difficulty
-     FROM players ORDER BY best_score DESC, best_seq ASC LIMIT ?`,
+    `SELECT name, best_score AS score, best_difficulty AS difficulty FROM players INDEXED BY players_top_names
+     ORDER BY best_score DESC, best_seq ASC LIMIT ?`,
   );
 
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.

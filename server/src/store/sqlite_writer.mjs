@@ -28,7 +28,9 @@ const upsertPlayer = db.prepare(
      best_score = MAX(players.best_score, excluded.best_score)`,
 );
 const selectBest = db.prepare(`SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`);
-const insertBest = db.prepare(`INSERT INTO bests (player_id, difficulty, score, seq) VALUES (?, ?, ?, ?)`);
+// The player's bests carry the current name, for the top lists: rewritten only when it changed.
+const renameBests = db.prepare(`UPDATE bests SET name = ? WHERE player_id = ? AND name <> ?`);
+const insertBest = db.prepare(`INSERT INTO bests (player_id, difficulty, score, seq, name) VALUES (?, ?, ?, ?, ?)`);
 const raiseBest = db.prepare(
   `UPDATE bests SET score = ?, seq = ?, reached_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE player_id = ? AND difficulty = ?`,
 );
@@ -43,10 +45,11 @@ const higher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_coun
 const submitOne = db.transaction((s) => {
   const seq = Number(insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).lastInsertRowid);
   upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
+  renameBests.run(s.name, s.playerId, s.name);
   const old = selectBest.get(s.playerId, s.difficulty)?.score;
   let best = s.score;
   if (old === undefined) {
-    insertBest.run(s.playerId, s.difficulty, s.score, seq);
+    insertBest.run(s.playerId, s.difficulty, s.score, seq, s.name);
     countUp.run(s.difficulty, s.score);
   } else if (s.score > old) {
     raiseBest.run(s.score, seq, s.playerId, s.difficulty);

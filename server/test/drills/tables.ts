@@ -83,6 +83,12 @@ export async function inconsistencies(t: Tables): Promise<string[]> {
       if (r.score > p.best_score) Object.assign(p, { best_score: r.score, best_difficulty: r.difficulty, best_seq: r.id });
     }
   }
+  // every best carries its player's latest name, which the level top lists show
+  const named = await t.all<{ player_id: string; difficulty: number; name: string }>('SELECT player_id, difficulty, name FROM bests');
+  for (const b of named) {
+    const latest = players.get(b.player_id)?.name;
+    if (b.name !== latest) out.push(`best of ${b.player_id} at ${b.difficulty} is named ${JSON.stringify(b.name)}, the latest name is ${JSON.stringify(latest)}`);
+  }
   const storedPlayers = await t.all<{ player_id: string; name: string; best_score: number; best_difficulty: number; best_seq: number }>(
     'SELECT player_id, name, best_score, best_difficulty, best_seq FROM players',
   );

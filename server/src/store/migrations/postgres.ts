@@ -42,4 +42,13 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (difficulty, score)
   );
   `,
+  // Each best carries its player's current name (kept in step by every submission, at most 10 rows a
+  // player), so a level's top list reads one index in order, with no join to the players.
+  `
+  ALTER TABLE bests ADD COLUMN name TEXT;
+  UPDATE bests b SET name = p.name FROM players p WHERE p.player_id = b.player_id;
+  ALTER TABLE bests ALTER COLUMN name SET NOT NULL;
+  CREATE INDEX bests_top_names ON bests (difficulty, score DESC, seq) INCLUDE (name);
+  DROP INDEX bests_top;
+  `,
 ];

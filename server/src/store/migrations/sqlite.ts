@@ -50,4 +50,17 @@ export const sqliteMigrations: readonly string[] = [
   DROP INDEX bests_top;
   CREATE INDEX players_names ON players (player_id, name);
   `,
+  // Each best carries its player's current name (kept in step by every submission, at most 10 rows a
+  // player), and the players' top index carries the name and level: each top list is one range of one
+  // index, a handful of pages. A level's list with its 100 name lookups into the players still took
+  // 1.6× as long with a million players as with a thousand.
+  `
+  ALTER TABLE bests ADD COLUMN name TEXT NOT NULL DEFAULT '';
+  UPDATE bests SET name = (SELECT p.name FROM players p WHERE p.player_id = bests.player_id);
+  CREATE INDEX bests_top_names ON bests (difficulty, score DESC, seq, name);
+  DROP INDEX bests_top_players;
+  DROP INDEX players_names;
+  CREATE INDEX players_top_names ON players (best_score DESC, best_seq, name, best_difficulty);
+  DROP INDEX players_top;
+  `,
 ];
