@@ -115,6 +115,9 @@ afterEach(() => {
   delete (navigator as { vibrate?: unknown }).vibrate;
 });
 
+/** The player's first touch of the page, which lets sound be made. */
+const touch = () => window.dispatchEvent(new Event('pointerdown'));
+
 /** A fresh process: new module instances over the same localStorage. */
 async function start() {
   const { SoundService } = await import('./sound_service');
@@ -128,12 +131,16 @@ describe('SoundService', () => {
     Juice.tap(); // before init: nothing is ready, so no sound
     await SoundService.init();
     expect(SoundService.ready).toBe(true);
-    expect(NodeStandInAudioContext.last!.gains.map((g) => g.gain.value)).toEqual([0.8]);
-    // Still on its way: silent, as a cue whose sound failed.
+    // No context before the page is touched: making one is a long task, and it could play nothing yet.
+    expect(NodeStandInAudioContext.last).toBeNull();
+    Juice.tap();
+    touch();
+    // Still being decoded: silent, as a cue whose sound failed.
     Juice.tap();
     expect(startedNames()).toEqual([]);
     await SoundService.loaded;
     expect(requests).toEqual(NAMES.map((n) => `/assets/audio/${n}.wav`));
+    expect(NodeStandInAudioContext.last!.gains.map((g) => g.gain.value)).toEqual([0.8]);
     Juice.tap();
     Juice.match();
     Juice.wrong();
@@ -151,6 +158,7 @@ describe('SoundService', () => {
     });
     const { SoundService } = await start();
     await SoundService.init();
+    touch();
     await vi.waitFor(() => {
       SoundService.play('tap');
       expect(startedNames()).toContain('tap');
@@ -158,6 +166,7 @@ describe('SoundService', () => {
     SoundService.play('match');
     expect(startedNames()).not.toContain('match');
     release();
+    touch();
     await SoundService.loaded;
     SoundService.play('match');
     expect(startedNames().at(-1)).toBe('match');
@@ -166,6 +175,7 @@ describe('SoundService', () => {
   it('starts a fresh source from the beginning on every play, so quick taps restart the sound', async () => {
     const { SoundService } = await start();
     await SoundService.init();
+    touch();
     await SoundService.loaded;
     SoundService.play('tap');
     SoundService.play('tap');
@@ -177,6 +187,7 @@ describe('SoundService', () => {
     serve({ wrong: kind });
     const { SoundService, Juice } = await start();
     await SoundService.init();
+    touch();
     await SoundService.loaded;
     expect(SoundService.ready).toBe(true);
     Juice.tap();
@@ -191,6 +202,7 @@ describe('SoundService', () => {
   it('gives haptic pulses but no sound while muted', async () => {
     const { SoundService, Juice } = await start();
     await SoundService.init();
+    touch();
     await SoundService.loaded;
     await SoundService.setMuted(true);
     Juice.tap();
@@ -222,6 +234,7 @@ describe('SoundService', () => {
   it('obeys a new mute value at once, before it is stored', async () => {
     const { SoundService, Juice } = await start();
     await SoundService.init();
+    touch();
     await SoundService.loaded;
     const stored = SoundService.setMuted(true);
     Juice.tap();
@@ -240,7 +253,8 @@ describe('SoundService', () => {
       await expect(SoundService.init()).rejects.toThrow('denied');
       expect(SoundService.ready).toBe(true);
       expect(SoundService.muted).toBe(false);
-      await SoundService.loaded;
+      touch();
+    await SoundService.loaded;
       Juice.tap();
       expect(startedNames()).toEqual(['tap']);
       await expect(SoundService.setMuted(true)).rejects.toThrow('denied');
@@ -250,12 +264,11 @@ describe('SoundService', () => {
     }
   });
 
-  it('resumes the suspended context on the first gesture', async () => {
+  it('makes the context at the first gesture and resumes it while suspended', async () => {
     const { SoundService } = await start();
     await SoundService.init();
-    const ctx = NodeStandInAudioContext.last!;
-    expect(ctx.resumes).toBe(0);
     window.dispatchEvent(new Event('pointerdown'));
+    const ctx = NodeStandInAudioContext.last!;
     expect(ctx.resumes).toBe(1);
     window.dispatchEvent(new Event('keydown'));
     expect(ctx.resumes).toBe(1); // already running

@@ -1,4 +1,4 @@
-// Sound effects on Web Audio. Each cue's WAV is fetched and decoded once, from start-up on;
+// Sound effects on Web Audio. Each cue's WAV is fetched once from start-up on, and decoded once;
 // a play is a fresh buffer source started at 0, so the same cue fired again restarts it
 // and different cues overlap freely.
 import { Preferences } from './preferences';
@@ -14,28 +14,27 @@ type AudioContextClass = new () => AudioContext;
 
 /** One sound and the output it plays into; silent until its decoded buffer has arrived. */
 class _SfxPlayer {
-  private buffer: AudioBuffer | null = null;
+  private sound: { ctx: AudioContext; output: AudioNode; buffer: AudioBuffer } | null = null;
   /** Settles once the sound is playable or known to stay silent; never rejects. */
   readonly loaded: Promise<void>;
 
   constructor(
     readonly id: string,
-    private readonly ctx: AudioContext,
-    private readonly output: AudioNode,
-    load: Promise<AudioBuffer>,
+    load: Promise<{ ctx: AudioContext; output: AudioNode; buffer: AudioBuffer }>,
   ) {
     this.loaded = load.then(
-      (buffer) => void (this.buffer = buffer),
+      (sound) => void (this.sound = sound),
       // Missing or undecodable: the cue stays silent, its haptic pulse still fires.
       () => {},
     );
   }
 
   play(): void {
-    if (!this.buffer) return;
-    const source = this.ctx.createBufferSource();
-    source.buffer = this.buffer;
-    source.connect(this.output);
+    const sound = this.sound;
+    if (!sound) return;
+    const source = sound.ctx.createBufferSource();
+    source.buffer = sound.buffer;
+    source.connect(sound.output);
     source.onended = () => source.disconnect();
     source.start(0);
   }
@@ -57,9 +56,10 @@ export class SoundService {
   private constructor() {}
 
   /**
-   * Reads the mute switch, then prepares the players in order: each is made and its download and
-   * decoding started, and it plays from the moment its sound is decoded (a cue fired before that is
-   * silent, as is one whose sound can't be had). So the first screen waits for no sound file.
+   * Reads the mute switch, then prepares the players in order: each is made and its download
+   * started, decoded once the page has been touched, and it plays from the moment its sound is
+   * decoded (a cue fired before that is silent, as is one whose sound can't be had). So the first
+   * screen waits for no sound file and no audio context.
    * A failing store still reaches the caller, but only after the players exist, so the game goes
    * on with sound on instead of silent.
    */
@@ -71,6 +71,7 @@ export class SoundService {
       storeError = e;
     }
     const loads: Promise<void>[] = [];
+    if (SoundService.audioClass()) SoundService.installUnlock();
     for (const name of SOUND_NAMES) {
       const player = SoundService.prepare(name);
       if (!player) continue;
@@ -104,21 +105,30 @@ export class SoundService {
   }
 
   private static prepare(name: SoundName): _SfxPlayer | null {
-    const ctx = SoundService.context();
-    if (!ctx || !SoundService.output) return null;
-    const load = (async () => {
-      const response = await fetch(assetUrl(name));
+    if (!SoundService.audioClass()) return null;
+    // The bytes come now; the decoding waits for the context, which the first gesture makes.
+    const bytes = fetch(assetUrl(name)).then((response) => {
       if (!response.ok) throw new Error(`sound ${name}: HTTP ${response.status}`);
-      return ctx.decodeAudioData(await response.arrayBuffer());
-    })();
-    return new _SfxPlayer(`sfx_${name}`, ctx, SoundService.output, load);
+      return response.arrayBuffer();
+    });
+    const load = Promise.all([bytes, SoundService.touched]).then(([data]) => {
+      const ctx = SoundService.context();
+      if (!ctx || !SoundService.output) throw new Error('no audio context');
+      return ctx.decodeAudioData(data).then((buffer) => ({ ctx, output: SoundService.output!, buffer }));
+    });
+    bytes.catch(() => {}); // reported through load
+    return new _SfxPlayer(`sfx_${name}`, load);
+  }
+
+  private static audioClass(): AudioContextClass | null {
+    const g = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+    return g.AudioContext ?? g.webkitAudioContext ?? null;
   }
 
   /** The one context, made on first need; none where the platform has no Web Audio. */
   private static context(): AudioContext | null {
     if (SoundService.ctx) return SoundService.ctx;
-    const g = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
-    const Ctor = g.AudioContext ?? g.webkitAudioContext;
+    const Ctor = SoundService.audioClass();
     if (!Ctor) return null;
     try {
       const ctx = new Ctor();
@@ -127,24 +137,30 @@ export class SoundService {
       output.connect(ctx.destination);
       SoundService.ctx = ctx;
       SoundService.output = output;
-      SoundService.installUnlock(ctx);
       return ctx;
     } catch {
       return null;
     }
   }
 
+  private static markTouched: () => void = () => {};
+  /** Settles at the first gesture on the page. */
+  private static touched = new Promise<void>((resolve) => (SoundService.markTouched = resolve));
+
   /**
-   * Browsers start a context suspended until the page is touched; resume it on gestures.
-   * Kept for the whole run, as a phone call or a background switch can suspend it again.
+   * A context costs a long task to make and plays nothing before the page is touched, so the first
+   * gesture makes it (and the sounds are decoded then); later gestures resume it, as a phone call
+   * or a background switch can suspend it again. Kept for the whole run.
    */
-  private static installUnlock(ctx: AudioContext): void {
+  private static installUnlock(): void {
     if (SoundService.unlockInstalled || typeof window === 'undefined') return;
     SoundService.unlockInstalled = true;
-    const resume = (): void => {
-      if (ctx.state === 'running' || ctx.state === 'closed') return;
+    const onGesture = (): void => {
+      const ctx = SoundService.context();
+      SoundService.markTouched();
+      if (!ctx || ctx.state === 'running' || ctx.state === 'closed') return;
       ctx.resume().catch(() => {});
     };
-    for (const type of GESTURES) window.addEventListener(type, resume, { capture: true, passive: true });
+    for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true, passive: true });
   }
 }
