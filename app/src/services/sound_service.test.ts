@@ -131,8 +131,9 @@ describe('SoundService', () => {
     Juice.tap(); // before init: nothing is ready, so no sound
     await SoundService.init();
     expect(SoundService.ready).toBe(true);
-    // No context before the page is touched: making one is a long task, and it could play nothing yet.
+    // Nothing fetched and no context before the page is touched: they would only slow the first screen.
     expect(NodeStandInAudioContext.last).toBeNull();
+    expect(requests).toEqual([]);
     Juice.tap();
     touch();
     // Still being decoded: silent, as a cue whose sound failed.

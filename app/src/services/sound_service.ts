@@ -1,4 +1,4 @@
-// Sound effects on Web Audio. Each cue's WAV is fetched once from start-up on, and decoded once;
+// Sound effects on Web Audio. Each cue's WAV is fetched and decoded once, from the first gesture on;
 // a play is a fresh buffer source started at 0, so the same cue fired again restarts it
 // and different cues overlap freely.
 import { Preferences } from './preferences';
@@ -56,9 +56,9 @@ export class SoundService {
   private constructor() {}
 
   /**
-   * Reads the mute switch, then prepares the players in order: each is made and its download
-   * started, decoded once the page has been touched, and it plays from the moment its sound is
-   * decoded (a cue fired before that is silent, as is one whose sound can't be had). So the first
+   * Reads the mute switch, then prepares the players in order: each is made at once, its sound
+   * downloaded and decoded once the page has been touched, and it plays from the moment its sound
+   * is decoded (a cue fired before that is silent, as is one whose sound can't be had). So the first
    * screen waits for no sound file and no audio context.
    * A failing store still reaches the caller, but only after the players exist, so the game goes
    * on with sound on instead of silent.
@@ -106,17 +106,17 @@ export class SoundService {
 
   private static prepare(name: SoundName): _SfxPlayer | null {
     if (!SoundService.audioClass()) return null;
-    // The bytes come now; the decoding waits for the context, which the first gesture makes.
-    const bytes = fetch(assetUrl(name)).then((response) => {
+    // Fetched and decoded from the first gesture on: before it nothing can play, and on the way to
+    // the first screen the downloads would only hold back the version check (the service worker
+    // keeps a copy, so from the second visit on they come from the device).
+    const load = SoundService.touched.then(async () => {
+      const response = await fetch(assetUrl(name));
       if (!response.ok) throw new Error(`sound ${name}: HTTP ${response.status}`);
-      return response.arrayBuffer();
-    });
-    const load = Promise.all([bytes, SoundService.touched]).then(([data]) => {
+      const data = await response.arrayBuffer();
       const ctx = SoundService.context();
       if (!ctx || !SoundService.output) throw new Error('no audio context');
-      return ctx.decodeAudioData(data).then((buffer) => ({ ctx, output: SoundService.output!, buffer }));
+      return { ctx, output: SoundService.output, buffer: await ctx.decodeAudioData(data) };
     });
-    bytes.catch(() => {}); // reported through load
     return new _SfxPlayer(`sfx_${name}`, load);
   }
 
