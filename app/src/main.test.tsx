@@ -106,11 +106,29 @@ describe('start-up', () => {
         await step('version')();
         return null;
       },
+      // Slower than the version check and failing: the first screen still waits for it, then comes.
+      warmFonts: async () => {
+        order.push('fonts start');
+        await new Promise((r) => setTimeout(r, 20));
+        order.push('fonts end');
+        throw new Error('fonts failed');
+      },
       appBuild: () => 1,
     };
     const state = new BootstrapState(nav, steps, pages);
     await state.init();
-    expect(order).toEqual(['lang start', 'lang end', 'sound start', 'sound end', 'meta start', 'meta end', 'version start', 'version end']);
+    expect(order).toEqual([
+      'lang start',
+      'lang end',
+      'sound start',
+      'sound end',
+      'meta start',
+      'meta end',
+      'fonts start',
+      'version start',
+      'version end',
+      'fonts end',
+    ]);
     expect(state.loading).toBe(false);
     expect(appLang.value).toBe('ar');
     expect(nav.top).not.toBeNull();

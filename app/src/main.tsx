@@ -5,6 +5,7 @@ import { appLang, loadLang } from './i18n';
 import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
+import { warmFonts } from './services/font_warmup';
 import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
 import { ForceUpdateScreen } from './screens/force_update_screen';
@@ -22,6 +23,8 @@ export interface StartupSteps {
   initSound: () => Promise<void>;
   loadMeta: () => Promise<void>;
   fetchVersion: () => Promise<AppVersionInfo | null>;
+  /** Runs beside fetchVersion; the first screen waits for both. */
+  warmFonts?: () => Promise<void>;
   /** Read after loadMeta. */
   appBuild: () => number;
 }
@@ -31,6 +34,7 @@ export const realSteps: StartupSteps = {
   initSound: () => SoundService.init(),
   loadMeta: () => AppMeta.load(),
   fetchVersion: () => Api.fetchVersion(),
+  warmFonts: () => warmFonts(),
   appBuild: () => AppMeta.appBuild,
 };
 
@@ -66,7 +70,9 @@ export class BootstrapState extends Notifier {
     await _attempt(this.steps.loadLang);
     await _attempt(this.steps.initSound);
     await _attempt(this.steps.loadMeta);
+    const fonts = _attempt(this.steps.warmFonts ?? (async () => {}));
     const info = await _attempt(this.steps.fetchVersion);
+    await fonts;
     if (info) {
       const build = this.steps.appBuild();
       if (build < info.minBuild) this.forceUpdate = info;
