@@ -2,7 +2,7 @@
 // at level 10: the somersault, the sparkles, the popup and the status line at once), late frames over
 // a whole level, and what 30 restarts and 10 won levels leave behind in the heap and the DOM.
 import { buildApp, launch, percentile, phonePage, startServer } from './app_lib/phone.mjs';
-import { Board, pairBook, startLevel, texts } from './app_lib/player.mjs';
+import { Board, PlainBoard, pairBook, startLevel, texts } from './app_lib/player.mjs';
 import { firstEvent, mainThreadPerFrame } from './app_lib/trace.mjs';
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
@@ -11,8 +11,8 @@ const BUSY_PICKS = 3; // matches traced at level 10, their frames pooled
 const LATE_MS = 20;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function openLevel(browser, base, level, book) {
-  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: level } });
+async function openLevel(browser, base, level, book, unlocked = level) {
+  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: unlocked } });
   await page.goto(base + '/');
   await startLevel(page, level);
   const board = new Board(page, book);
@@ -80,17 +80,24 @@ async function memory(cdp) {
   return { heap: usedSize, nodes, listeners: jsEventListeners };
 }
 
-/** Heap and DOM at the first deal of level 1, and again at a first deal after 30 restarts and 10 wins. */
+/**
+ * Heap and DOM at the first deal of level 1, and again at a first deal after 30 restarts and 10 wins.
+ * Every level is open from the start, so a win unlocks nothing and the home screen under the game
+ * stays as it was. Past the baseline the page is driven by plain `click()`s through `Runtime.evaluate`:
+ * Playwright's locators and taps run its own scripts in the page's heap, which would be counted.
+ */
 async function leftBehind(browser, base, book, log) {
-  const { context, page, cdp, board } = await openLevel(browser, base, 1, book);
+  const { context, page, cdp } = await openLevel(browser, base, 1, book, 10);
   try {
+    const board = new PlainBoard(page, book, cdp);
+    await board.install();
+    await board.dealt();
     await cdp.send('HeapProfiler.enable');
     await sleep(1000); // the page transition ends
     const first = await memory(cdp);
-    const restart = page.getByRole('button', { name: texts.restart, exact: true });
     for (let i = 0; i < 30; i++) {
       const before = await board.names();
-      await restart.tap();
+      await board.press(texts.restart);
       for (let k = 0; ; k++) {
         const now = await board.names();
         if (now.length === 16 && now.join() !== before.join()) break;
@@ -102,12 +109,11 @@ async function leftBehind(browser, base, book, log) {
     log('30 restarts');
     for (let i = 0; i < 10; i++) {
       await board.win();
-      const menu = page.getByRole('button', { name: texts.menu, exact: true });
-      await menu.waitFor({ timeout: 10_000 });
-      await menu.tap();
-      await page.getByRole('button', { name: texts.play, exact: true }).waitFor();
+      await board.press(texts.menu);
+      await board.waitFor(texts.play);
       await sleep(600); // the game screen leaves
-      await startLevel(page, 1);
+      await board.press(texts.levelN(1));
+      await board.press(texts.play);
       await board.dealt();
     }
     log('10 won levels');

@@ -38,10 +38,32 @@ export class Board {
     this.errors = 0;
   }
 
+  // What the player does to the page. Playwright's locators here; `PlainBoard` below does the same
+  // with plain DOM calls.
+  /** The cards' accessible names, in board order. */
+  async labels() {
+    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  }
+  async cardCount() {
+    return this.cards.count();
+  }
+  /** Cards still in the DOM, those somersaulting away included. */
+  async leavingCount() {
+    return this.leaving.count();
+  }
+  async tapCard(i) {
+    await this.cards.nth(i).tap();
+  }
+  async labelOf(i) {
+    return this.cards.nth(i).getAttribute('aria-label');
+  }
+  wait(ms) {
+    return this.page.waitForTimeout(ms);
+  }
+
   /** Each card's face as "<emoji> <label>", or the hidden card's name. */
   async names() {
-    const labels = await this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    return labels.map((l) => this.face(l));
+    return (await this.labels()).map((l) => this.face(l));
   }
 
   face(label) {
@@ -53,9 +75,9 @@ export class Board {
   /** Waits for a full deal and forgets what was remembered. */
   async dealt() {
     for (let i = 0; ; i++) {
-      if ((await this.cards.count()) === 16) break;
+      if ((await this.cardCount()) === 16) break;
       if (i > 400) throw new Error('no deal of 16 cards');
-      await this.page.waitForTimeout(50);
+      await this.wait(50);
     }
     this.memory = new Array(16).fill(null);
     this.errors = 0;
@@ -79,17 +101,16 @@ export class Board {
    * known, the page is left alone for that many ms instead (a matched card may be gone by then).
    */
   async pick(i, quiet = 0) {
-    const card = this.cards.nth(i);
-    await card.tap();
+    await this.tapCard(i);
     if (quiet) {
       await new Promise((r) => setTimeout(r, quiet));
       return this.memory[i];
     }
     for (let k = 0; ; k++) {
-      const n = this.face(await card.getAttribute('aria-label'));
+      const n = this.face(await this.labelOf(i));
       if (this.book.has(n)) return (this.memory[i] = n);
       if (k > 100) throw new Error('a picked card never showed its face');
-      await this.page.waitForTimeout(20);
+      await this.wait(20);
     }
   }
 
@@ -97,14 +118,14 @@ export class Board {
   async settle(i, j, matched) {
     if (matched) {
       const n = this.memory.length - 2;
-      for (let k = 0; (await this.leaving.count()) !== n; k++) {
+      for (let k = 0; (await this.leavingCount()) !== n; k++) {
         if (k > 200) throw new Error(`matched cards stayed on the board: ${(await this.names()).join(', ')}`);
-        await this.page.waitForTimeout(25);
+        await this.wait(25);
       }
       for (const k of [i, j].sort((a, b) => b - a)) this.memory.splice(k, 1);
     } else {
       this.errors++;
-      await this.page.waitForTimeout(950); // the wrong pick resolves in 900 ms
+      await this.wait(950); // the wrong pick resolves in 900 ms
     }
   }
 
@@ -154,4 +175,77 @@ export async function startLevel(page, n) {
   const chip = page.getByRole('button', { name: texts.levelN(n), exact: true });
   await chip.tap();
   await page.getByRole('button', { name: texts.play, exact: true }).tap();
+}
+
+/**
+ * Plain DOM helpers put into the page once: a button found by its accessible name (its aria-label,
+ * else its text) outside anything hidden, the visible cards, and clicks. Nothing of Playwright runs
+ * in the page through them, so its injected scripts don't grow the heap that is being measured.
+ */
+const plainHelpers = `window.__plain = (() => {
+  const shown = (el) => !el.closest('[aria-hidden="true"], [inert]') && getComputedStyle(el).visibility !== 'hidden';
+  const nameOf = (el) => el.getAttribute('aria-label') ?? el.textContent.trim();
+  return {
+    cards: () => [...document.querySelectorAll('button.tile-card')].filter(shown),
+    allCards: () => document.querySelectorAll('button.tile-card').length,
+    button: (name) => [...document.querySelectorAll('button')].find((b) => shown(b) && nameOf(b) === name) ?? null,
+  };
+})(); true`;
+
+/** The same player, driving the page with `Runtime.evaluate` of plain DOM calls and `click()`. */
+export class PlainBoard extends Board {
+  constructor(page, book, cdp) {
+    super(page, book);
+    this.cdp = cdp;
+  }
+
+  async install() {
+    await this.run(plainHelpers);
+  }
+
+  async run(expression) {
+    const r = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value;
+  }
+
+  async labels() {
+    const all = await this.run(`__plain.cards().map((e) => e.getAttribute('aria-label'))`);
+    // The same cards Playwright's name filter keeps: faces from the pool and the hidden card.
+    return all.filter((l) => l === texts.hidden || this.book.has(this.face(l)));
+  }
+  async cardCount() {
+    return (await this.labels()).length;
+  }
+  async leavingCount() {
+    return this.run(`__plain.allCards()`);
+  }
+  async tapCard(i) {
+    if (!(await this.run(`(() => { const c = __plain.cards()[${i}]; if (!c) return false; c.click(); return true; })()`))) throw new Error(`no card ${i}`);
+  }
+  async labelOf(i) {
+    return this.run(`__plain.cards()[${i}]?.getAttribute('aria-label') ?? null`);
+  }
+  wait(ms) {
+    return new Promise((r) => setTimeout(r, ms));
+  }
+
+  /** Clicks the shown button of that name, waiting up to `timeout` ms for it. */
+  async press(name, timeout = 10_000) {
+    const until = Date.now() + timeout;
+    for (;;) {
+      if (await this.run(`(() => { const b = __plain.button(${JSON.stringify(name)}); if (!b) return false; b.click(); return true; })()`)) return;
+      if (Date.now() > until) throw new Error(`no button "${name}"`);
+      await this.wait(25);
+    }
+  }
+
+  /** Waits until a shown button of that name exists. */
+  async waitFor(name, timeout = 10_000) {
+    const until = Date.now() + timeout;
+    while (!(await this.run(`__plain.button(${JSON.stringify(name)}) !== null`))) {
+      if (Date.now() > until) throw new Error(`no button "${name}"`);
+      await this.wait(25);
+    }
+  }
 }
