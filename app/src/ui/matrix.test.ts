@@ -45,12 +45,16 @@ describe('matrix', () => {
     const cssW = v[3] * p[0] + v[7] * p[1] + v[11] * p[2] + v[15];
     const cssX = v[0] * p[0] + v[4] * p[1] + v[8] * p[2] + v[12];
     const [x, , , w] = apply(m, p);
-    expect(cssW).toBeCloseTo(w, 5);
-    expect(cssX).toBeCloseTo(x, 4);
+    // Short numbers, but a point lands within a hundredth of a pixel of where it belongs.
+    expect(cssW).toBeCloseTo(w, 4);
+    expect(cssX).toBeCloseTo(x, 2);
     expect(toCss(perspective(0.0015))).toBe('matrix3d(1,0,0,0,0,1,0,0,0,0,1,0.0015,0,0,0,1)');
   });
 
-  it('never prints an exponent, which CSS would reject', () => {
-    expect(toCss(rotateX(Math.PI))).not.toMatch(/e/i);
+  it.each([
+    ['a turn that leaves tiny sines', rotateX(Math.PI)],
+    ['tiny and large entries', translate(2e-6, 123456.78, -9.87654e5)],
+  ])('never prints an exponent, which CSS would reject: %s', (_name, m) => {
+    expect(toCss(m)).not.toMatch(/e/i);
   });
 });

@@ -87,6 +87,10 @@ export function toCss(m: Mat4): string {
 
 function _num(v: number): string {
   // Below 1e-6 JavaScript prints an exponent; such entries change nothing that is drawn.
-  if (Math.abs(v) < 1e-6) return '0';
-  return String(+v.toFixed(9));
+  const a = Math.abs(v);
+  if (a < 1e-6) return '0';
+  // Five significant digits place a card's corner within a hundredth of a pixel, and the short
+  // text is quicker to build and for the browser to parse, twelve times a frame per moving card.
+  // From 1e5 on toPrecision would print an exponent.
+  return String(+(a >= 1e4 ? v.toFixed(1) : v.toPrecision(5)));
 }

@@ -102,6 +102,18 @@ export function CardCube({ tile, selected, width, height, els }: CubeProps) {
   );
 }
 
+/** What each element was last given by `paintCube`, per style property. */
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
+/** Sets a style only when its text changes: each write is parsed and restyled by the browser. */
+function setStyle(el: HTMLElement, prop: 'transform' | 'opacity' | 'borderWidth' | 'borderColor' | 'boxShadow', value: string) {
+  let last = written.get(el);
+  if (!last) written.set(el, (last = new Map()));
+  if (last.get(prop) === value) return;
+  last.set(prop, value);
+  el.style[prop] = value;
+}
+
 /** Writes one frame: every plate's full matrix, the box's opacity, the face's border and glow. */
 export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boolean, width: number, height: number) {
   if (!els.box) return;
@@ -109,17 +121,17 @@ export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boo
   const list = plates(width, height, cardDepth(width));
   list.forEach((p, i) => {
     const el = els.plates[i];
-    if (el) el.style.transform = toCss(multiply(card, p.placement));
+    if (el) setStyle(el, 'transform', toCss(multiply(card, p.placement)));
   });
-  els.box.style.opacity = String(f.opacity);
+  setStyle(els.box, 'opacity', String(f.opacity));
   const face = els.plates[5];
   if (face) {
     const look = faceLook(selected, f, cardColors(tile.matched, selected).accent);
-    face.style.borderWidth = `${look.borderWidth}px`;
-    face.style.borderColor = cssColor(look.borderColor);
-    face.style.boxShadow = look.shadow;
+    setStyle(face, 'borderWidth', `${look.borderWidth}px`);
+    setStyle(face, 'borderColor', cssColor(look.borderColor));
+    setStyle(face, 'boxShadow', look.shadow);
   }
-  if (els.content) els.content.style.opacity = faceContentShows(f) ? '1' : '0';
+  if (els.content) setStyle(els.content, 'opacity', faceContentShows(f) ? '1' : '0');
 }
 
 /** Where a cell's sparkle canvas goes: over the cell, just as large as the burst. */
