@@ -40,6 +40,9 @@ try {
     ['peek', 0.5],
     ['correct', 0.3],
     ['correct', 0.7],
+    // The glow at about a quarter, a half and full strength.
+    ['wrong', 0.1],
+    ['wrong', 0.2],
     ['wrong', 0.3],
     ['wrong', 0.5],
   ]) {

@@ -32,6 +32,7 @@ function setup(initial: Partial<TileCardProps> = {}) {
     /** The running animation, or "gone" once nothing is drawn. */
     mode: () => view.container.querySelector('button')?.getAttribute('data-mode') ?? 'gone',
     plate: (i: number) => view.container.querySelectorAll<HTMLElement>('.tile-card__plate')[i],
+    glow: () => view.container.querySelector<HTMLElement>('.tile-card__glow')!,
     canvas: () => view.container.querySelector<HTMLCanvasElement>('canvas'),
   };
 }
@@ -151,7 +152,13 @@ describe('TileCard drawing', () => {
     expect(c.plate(0).style.transform).toBe(at('wrong', 336 / 700, 0));
     expect(c.plate(5).style.borderColor).toBe('rgb(230, 57, 70)');
     expect(c.plate(5).style.borderWidth).toBe('2.5px');
-    expect(c.plate(5).style.boxShadow).toContain('rgba(230,57,70,');
+    // The glow: a full-strength shadow under the face, moving with it, faded to the frame's strength.
+    expect(c.glow().style.boxShadow).toContain('rgba(230,57,70,1)');
+    expect(c.glow().style.transform).toBe(c.plate(5).style.transform);
+    expect(Number(c.glow().style.opacity)).toBeCloseTo(frameFor('wrong', 336 / 700, tilt).glow, 3);
+    await wait(400);
+    expect(c.glow().style.opacity).toBe('0');
+    expect(c.plate(5).style.boxShadow).not.toContain('rgba(230,57,70');
   });
 
   it('animates by writing styles, not by rendering: only the end of a run renders again', async () => {
@@ -229,7 +236,8 @@ describe('TileCard with reduced motion', () => {
     c.update({ result: GuessResult.wrong });
     await wait(350);
     expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
-    expect(c.plate(5).style.boxShadow).toContain('rgba(230,57,70,');
+    expect(c.glow().style.boxShadow).toContain('rgba(230,57,70,');
+    expect(Number(c.glow().style.opacity)).toBeGreaterThan(0.9);
     await wait(400);
     expect(c.mode()).toBe('idle');
 

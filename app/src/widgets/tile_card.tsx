@@ -44,6 +44,8 @@ export interface TileCardProps {
 export class CubeElements {
   box: HTMLDivElement | null = null;
   plates: (HTMLDivElement | null)[] = [null, null, null, null, null, null];
+  /** The face's glow, under it. */
+  glow: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
 }
 
@@ -80,7 +82,10 @@ export function CardCube({ tile, selected, width, height, els }: CubeProps) {
             />
           );
         }
-        return (
+        // The glow is a shadow of its own at full strength, faded by opacity: a frame of the glow
+        // then only recomposites, where a shadow that changes would repaint the face every frame.
+        return [
+          <div key="glow" ref={(el) => void (els.glow = el)} class="tile-card__glow" style={place} />,
           <div
             key={p.name}
             ref={ref}
@@ -95,8 +100,8 @@ export function CardCube({ tile, selected, width, height, els }: CubeProps) {
               <span class="tile-card__emoji">{tile.emoji}</span>
               <span class="tile-card__label">{tile.label}</span>
             </div>
-          </div>
-        );
+          </div>,
+        ];
       })}
     </div>
   );
@@ -121,15 +126,27 @@ export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boo
   const list = plates(width, height, cardDepth(width));
   list.forEach((p, i) => {
     const el = els.plates[i];
-    if (el) setStyle(el, 'transform', toCss(multiply(card, p.placement)));
+    if (!el) return;
+    const m = toCss(multiply(card, p.placement));
+    setStyle(el, 'transform', m);
+    if (i === 5 && els.glow) setStyle(els.glow, 'transform', m);
   });
   setStyle(els.box, 'opacity', String(f.opacity));
   const face = els.plates[5];
   if (face) {
-    const look = faceLook(selected, f, cardColors(tile.matched, selected).accent);
+    const accent = cardColors(tile.matched, selected).accent;
+    const look = faceLook(selected, f, accent);
     setStyle(face, 'borderWidth', `${look.borderWidth}px`);
     setStyle(face, 'borderColor', cssColor(look.borderColor));
-    setStyle(face, 'boxShadow', look.shadow);
+    const glow = els.glow;
+    if (glow && f.glow > 0) {
+      setStyle(face, 'boxShadow', 'none');
+      setStyle(glow, 'boxShadow', faceLook(selected, { ...f, glow: 1 }, accent).shadow);
+      setStyle(glow, 'opacity', String(+Math.min(1, f.glow).toFixed(3)));
+    } else {
+      setStyle(face, 'boxShadow', look.shadow);
+      if (glow) setStyle(glow, 'opacity', '0');
+    }
   }
   if (els.content) setStyle(els.content, 'opacity', faceContentShows(f) ? '1' : '0');
 }
