@@ -50,7 +50,18 @@ for (const lang of ['ar', 'en'] as const) {
       expect(fonts[emojiFace], `${sel} should have nothing from the emoji face (${JSON.stringify(fonts)})`).toBeUndefined();
     }
     if (lang === 'ar') {
+      // A first visit keeps the system's Arabic rather than wait for the files; the next visit,
+      // served by the worker that stored them, draws with the bundled face from its first frame.
+      expect(Object.keys(await fontsOf(page, '.home__title')), 'a first visit: no bundled face').not.toContain('Noto Sans Arabic');
+      await page.evaluate(async () => {
+        const worker = (await navigator.serviceWorker.ready).active!;
+        if (worker.state !== 'activated') {
+          await new Promise<void>((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok()));
+        }
+      });
+      await openHome(page, lang);
       expect(Object.keys(await fontsOf(page, '.home__title')), 'Arabic from the bundled Arabic face').toEqual(['Noto Sans Arabic']);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('zarn-arabic-face'))).toBe(true);
     }
 
     // A player's own name is drawn in the page's font list, and Linux text faces carry outlines of

@@ -35,7 +35,7 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
   expect(wrong.length, 'the second card of the error should have been drawn').toBeGreaterThanOrEqual(1);
   for (const c of wrong) {
     expect(new Set(c.map((x) => x.transform)), 'an error should not spin the card').toEqual(new Set([flat]));
-    expect(c.some((x) => /rgba\(230, ?57, ?70,/.test(x.shadow)), 'an error should glow red').toBe(true);
+    expect(c.some((x) => /rgba?\(230, ?57, ?70\b/.test(x.shadow)), 'an error should glow red').toBe(true);
   }
 
   // A match: the cards stay in place and fade to nothing, with no sparkle burst.
@@ -47,7 +47,7 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
     expect(new Set(c.map((x) => x.transform)), 'a calm match should not turn or swell the card').toEqual(new Set([flat]));
     expect(c.every((x) => x.sparkles !== 'block'), 'a calm match should have no sparkle burst').toBe(true);
     expect(Math.min(...c.map((x) => x.opacity)), 'a calm match should fade out').toBeLessThan(0.2);
-    expect(c.some((x) => /rgba\(72, ?149, ?239,/.test(x.shadow)), 'a calm match should glow blue').toBe(true);
+    expect(c.some((x) => /rgba?\(72, ?149, ?239\b/.test(x.shadow)), 'a calm match should glow blue').toBe(true);
   }
 
   // The system setting changes mid-game: the next peek turns the card again.

@@ -175,6 +175,7 @@ export interface CardSample {
   t: number;
   transform: string;
   opacity: number;
+  /** The face's shadow as drawn: its glow while that shows. */
   shadow: string;
   mode: string;
   sparkles: string;
@@ -190,6 +191,7 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
     const cards = [...document.querySelectorAll<HTMLElement>('.game-cell button.tile-card')].map((btn) => ({
       btn,
       face: btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5],
+      glow: btn.querySelector<HTMLElement>('.tile-card__glow'),
       box: btn.querySelector<HTMLElement>('.tile-card__box')!,
     }));
     const samples: unknown[][] = (w.__cardSamples = cards.map(() => []));
@@ -198,13 +200,14 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
       const step = () => {
         const t = performance.now() - t0;
         if (t > ms) return done();
-        cards.forEach(({ btn, face, box }, i) => {
+        cards.forEach(({ btn, face, glow, box }, i) => {
           if (!btn.isConnected) return;
           samples[i].push({
             t,
             transform: face.style.transform,
             opacity: Number(box.style.opacity || '1'),
-            shadow: face.style.boxShadow,
+            // The glow, while it shows, is drawn by an element of its own under the face.
+            shadow: glow && Number(glow.style.opacity || '0') > 0 ? glow.style.boxShadow : face.style.boxShadow,
             mode: btn.dataset.mode ?? '',
             sparkles: btn.querySelector('canvas')?.style.display ?? 'none',
           });
