@@ -4,8 +4,11 @@ import type { Page } from '@playwright/test';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { openHome } from './support/game.ts';
 
-/** The faces Chromium used for the text inside the element that `selector` finds, with their glyph counts. */
-async function fontsOf(page: Page, selector: string): Promise<Record<string, number>> {
+/**
+ * The faces Chromium used for the text inside the elements that `selector` finds, with their glyph
+ * counts; with `containing`, only the elements whose text holds it.
+ */
+async function fontsOf(page: Page, selector: string, containing?: string): Promise<Record<string, number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
@@ -17,11 +20,16 @@ async function fontsOf(page: Page, selector: string): Promise<Record<string, num
     // The fonts are reported per text node, so walk down to them.
     const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: -1 });
     const texts: number[] = [];
+    let text = '';
     const walk = (n: typeof node) => {
-      if (n.nodeType === 3 && n.backendNodeId) texts.push(n.backendNodeId);
+      if (n.nodeType === 3 && n.backendNodeId) {
+        texts.push(n.backendNodeId);
+        text += n.nodeValue;
+      }
       n.children?.forEach(walk);
     };
     walk(node);
+    if (containing !== undefined && !text.includes(containing)) continue;
     for (const backendNodeId of texts) {
       const { nodeIds: [id] } = await cdp.send('DOM.pushNodesByBackendIdsToFrontend', { backendNodeIds: [backendNodeId] });
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: id });
@@ -71,8 +79,9 @@ for (const lang of ['ar', 'en'] as const) {
     });
     expect(res.status()).toBe(200);
     await page.getByRole('button', { name: lang === 'ar' ? 'أفضل النتائج' : 'Leaderboard' }).tap();
-    await expect(page.locator('.board__name')).toHaveCount(1);
-    const name = await fontsOf(page, '.board__name');
+    // Other tests may have put their players on the same board meanwhile.
+    await expect(page.locator('.board__name', { hasText: 'Mimi' })).toHaveCount(1);
+    const name = await fontsOf(page, '.board__name', 'Mimi');
     // Exactly the two emoji from the colour face: nothing else of the name, and neither emoji elsewhere.
     expect(name[emojiFace], `the name's two emoji, and only they, from the colour face (${JSON.stringify(name)})`).toBe(2);
     const rest = Object.entries(name).filter(([f]) => f !== emojiFace).reduce((n, [, c]) => n + c, 0);
