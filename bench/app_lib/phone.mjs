@@ -2,14 +2,14 @@
 // and Chromium set up as a mid-range phone (390×844 @2, touch, the CPU slowed 4× through DevTools).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { freePort, root } from '../lib/servers.mjs';
 
-export const root = fileURLToPath(new URL('../..', import.meta.url));
+export { freePort, root };
+
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const cpuSlowdown = 4;
 /** The pool of pairs the bench server deals from. */
@@ -18,17 +18,6 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 // Software rendering, as the machine has no GPU: headless Chromium still draws every frame at 60 Hz.
 export const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** A port nobody listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 let built = null;
 /**

@@ -1,7 +1,6 @@
 // The processes a bench measures: the real game server (server/src/main.ts, as `npm start` runs it)
 // and the bare node:http ceiling, each a child process of its own on loopback.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -121,25 +120,8 @@ export async function findPostgres() {
   return null;
 }
 
-/** A fresh database on the cluster at `url`; `drop()` removes it. */
-export async function freshDatabase(url) {
-  const name = `zarn_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(url);
-  u.pathname = '/' + name;
-  return {
-    url: u.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
+/** A fresh database on the cluster at `url`; `drop()` removes it. The drills make theirs the same way. */
+export { freshPgDatabase as freshDatabase } from '../../server/test/drills/tables.ts';
 
 // ---- valid, varied submissions
 
