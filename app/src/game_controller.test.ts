@@ -245,30 +245,26 @@ describe('tapTile', () => {
       ['on a tile of another deal', () => new GameController(1, builtInPairs).tiles[0]],
     ];
 
+    /** Everything an ignored tap must leave as it was. */
+    const countersOf = (c: GameController) => ({
+      moves: c.moves,
+      matches: c.matches,
+      errors: c.errors,
+      busy: c.busy,
+      selected: [...c.selected],
+      matched: c.tiles.map((t) => t.matched),
+    });
+
     it.each(cases)('%s', (_what, arrange) => {
       const c = new GameController(3, builtInPairs);
       const tile = arrange(c);
-      const before = {
-        moves: c.moves,
-        matches: c.matches,
-        errors: c.errors,
-        busy: c.busy,
-        selected: [...c.selected],
-        matched: c.tiles.map((t) => t.matched),
-      };
+      const before = countersOf(c);
       cues = [];
       const seen = observed(c);
       c.tapTile(tile);
       expect(cues).toEqual([]);
       expect(seen.notifications).toBe(0);
-      expect({
-        moves: c.moves,
-        matches: c.matches,
-        errors: c.errors,
-        busy: c.busy,
-        selected: [...c.selected],
-        matched: c.tiles.map((t) => t.matched),
-      }).toEqual(before);
+      expect(countersOf(c)).toEqual(before);
     });
   });
 });

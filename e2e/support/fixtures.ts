@@ -43,7 +43,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       mkdirSync(artifactsDir, { recursive: true });
       // Let a page or dialog transition that is still running settle, so the picture shows where the flow ended.
       await page.waitForTimeout(400).catch(() => {});
-      const name = [info.file.replace(/^.*[\\/]/, '').replace(/\.spec\.ts$/, ''), ...info.titlePath.slice(1)]
+      const name = [info.file.replace(/^.*[\\/]/, '').split('.')[0], ...info.titlePath.slice(1)]
         .join('--')
         .replace(/[^\p{L}\p{N}]+/gu, '-')
         .replace(/^-|-$/g, '')
