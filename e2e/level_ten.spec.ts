@@ -68,3 +68,62 @@ test('level 10: hidden cards are bars, a pick peeks, and a match explains itself
   }
   await expectPopup(page, 'en', match);
 });
+
+test('a match plays on its own: no script runs per frame while the cards somersault and burst', async ({ page }) => {
+  await seedPrefs(page, { lang: 'en', unlocked_level: 10 });
+  await page.addInitScript(() => {
+    // Counts the page's requests for a frame callback.
+    const w = window as unknown as { __frameRequests: number };
+    w.__frameRequests = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__frameRequests++;
+      return request(cb);
+    };
+  });
+  await openHome(page, 'en');
+  const board = await startLevel(page, 'en', { level: 10 });
+  let match: Match | null = null;
+  let samples: { t: number; face: string; burst: number }[] = [];
+  let requests = -1;
+  while (!match) {
+    if (board.errors >= 5) {
+      await dialog(page).getByRole('button', { name: texts.en.retryBtn }).tap();
+      await board.dealt();
+    }
+    if (!(await board.knowsAPair())) {
+      await board.guess();
+      continue;
+    }
+    match = await board.matchOne(async () => {
+      // Both cards now run their match; look at one of them every 25 ms until it is gone.
+      const seen = await page.evaluate(async () => {
+        const w = window as unknown as { __frameRequests: number };
+        const card = document.querySelector<HTMLElement>('button.tile-card[data-mode="correct"]')!;
+        const face = card.querySelectorAll('.tile-card__plate')[5];
+        const run = face.getAnimations()[0];
+        const before = w.__frameRequests;
+        const out: { t: number; face: string; burst: number }[] = [];
+        while (card.isConnected && card.dataset.mode === 'correct') {
+          const burst = card.querySelector('.tile-card__burst');
+          out.push({
+            t: Number(run.currentTime) / 850,
+            face: getComputedStyle(face).transform,
+            burst: burst ? Number(getComputedStyle(burst).opacity) : -1,
+          });
+          await new Promise((r) => setTimeout(r, 25));
+        }
+        return { out, requests: w.__frameRequests - before };
+      });
+      samples = seen.out;
+      requests = seen.requests;
+    });
+  }
+  expect(requests, 'no frame callback should be asked for while a match plays').toBe(0);
+  expect(samples.length, 'the match should have been watched through').toBeGreaterThan(15);
+  expect(new Set(samples.map((s) => s.face)).size, 'the card should be drawn in many poses as it somersaults').toBeGreaterThan(8);
+  for (const s of samples) {
+    if (s.t < 0.48) expect(s.burst, `no burst before half way (t = ${s.t.toFixed(2)})`).toBe(0);
+    if (s.t > 0.52 && s.t < 0.95) expect(s.burst, `the burst shows in the second half (t = ${s.t.toFixed(2)})`).toBeGreaterThan(0);
+  }
+});

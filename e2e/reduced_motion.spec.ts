@@ -15,7 +15,7 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
   const flat = await flatFaceTransform(page);
   const names = await board.names();
   const hidden = names.findIndex((n) => n === texts.en.hiddenCard);
-  const tilted = await board.cards.nth(hidden).evaluate((b) => b.querySelectorAll<HTMLElement>('.tile-card__plate')[5].style.transform);
+  const tilted = await board.cards.nth(hidden).evaluate((b) => getComputedStyle(b.querySelectorAll<HTMLElement>('.tile-card__plate')[5]).transform);
   expect(tilted).not.toBe(flat);
 
   // Peek: only two poses, the tilted card and the flat face, swapped while nearly faded out.
@@ -34,7 +34,8 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
   const wrong = (await rec.done()).map((c) => c.filter((x) => x.mode === 'wrong')).filter((c) => c.length > 0);
   expect(wrong.length, 'the second card of the error should have been drawn').toBeGreaterThanOrEqual(1);
   for (const c of wrong) {
-    expect(new Set(c.map((x) => x.transform)), 'an error should not spin the card').toEqual(new Set([flat]));
+    // It keeps the pose it rests in: flat when dealt face up, tilted when remembered.
+    expect(new Set(c.map((x) => x.transform)).size, 'an error should not spin the card').toBe(1);
     expect(c.some((x) => /rgba?\(230, ?57, ?70\b/.test(x.shadow)), 'an error should glow red').toBe(true);
   }
 

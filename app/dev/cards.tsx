@@ -5,8 +5,9 @@ import { render } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appLang } from '../src/i18n';
 import { GuessResult, Tile, builtInPairs } from '../src/models';
-import { CardCube, CubeElements, TileCard, drawSparkleCanvas, paintCube, sparkleCanvasBox } from '../src/widgets/tile_card';
-import { frameFor, type Mode } from '../src/widgets/tile_frame';
+import { burstPlan, playBurst, type BurstElements } from '../src/widgets/sparkles';
+import { Burst, CardCube, CubeElements, TileCard, paintCube } from '../src/widgets/tile_card';
+import { durations, frameFor, type Mode } from '../src/widgets/tile_frame';
 
 const W = 80;
 const H = 94;
@@ -23,29 +24,26 @@ function tileAt(i: number, shown = false): Tile {
   return new Tile(i, i >> 1, first ? pair.emojiA : pair.emojiB, label, shown);
 }
 
-/** Draws the box at one fixed frame, straight from the frame math, with no driver. */
+/** Draws the box at one fixed frame, straight from the frame math, and the burst paused at that t. */
 function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: Mode; t: number }) {
   const { tile, tilt, selected, mode, t } = props;
   const els = useMemo(() => new CubeElements(), []);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const burst = useMemo<BurstElements>(() => ({ group: null, strip: null, fall: null, dots: [] }), []);
+  const plan = burstPlan(W, H, durations.correct / 2);
   useLayoutEffect(() => {
-    paintCube(els, frameFor(mode, t, tilt), tile, selected, W, H);
-    const c = canvas.current;
-    if (c) {
-      const show = mode === 'correct' && t > 0.5;
-      c.style.display = show ? 'block' : 'none';
-      if (show) drawSparkleCanvas(c, t, W, H);
+    paintCube(els, frameFor(mode, t, tilt), W, H);
+    if (mode !== 'correct') return;
+    const runs = playBurst(burst, plan, durations.correct / 2, durations.correct / 2);
+    for (const a of runs) {
+      a.pause();
+      a.currentTime = t * durations.correct;
     }
+    return () => runs.forEach((a) => a.cancel());
   });
-  const box = sparkleCanvasBox(W, H);
   return (
     <div class="tile-card" style={{ width: `${W}px`, height: `${H}px` }}>
-      <CardCube tile={tile} selected={selected} width={W} height={H} els={els} />
-      <canvas
-        ref={canvas}
-        class="tile-card__sparkles"
-        style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` }}
-      />
+      <CardCube tile={tile} selected={selected} width={W} height={H} tint={frameFor(mode, 0.25, tilt).glowColor} els={els} />
+      {mode === 'correct' && <Burst plan={plan} els={burst} width={W} height={H} />}
     </div>
   );
 }

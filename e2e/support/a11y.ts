@@ -175,7 +175,7 @@ export interface CardSample {
   t: number;
   transform: string;
   opacity: number;
-  /** The face's shadow as drawn: its glow while that shows. */
+  /** The glow's shadow while it shows, else "none". */
   shadow: string;
   mode: string;
   sparkles: string;
@@ -191,7 +191,7 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
     const cards = [...document.querySelectorAll<HTMLElement>('.game-cell button.tile-card')].map((btn) => ({
       btn,
       face: btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5],
-      glow: btn.querySelector<HTMLElement>('.tile-card__glow'),
+      glow: btn.querySelectorAll<HTMLElement>('.tile-card__halo')[1],
       box: btn.querySelector<HTMLElement>('.tile-card__box')!,
     }));
     const samples: unknown[][] = (w.__cardSamples = cards.map(() => []));
@@ -200,16 +200,19 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
       const step = () => {
         const t = performance.now() - t0;
         if (t > ms) return done();
+        // Drawn styles: the runs are keyframes the browser plays, so the inline styles stand still.
+        const drawn = (el: Element | null) => (el ? getComputedStyle(el) : null);
         cards.forEach(({ btn, face, glow, box }, i) => {
           if (!btn.isConnected) return;
+          const burst = drawn(btn.querySelector('.tile-card__burst'));
           samples[i].push({
             t,
-            transform: face.style.transform,
-            opacity: Number(box.style.opacity || '1'),
+            transform: drawn(face)!.transform,
+            opacity: Number(drawn(box)!.opacity),
             // The glow, while it shows, is drawn by an element of its own under the face.
-            shadow: glow && Number(glow.style.opacity || '0') > 0 ? glow.style.boxShadow : face.style.boxShadow,
+            shadow: glow && Number(drawn(glow)!.opacity) > 0 ? drawn(glow)!.boxShadow : 'none',
             mode: btn.dataset.mode ?? '',
-            sparkles: btn.querySelector('canvas')?.style.display ?? 'none',
+            sparkles: burst && Number(burst.opacity) > 0 ? 'block' : 'none',
           });
         });
         requestAnimationFrame(step);
@@ -233,7 +236,7 @@ export async function flatFaceTransform(page: Page): Promise<string> {
     for (const btn of document.querySelectorAll('.game-cell button.tile-card')) {
       const label = btn.getAttribute('aria-label') ?? '';
       if (!/^(?:Hidden card|بطاقة مخفية)$/.test(label) && btn.getAttribute('aria-pressed') !== 'true') {
-        return btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5].style.transform;
+        return getComputedStyle(btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5]).transform;
       }
     }
     throw new Error('no card faces the player');

@@ -110,6 +110,12 @@ export class Board {
     );
   }
 
+  /** Whether the player can see or remembers both cards of some pair. */
+  async knowsAPair(): Promise<boolean> {
+    await this.look();
+    return this.memory.some((e, i) => e !== null && this.partnerIndex(i) >= 0);
+  }
+
   /**
    * Taps two cards of one pair that the player can see or remembers. `judged` runs right after the
    * second tap, while the guess resolves (the green line lasts only 800 ms).

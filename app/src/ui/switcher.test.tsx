@@ -86,23 +86,13 @@ describe('Switcher', () => {
 });
 
 describe('popIn', () => {
-  const el = () => document.createElement('div');
+  const scaleOf = (t: number) => Number(/scale\(([\d.]+)\)/.exec(popIn.enter(t).transform!)![1]);
   it('grows past full size on the way in and shrinks to nothing on the way out', () => {
-    const a = el();
-    popIn.enter(0, a);
-    expect([a.style.opacity, a.style.transform]).toEqual(['0', 'scale(0)']);
-    const scales = [0.5, 0.6, 0.7].map((t) => {
-      popIn.enter(t, a);
-      return Number(/scale\(([\d.]+)\)/.exec(a.style.transform)![1]);
-    });
-    expect(Math.max(...scales)).toBeGreaterThan(1);
-    popIn.enter(1, a);
-    expect([a.style.opacity, a.style.transform]).toEqual(['1', 'scale(1)']);
-
+    expect(popIn.enter(0)).toEqual({ opacity: '0', transform: 'scale(0)' });
+    expect(Math.max(...[0.5, 0.6, 0.7].map(scaleOf))).toBeGreaterThan(1);
+    expect(popIn.enter(1)).toEqual({ opacity: '1', transform: 'scale(1)' });
     // Ease-in, run backwards: already under half at half time.
-    popIn.leave(0.5, a);
-    expect(Number(a.style.opacity)).toBeLessThan(0.5);
-    popIn.leave(0, a);
-    expect([a.style.opacity, a.style.transform]).toEqual(['0', 'scale(0)']);
+    expect(Number(popIn.leave(0.5).opacity)).toBeLessThan(0.5);
+    expect(popIn.leave(0)).toEqual({ opacity: '0', transform: 'scale(0)' });
   });
 });

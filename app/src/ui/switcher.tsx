@@ -2,12 +2,12 @@
 // the new one enters, both stacked in the same cell, centred, the new one on top.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { AnimationDriver } from './animation';
 import { easeIn, easeOutBack } from './easing';
+import { Playback, writeStyles, type MotionStyles } from './keyframes';
 import './switcher.css';
 
-/** Draws one frame on a content's wrapper; t runs 0 → 1 entering and 1 → 0 leaving. */
-export type SwitchFrame = (t: number, el: HTMLElement) => void;
+/** A content wrapper's styles at t, which runs 0 → 1 entering and 1 → 0 leaving. */
+export type SwitchFrame = (t: number) => MotionStyles;
 
 export interface SwitchTransition {
   enter: SwitchFrame;
@@ -15,23 +15,15 @@ export interface SwitchTransition {
 }
 
 export const crossFade: SwitchTransition = {
-  enter: (t, el) => {
-    el.style.opacity = String(t);
-  },
-  leave: (t, el) => {
-    el.style.opacity = String(t);
-  },
+  enter: (t) => ({ opacity: String(t) }),
+  leave: (t) => ({ opacity: String(t) }),
 };
 
 export const popIn: SwitchTransition = {
-  enter: (t, el) => {
-    el.style.opacity = String(t);
-    el.style.transform = `scale(${easeOutBack(t)})`;
-  },
-  leave: (t, el) => {
-    const k = easeIn(t);
-    el.style.opacity = String(k);
-    el.style.transform = `scale(${k})`;
+  enter: (t) => ({ opacity: String(t), transform: `scale(${+easeOutBack(t).toFixed(5)})` }),
+  leave: (t) => {
+    const k = +easeIn(t).toFixed(5);
+    return { opacity: String(k), transform: `scale(${k})` };
   },
 };
 
@@ -50,8 +42,11 @@ interface Item {
   children: ComponentChildren;
   leaving: boolean;
   /** The run started so far, so each one starts once. */
-  run: 'enter' | 'leave' | null;
-  driver: AnimationDriver;
+  started: 'enter' | 'leave' | null;
+  /** Its run, handed to the browser as keyframes. */
+  playback: Playback | null;
+  /** t where the content stands when no run moves it. */
+  rest: number;
   el: HTMLElement | null;
   ref: (el: HTMLElement | null) => void;
 }
@@ -70,28 +65,24 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, child
     current.children = children;
   } else {
     if (current) current.leaving = true;
-    const driver = new AnimationDriver(duration);
     const item: Item = {
       id: nextId++,
       key: contentKey,
       children,
       leaving: false,
-      run: null,
-      driver,
+      started: null,
+      playback: null,
+      rest: 0,
       el: null,
       ref: (el) => {
         item.el = el;
-        paint();
+        if (el && !item.playback) writeStyles([{ el }], [frames.current[item.leaving ? 'leave' : 'enter'](item.rest)]);
       },
     };
-    const paint = () => {
-      if (item.el) (item.leaving ? frames.current.leave : frames.current.enter)(driver.value, item.el);
-    };
-    driver.addListener(paint);
     // The first content is simply there.
     if (!current) {
-      driver.set(1);
-      item.run = 'enter';
+      item.rest = 1;
+      item.started = 'enter';
     }
     items.current.push(item);
   }
@@ -99,21 +90,32 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, child
   useLayoutEffect(() => {
     for (const item of items.current) {
       const wanted = item.leaving ? 'leave' : 'enter';
-      if (item.run === wanted) continue;
-      item.run = wanted;
+      if (item.started === wanted) continue;
+      item.started = wanted;
       // A content still entering leaves from where it got to.
-      if (item.leaving) item.driver.reverse(() => remove(item), duration);
-      else item.driver.forward(undefined, duration);
+      const from = item.playback ? item.playback.value : item.rest;
+      item.playback?.cancel();
+      const frame = frames.current[wanted];
+      const to = item.leaving ? 0 : 1;
+      item.playback = new Playback([{ el: item.el }], (t) => [frame(t)], {
+        from,
+        to,
+        duration: duration * Math.abs(to - from),
+        onDone: () => {
+          item.playback = null;
+          item.rest = to;
+          if (item.leaving) remove(item);
+        },
+      });
     }
   });
 
   const remove = (item: Item) => {
-    item.driver.dispose();
     items.current = items.current.filter((i) => i !== item);
     redraw(undefined);
   };
 
-  useEffect(() => () => items.current.forEach((i) => i.driver.dispose()), []);
+  useEffect(() => () => items.current.forEach((i) => i.playback?.cancel()), []);
 
   return (
     <div class={cls ? `zarn-switcher ${cls}` : 'zarn-switcher'}>

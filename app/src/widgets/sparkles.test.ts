@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { easeOut } from '../ui/easing';
-import { sparkleBounds, sparkleShapes } from './sparkles';
+import { cubicBezier } from '../ui/easing';
+import { burstKeyframes, burstPlan, sparkleShapes } from './sparkles';
 
 describe('sparkleShapes', () => {
   it.each([0, 0.3, 0.5])('draws nothing at t = %d, before the second half has begun', (t) => {
@@ -47,33 +48,66 @@ describe('sparkleShapes', () => {
     expect(d0.y - 50).toBeCloseTo(50, 9);
   });
 
-  // The canvas is cut to these bounds: a shape that passes them would be clipped mid-burst.
+});
+
+/** A CSS easing as a curve: the cubic Béziers and steps(n, end) the burst uses. */
+function cssCurve(easing: string | undefined): (x: number) => number {
+  if (!easing || easing === 'linear') return (x) => x;
+  const steps = /^steps\((\d+), end\)$/.exec(easing);
+  if (steps) return (x) => Math.floor(x * Number(steps[1])) / Number(steps[1]);
+  const [x1, y1, x2, y2] = /^cubic-bezier\(([^)]*)\)$/.exec(easing)![1].split(',').map(Number);
+  return cubicBezier(x1, y1, x2, y2);
+}
+
+/** A property's value at progress x along its two keyframes, read as numbers. */
+function at(frames: Keyframe[], prop: 'opacity' | 'transform' | 'translate' | 'scale', x: number): number[] {
+  const [a, b] = frames.filter((f) => f[prop] !== undefined);
+  const nums = (k: Keyframe) => String(k[prop]).match(/-?[\d.]+(?:e-?\d+)?/g)!.map(Number);
+  const k = cssCurve(a.easing)(x);
+  return nums(a).map((v, i) => v + (nums(b)[i] - v) * k);
+}
+
+describe('the burst on the compositor', () => {
   it.each([
     [80, 94],
     [120, 100],
-    [40, 40],
-  ])('every shape of every frame stays inside the bounds of a %d × %d cell, and the bounds are not much larger', (w, h) => {
-    const b = sparkleBounds(w, h);
-    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (let k = 0; k <= 200; k++) {
-      const s = sparkleShapes(0.5 + k / 400, w, h);
-      if (!s) continue;
-      const { ring } = s;
-      const circles = [{ x: ring.x, y: ring.y, r: ring.radius + ring.strokeWidth / 2 }, ...s.dots.map((d) => ({ x: d.x, y: d.y, r: d.radius }))];
-      for (const c of circles) {
-        minX = Math.min(minX, c.x - c.r);
-        minY = Math.min(minY, c.y - c.r);
-        maxX = Math.max(maxX, c.x + c.r);
-        maxY = Math.max(maxY, c.y + c.r);
-      }
+  ])('its keyframes and easings put every dot where the burst is drawn, at any moment (%d × %d)', (w, h) => {
+    const plan = burstPlan(w, h, 425);
+    const [group, , fall, ...dots] = burstKeyframes(plan);
+    for (const p of [0.05, 0.3, 0.5, 0.77, 1]) {
+      const want = sparkleShapes(0.5 + p / 2, w, h)!;
+      const [drop] = at(fall, 'transform', p);
+      const [opacity] = at(group, 'opacity', p);
+      dots.forEach((frames, i) => {
+        const [dx, dy] = at(frames, 'translate', p);
+        const [scale] = at(frames, 'scale', p);
+        const d = want.dots[i];
+        expect(w / 2 + dx).toBeCloseTo(d.x, 2);
+        expect(h / 2 + dy + drop).toBeCloseTo(d.y, 2);
+        expect(plan.dots[i].radius * scale).toBeCloseTo(d.radius, 6);
+        expect(opacity).toBeCloseTo((d.color >>> 24) / 255, 2);
+      });
     }
-    expect(minX).toBeGreaterThanOrEqual(b.left);
-    expect(minY).toBeGreaterThanOrEqual(b.top);
-    expect(maxX).toBeLessThanOrEqual(b.left + b.width);
-    expect(maxY).toBeLessThanOrEqual(b.top + b.height);
-    // The dots fly out in a few directions only: the box is the reach of the farthest in any direction.
-    const m = Math.min(w, h);
-    expect(b.width).toBeLessThan(2.7 * m + 2);
-    expect(maxY - minY).toBeGreaterThan(0.75 * b.height);
+  });
+
+  it('shows the ring frame drawn for each moment, inside its window, and the strip stays a texture a phone can hold', () => {
+    for (const [w, h] of [
+      [80, 94],
+      [200, 240],
+    ]) {
+      const plan = burstPlan(w, h, 425);
+      const strip = burstKeyframes(plan)[1];
+      for (let i = 0; i <= 40; i++) {
+        const p = i / 40;
+        const [y] = at(strip, 'transform', p);
+        const k = Math.round(-y / plan.ringBox) + 0;
+        expect(k).toBe(Math.min(plan.ringFrames, Math.floor(p * plan.ringFrames)));
+        const ring = sparkleShapes(0.5 + p / 2, w, h)?.ring;
+        if (ring) expect(2 * (ring.radius + ring.strokeWidth / 2)).toBeLessThanOrEqual(plan.ringBox);
+      }
+      expect(plan.ringBox * plan.ringFrames).toBeLessThanOrEqual(4000);
+    }
+    // Small cells get a frame per display frame.
+    expect(burstPlan(80, 94, 425).ringFrames).toBe(26);
   });
 });

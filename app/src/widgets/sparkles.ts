@@ -1,5 +1,7 @@
 // The burst over a matched card in the second half of its correct animation:
 // a ring that grows and thins, and sixteen dots that fly out, fall, shrink and fade.
+// `sparkleShapes` is the burst at one moment; `burstPlan` and `playBurst` hand the same motion
+// to the compositor as elements and keyframes, so its frames cost the page nothing.
 import { easeOut } from '../ui/easing';
 import { cssColor, withAlpha } from './tile_frame';
 
@@ -43,17 +45,12 @@ export function sparkleShapes(progress: number, width: number, height: number): 
     strokeWidth: 0.05 * m * (1 - p),
     color: withAlpha(0xffffffff, 0.6 * a),
   };
-  const dots: SparkleDot[] = [];
-  for (let i = 0; i < DOTS; i++) {
-    const angle = (i / DOTS) * 2 * Math.PI + 2.3 * i;
-    const dist = m * e * dotReach(i);
-    dots.push({
-      x: cx + Math.cos(angle) * dist,
-      y: cy + Math.sin(angle) * dist + FALL * m * p * p,
-      radius: m * dotRadius(i) * (1 - 0.6 * p),
-      color: withAlpha(dotColors[i % 4], a),
-    });
-  }
+  const dots = dotPaths(m).map((d) => ({
+    x: cx + d.dx * e,
+    y: cy + d.dy * e + FALL * m * p * p,
+    radius: d.radius * (1 - 0.6 * p),
+    color: withAlpha(d.color, a),
+  }));
   return { ring, dots };
 }
 
@@ -64,46 +61,136 @@ const FALL = 0.5;
 const dotReach = (i: number) => ((37 * i) % 60) / 100 + 0.7;
 const dotRadius = (i: number) => ((17 * i) % 40) / 1000 + 0.05;
 
-/** The farthest any shape gets from the centre before falling: the outermost dot's edge, or the ring's. */
-const REACH = Math.max(0.75 + 0.025, ...Array.from({ length: DOTS }, (_, i) => dotReach(i) + dotRadius(i)));
-
-export interface SparkleBounds {
-  /** From the cell's top-left corner, in CSS px. */
-  left: number;
-  top: number;
-  width: number;
-  height: number;
+interface DotPath {
+  /** Where the dot flies to from the centre, before falling, in px. */
+  dx: number;
+  dy: number;
+  /** Its radius at the start, in px. */
+  radius: number;
+  color: number;
 }
 
-/**
- * The smallest box, around a cell of width × height, that holds every frame of the burst (with a
- * pixel to spare for antialiasing): its canvas need not be larger, and every pixel of it costs a frame.
- */
-export function sparkleBounds(width: number, height: number): SparkleBounds {
+function dotPaths(m: number): DotPath[] {
+  return Array.from({ length: DOTS }, (_, i) => {
+    const angle = (i / DOTS) * 2 * Math.PI + 2.3 * i;
+    return { dx: Math.cos(angle) * m * dotReach(i), dy: Math.sin(angle) * m * dotReach(i), radius: m * dotRadius(i), color: dotColors[i % 4] };
+  });
+}
+
+// ---- The burst on the compositor ----
+//
+// Every motion of the burst is one of three curves of p: the flight out is ease-out (as
+// `easeOut`), the fall is p² and the shrinking and fading are linear. So each is a pair of
+// keyframes under a CSS easing: a group faded by 1 − p, a layer for the fall, and each dot
+// flying out and shrinking. The ring, whose stroke thins while it grows, can't be a scaled
+// element; its frames are drawn once onto a strip (vector circles the compositor rasterises),
+// shown one at a time through a window.
+
+/** `easeOut` as CSS. */
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+/** p²: a cubic Bézier with control points (1/3, 0) and (2/3, 1/3) is exactly y = x². */
+const SQUARE = 'cubic-bezier(0.333333, 0, 0.666667, 0.333333)';
+/** Frames of the ring strip per second. */
+const RING_RATE = 60;
+/** Height the strip keeps under: a taller bitmap may not fit the device's largest texture. */
+const MAX_STRIP = 4000;
+
+export interface BurstDot {
+  dx: number;
+  dy: number;
+  radius: number;
+  color: string;
+}
+
+export interface BurstPlan {
+  dots: BurstDot[];
+  /** How far the dots fall by the end, px. */
+  fall: number;
+  /** The ring's window: a square this wide around the centre, px. */
+  ringBox: number;
+  /** Frames on the ring strip, drawn at the middle of their share of p. */
+  ringFrames: number;
+}
+
+/** The burst over a cell of width × height, for a second half lasting `ms`. */
+export function burstPlan(width: number, height: number, ms: number): BurstPlan {
   const m = Math.min(width, height);
-  const r = REACH * m + 1;
-  return { left: width / 2 - r, top: height / 2 - r, width: 2 * r, height: 2 * r + FALL * m };
+  const ringBox = Math.ceil(2 * (0.75 + 0.025) * m + 2);
+  return {
+    dots: dotPaths(m).map((d) => ({ dx: d.dx, dy: d.dy, radius: d.radius, color: cssColor(d.color) })),
+    fall: FALL * m,
+    ringBox,
+    ringFrames: Math.max(1, Math.min(Math.ceil((ms / 1000) * RING_RATE), Math.floor(MAX_STRIP / ringBox))),
+  };
+}
+
+export interface RingFrame {
+  /** Centre of the frame's ring on the strip, px. */
+  cx: number;
+  cy: number;
+  radius: number;
+  strokeWidth: number;
 }
 
 /**
- * Paints into a 2D context whose origin is the cell's top-left corner, in CSS pixels.
- * The caller clears the canvas and sets the scale for the device's pixel ratio.
+ * The ring's frames one under the other, each drawn at the middle of its share of p, and each at
+ * the full alpha of 0.6: the group the ring is in fades it by 1 − p. Frames with no ring are left out.
  */
-export function paintSparkles(ctx: CanvasRenderingContext2D, progress: number, width: number, height: number): void {
-  const s = sparkleShapes(progress, width, height);
-  if (!s) return;
-  const { ring } = s;
-  if (ring.strokeWidth > 0 && ring.radius > 0) {
-    ctx.beginPath();
-    ctx.arc(ring.x, ring.y, ring.radius, 0, 2 * Math.PI);
-    ctx.lineWidth = ring.strokeWidth;
-    ctx.strokeStyle = cssColor(ring.color);
-    ctx.stroke();
+export function ringFrames(plan: BurstPlan, width: number, height: number): RingFrame[] {
+  const { ringBox: box, ringFrames: n } = plan;
+  const out: RingFrame[] = [];
+  for (let k = 0; k < n; k++) {
+    const ring = sparkleShapes(0.5 + (0.5 * (k + 0.5)) / n, width, height)!.ring;
+    if (ring.strokeWidth <= 0 || ring.radius <= 0) continue;
+    out.push({ cx: box / 2, cy: k * box + box / 2, radius: ring.radius, strokeWidth: ring.strokeWidth });
   }
-  for (const d of s.dots) {
-    ctx.beginPath();
-    ctx.arc(d.x, d.y, d.radius, 0, 2 * Math.PI);
-    ctx.fillStyle = cssColor(d.color);
-    ctx.fill();
-  }
+  return out;
 }
+
+/** The colour the ring strip is drawn in. */
+export const ringColor = cssColor(withAlpha(0xffffffff, 0.6));
+
+export interface BurstElements {
+  /** Faded by 1 − p; hidden until the burst begins. */
+  group: HTMLElement | null;
+  /** The ring strip, moved up a frame at a time behind its window. */
+  strip: SVGSVGElement | null;
+  /** Carries the dots down. */
+  fall: HTMLElement | null;
+  dots: (HTMLElement | null)[];
+}
+
+/** Each element's keyframes, in the order group, strip, fall, dots. */
+export function burstKeyframes(plan: BurstPlan): Keyframe[][] {
+  const n = plan.ringFrames;
+  return [
+    [{ opacity: '1' }, { opacity: '0' }],
+    [
+      { transform: 'translateY(0px)', easing: `steps(${n}, end)` },
+      { transform: `translateY(${-n * plan.ringBox}px)` },
+    ],
+    [
+      { transform: 'translateY(0px)', easing: SQUARE },
+      { transform: `translateY(${+plan.fall.toFixed(3)}px)` },
+    ],
+    // The flight is eased and the shrinking linear: two properties, each with its own keyframes.
+    ...plan.dots.map((d) => [
+      { offset: 0, translate: '0px 0px', easing: EASE_OUT },
+      { offset: 0, scale: '1' },
+      { offset: 1, translate: `${+d.dx.toFixed(3)}px ${+d.dy.toFixed(3)}px` },
+      { offset: 1, scale: '0.4' },
+    ]),
+  ];
+}
+
+/**
+ * Starts the burst `delay` ms from now, for `duration` ms, and returns its animations to cancel;
+ * none where elements can't animate. The group stays hidden by its own style until the start.
+ */
+export function playBurst(els: BurstElements, plan: BurstPlan, delay: number, duration: number): Animation[] {
+  const targets: (Element | null)[] = [els.group, els.strip, els.fall, ...els.dots];
+  if (!targets.every((el) => el && typeof el.animate === 'function')) return [];
+  const frames = burstKeyframes(plan);
+  return targets.map((el, i) => el!.animate(frames[i], { delay, duration, fill: i === 0 ? 'forwards' : 'both' }));
+}
+

@@ -3,10 +3,9 @@ import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
-import { multiply, toCss } from '../ui/matrix';
 import { reducedMotion } from '../ui/motion';
 import { TileCard, type TileCardProps } from './tile_card';
-import { calmMotion, cardMatrix, frameFor, plates } from './tile_frame';
+import { calmMotion, cardCss, frameFor, plates } from './tile_frame';
 
 const tilt = Math.PI / 6;
 
@@ -32,8 +31,10 @@ function setup(initial: Partial<TileCardProps> = {}) {
     /** The running animation, or "gone" once nothing is drawn. */
     mode: () => view.container.querySelector('button')?.getAttribute('data-mode') ?? 'gone',
     plate: (i: number) => view.container.querySelectorAll<HTMLElement>('.tile-card__plate')[i],
-    glow: () => view.container.querySelector<HTMLElement>('.tile-card__glow')!,
-    canvas: () => view.container.querySelector<HTMLCanvasElement>('canvas'),
+    /** The face's resting shadow, its glow and the glow's border. */
+    halo: (name: 'shade' | 'glow' | 'ring') =>
+      view.container.querySelectorAll<HTMLElement>('.tile-card__halo, .tile-card__ring')[['shade', 'glow', 'ring'].indexOf(name)],
+    burst: () => view.container.querySelector<HTMLElement>('.tile-card__burst'),
   };
 }
 
@@ -41,18 +42,6 @@ const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
-  // jsdom has no 2D canvas; a stand-in records that the burst was painted.
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () =>
-      ({
-        setTransform: vi.fn(),
-        clearRect: vi.fn(),
-        beginPath: vi.fn(),
-        arc: vi.fn(),
-        stroke: vi.fn(),
-        fill: vi.fn(),
-      }) as unknown as CanvasRenderingContext2D,
-  );
 });
 
 afterEach(() => {
@@ -142,23 +131,25 @@ describe('TileCard reactions', () => {
 describe('TileCard drawing', () => {
   it('writes every plate\'s full matrix and the glow as the driver runs', async () => {
     const c = setup();
-    const at = (mode: Parameters<typeof frameFor>[0], t: number, i: number) =>
-      toCss(multiply(cardMatrix(frameFor(mode, t, tilt)), plates(80, 94, 12.8)[i].placement));
+    const at = (mode: Parameters<typeof frameFor>[0], t: number, i: number) => `${cardCss(frameFor(mode, t, tilt))} ${plates(80, 94, 12.8)[i].css}`;
     expect(c.plate(5).style.transform).toBe(at('idle', 0, 5));
     c.update({ result: GuessResult.wrong });
     // Frames come every 16 ms, so the last one before 350 ms is at 336 ms.
     await wait(350);
     expect(c.plate(5).style.transform).toBe(at('wrong', 336 / 700, 5));
     expect(c.plate(0).style.transform).toBe(at('wrong', 336 / 700, 0));
-    expect(c.plate(5).style.borderColor).toBe('rgb(230, 57, 70)');
-    expect(c.plate(5).style.borderWidth).toBe('2.5px');
-    // The glow: a full-strength shadow under the face, moving with it, faded to the frame's strength.
-    expect(c.glow().style.boxShadow).toContain('rgba(230,57,70,1)');
-    expect(c.glow().style.transform).toBe(c.plate(5).style.transform);
-    expect(Number(c.glow().style.opacity)).toBeCloseTo(frameFor('wrong', 336 / 700, tilt).glow, 3);
+    // The glow takes over the face's border and shadow: layers of their own moving with the face,
+    // the shadow at full strength faded to the frame's strength, the resting shadow faded out.
+    const [shade, glow, ring] = (['shade', 'glow', 'ring'] as const).map(c.halo);
+    expect(ring.style.borderColor).toBe('rgb(230, 57, 70)');
+    expect(ring.style.borderWidth).toBe('2.5px');
+    expect(glow.style.boxShadow).toContain('rgba(230,57,70,1)');
+    for (const el of [shade, glow, ring]) expect(el.style.transform).toBe(c.plate(5).style.transform);
+    expect(Number(glow.style.opacity)).toBeCloseTo(frameFor('wrong', 336 / 700, tilt).glow, 3);
+    expect([shade.style.opacity, ring.style.opacity]).toEqual(['0', '1']);
     await wait(400);
-    expect(c.glow().style.opacity).toBe('0');
-    expect(c.plate(5).style.boxShadow).not.toContain('rgba(230,57,70');
+    expect([shade.style.opacity, glow.style.opacity, ring.style.opacity]).toEqual(['1', '0', '0']);
+    expect(shade.style.boxShadow).toContain('rgba(0,0,0,0.38');
   });
 
   it('animates by writing styles, not by rendering: only the end of a run renders again', async () => {
@@ -184,22 +175,18 @@ describe('TileCard drawing', () => {
     }
   });
 
-  it('shows the sparkles only in the second half of a correct run, over an unfaded cell', async () => {
+  it("a match brings its burst, the ring's frames drawn on a strip, and takes it away with the card", async () => {
     const c = setup();
+    expect(c.burst()).toBeNull();
     c.update({ result: GuessResult.correct });
-    expect(c.canvas()!.style.display).not.toBe('block');
-    await wait(425);
-    // Exactly half way: not yet.
-    expect(c.canvas()!.style.display).not.toBe('block');
-    expect(HTMLCanvasElement.prototype.getContext).not.toHaveBeenCalled();
-    await wait(200);
-    expect(c.canvas()!.style.display).toBe('block');
-    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalled();
+    expect(c.burst()!.querySelectorAll('.tile-card__dot')).toHaveLength(16);
+    // 26 frames of the 425 ms burst; the first, at p = 1/52, already shows a ring.
+    expect(c.burst()!.querySelectorAll('.tile-card__ring-strip circle')).toHaveLength(26);
+    await wait(600);
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
     expect(Number(box.style.opacity)).toBeLessThan(1);
-    expect(c.canvas()!.style.opacity).toBe('');
     await wait(300);
-    expect(c.canvas()).toBeNull();
+    expect(c.burst()).toBeNull();
   });
 
   it.each([
@@ -227,8 +214,7 @@ describe('TileCard drawing', () => {
 });
 
 describe('TileCard with reduced motion', () => {
-  const faceAt = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) =>
-    toCss(multiply(cardMatrix(frameFor(mode, t, tl, calmMotion)), plates(80, 94, 12.8)[5].placement));
+  const faceAt = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => `${cardCss(frameFor(mode, t, tl, calmMotion))} ${plates(80, 94, 12.8)[5].css}`;
 
   it('an error pulses in place and a match fades without its burst, on the same timings', async () => {
     reducedMotion.value = true;
@@ -236,16 +222,15 @@ describe('TileCard with reduced motion', () => {
     c.update({ result: GuessResult.wrong });
     await wait(350);
     expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
-    expect(c.glow().style.boxShadow).toContain('rgba(230,57,70,');
-    expect(Number(c.glow().style.opacity)).toBeGreaterThan(0.9);
+    expect(c.halo('glow').style.boxShadow).toContain('rgba(230,57,70,');
+    expect(Number(c.halo('glow').style.opacity)).toBeGreaterThan(0.9);
     await wait(400);
     expect(c.mode()).toBe('idle');
 
     c.update({ result: GuessResult.none });
     c.update({ result: GuessResult.correct });
     await wait(700);
-    expect(c.canvas()!.style.display).not.toBe('block');
-    expect(HTMLCanvasElement.prototype.getContext).not.toHaveBeenCalled();
+    expect(c.burst()).toBeNull();
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
     expect(Number(box.style.opacity)).toBeGreaterThan(0);
     expect(Number(box.style.opacity)).toBeLessThan(1);

@@ -1,27 +1,29 @@
 // One tile on the board: a small solid box seen in perspective, which peeks when picked,
-// somersaults into sparkles on a match and spins on an error. While it animates it writes
-// its own styles from the driver's ticks, so only the moving card does work on a frame.
+// somersaults into sparkles on a match and spins on an error. Each run is handed to the browser
+// as keyframes when it starts, so the frames of a moving card cost the page nothing.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { AnimationDriver } from '../ui/animation';
-import { multiply, toCss } from '../ui/matrix';
+import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
-import { paintSparkles, sparkleBounds } from './sparkles';
+import { burstPlan, playBurst, ringColor, ringFrames, type BurstElements, type BurstPlan } from './sparkles';
 import {
   calmMotion,
   cardColors,
   cardDepth,
-  cardMatrix,
+  cardCss,
   cssColor,
   durations,
   faceContentShows,
   faceLook,
+  paceChanges,
   frameFor,
   fullMotion,
   plateFill,
   plates,
   type Frame,
+  type Plate,
+  type FrameRule,
   type Mode,
 } from './tile_frame';
 import './tile_card.css';
@@ -44,9 +46,29 @@ export interface TileCardProps {
 export class CubeElements {
   box: HTMLDivElement | null = null;
   plates: (HTMLDivElement | null)[] = [null, null, null, null, null, null];
+  /** The face's resting shadow, under it. */
+  shade: HTMLDivElement | null = null;
   /** The face's glow, under it. */
   glow: HTMLDivElement | null = null;
+  /** The glow's border, over the face's own. */
+  ring: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
+
+  /**
+   * Every moving element, in the order of `cubeStyles`. Given where the run changes pace, the
+   * transforms are sampled there alone: between those t their every argument moves linearly.
+   */
+  tracks(paceChanges?: readonly number[]): Track[] {
+    const at = paceChanges;
+    return [
+      { el: this.box, at },
+      ...this.plates.map((el) => ({ el, at })),
+      { el: this.shade, stepped: true },
+      { el: this.glow },
+      { el: this.ring, stepped: true },
+      { el: this.content, stepped: true },
+    ];
+  }
 }
 
 interface CubeProps {
@@ -54,12 +76,20 @@ interface CubeProps {
   selected: boolean;
   width: number;
   height: number;
+  /** The glow's colour while one shines. */
+  tint: number;
   els: CubeElements;
 }
 
-/** The box's static parts: plate sizes, places and fills. The moving parts are set by `paintCube`. */
-export function CardCube({ tile, selected, width, height, els }: CubeProps) {
+/**
+ * The box's static parts: plate sizes, places and fills. The moving parts are set by `cubeStyles`:
+ * only transforms and opacities, which the compositor can animate without the page. So the glow
+ * that takes over the face's border and shadow is three layers of their own, faded in and out.
+ */
+export function CardCube({ tile, selected, width, height, tint, els }: CubeProps) {
   const c = cardColors(tile.matched, selected);
+  const rest = faceLook(selected, frameFor('idle', 0, 0), c.accent);
+  const shining = faceLook(selected, { ...frameFor('idle', 0, 0), glow: 1, glowColor: tint }, c.accent);
   const list = plates(width, height, cardDepth(width));
   return (
     <div class="tile-card__box" ref={(el) => void (els.box = el)}>
@@ -82,16 +112,17 @@ export function CardCube({ tile, selected, width, height, els }: CubeProps) {
             />
           );
         }
-        // The glow is a shadow of its own at full strength, faded by opacity: a frame of the glow
-        // then only recomposites, where a shadow that changes would repaint the face every frame.
         return [
-          <div key="glow" ref={(el) => void (els.glow = el)} class="tile-card__glow" style={place} />,
+          <div key="shade" ref={(el) => void (els.shade = el)} class="tile-card__halo" style={{ ...place, boxShadow: rest.shadow }} />,
+          <div key="glow" ref={(el) => void (els.glow = el)} class="tile-card__halo" style={{ ...place, boxShadow: shining.shadow }} />,
           <div
             key={p.name}
             ref={ref}
             class="tile-card__plate tile-card__face"
             style={{
               ...place,
+              borderWidth: `${rest.borderWidth}px`,
+              borderColor: cssColor(rest.borderColor),
               background: `linear-gradient(to bottom, ${cssColor(c.l16)}, ${cssColor(c.base)}, ${cssColor(c.d28)})`,
             }}
           >
@@ -101,95 +132,114 @@ export function CardCube({ tile, selected, width, height, els }: CubeProps) {
               <span class="tile-card__label">{tile.label}</span>
             </div>
           </div>,
+          <div
+            key="ring"
+            ref={(el) => void (els.ring = el)}
+            class="tile-card__ring"
+            style={{ ...place, borderWidth: `${shining.borderWidth}px`, borderColor: cssColor(shining.borderColor) }}
+          />,
         ];
       })}
     </div>
   );
 }
 
-/** What each element was last given by `paintCube`, per style property. */
-const written = new WeakMap<HTMLElement, Map<string, string>>();
-
-/** Sets a style only when its text changes: each write is parsed and restyled by the browser. */
-function setStyle(el: HTMLElement, prop: 'transform' | 'opacity' | 'borderWidth' | 'borderColor' | 'boxShadow', value: string) {
-  let last = written.get(el);
-  if (!last) written.set(el, (last = new Map()));
-  if (last.get(prop) === value) return;
-  last.set(prop, value);
-  el.style[prop] = value;
-}
-
-/** Writes one frame: every plate's full matrix, the box's opacity, the face's border and glow. */
-export function paintCube(els: CubeElements, f: Frame, tile: Tile, selected: boolean, width: number, height: number) {
-  if (!els.box) return;
-  const card = cardMatrix(f);
-  const list = plates(width, height, cardDepth(width));
-  list.forEach((p, i) => {
-    const el = els.plates[i];
-    if (!el) return;
-    const m = toCss(multiply(card, p.placement));
-    setStyle(el, 'transform', m);
-    if (i === 5 && els.glow) setStyle(els.glow, 'transform', m);
-  });
-  setStyle(els.box, 'opacity', String(f.opacity));
-  const face = els.plates[5];
-  if (face) {
-    const accent = cardColors(tile.matched, selected).accent;
-    const look = faceLook(selected, f, accent);
-    setStyle(face, 'borderWidth', `${look.borderWidth}px`);
-    setStyle(face, 'borderColor', cssColor(look.borderColor));
-    const glow = els.glow;
-    if (glow && f.glow > 0) {
-      setStyle(face, 'boxShadow', 'none');
-      setStyle(glow, 'boxShadow', faceLook(selected, { ...f, glow: 1 }, accent).shadow);
-      setStyle(glow, 'opacity', String(+Math.min(1, f.glow).toFixed(3)));
-    } else {
-      setStyle(face, 'boxShadow', look.shadow);
-      if (glow) setStyle(glow, 'opacity', '0');
-    }
-  }
-  if (els.content) setStyle(els.content, 'opacity', faceContentShows(f) ? '1' : '0');
-}
-
-/** Where a cell's sparkle canvas goes: over the cell, just as large as the burst. */
-export function sparkleCanvasBox(width: number, height: number) {
-  return sparkleBounds(width, height);
-}
-
 /**
- * Clears and repaints the burst; sizes the bitmap on first use. One bitmap pixel per CSS pixel
- * even on dense screens: the dots are soft and fading, and each extra pixel costs the frame.
+ * One frame as the moving elements' styles, in the order of `CubeElements.tracks`: the box's
+ * opacity, every plate's full matrix, the face's resting shadow, glow and glow border moving with
+ * the face and faded by the glow, and whether the face's content is drawn.
  */
-export function drawSparkleCanvas(canvas: HTMLCanvasElement, progress: number, width: number, height: number) {
-  const box = sparkleCanvasBox(width, height);
-  const dpr = Math.min(1, window.devicePixelRatio || 1);
-  const bw = Math.ceil(box.width * dpr);
-  const bh = Math.ceil(box.height * dpr);
-  if (canvas.width !== bw || canvas.height !== bh) {
-    canvas.width = bw;
-    canvas.height = bh;
-  }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, bw, bh);
-  ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
-  paintSparkles(ctx, progress, width, height);
+export function cubeStyles(f: Frame, width: number, height: number): MotionStyles[] {
+  const card = cardCss(f);
+  const matrices = platesOf(width, height).map((p) => `${card} ${p.css}`);
+  const face = matrices[5];
+  const shines = f.glow > 0;
+  return [
+    { opacity: String(f.opacity) },
+    ...matrices.map((transform) => ({ transform })),
+    { transform: face, opacity: shines ? '0' : '1' },
+    { transform: face, opacity: shines ? String(+Math.min(1, f.glow).toFixed(3)) : '0' },
+    { transform: face, opacity: shines ? '1' : '0' },
+    { opacity: faceContentShows(f) ? '1' : '0' },
+  ];
+}
+
+let lastPlates: { width: number; height: number; list: Plate[] } | null = null;
+
+/** The plates of a cell of that size; every cell of a board has the same. */
+function platesOf(width: number, height: number): Plate[] {
+  if (lastPlates?.width !== width || lastPlates.height !== height) lastPlates = { width, height, list: plates(width, height, cardDepth(width)) };
+  return lastPlates.list;
+}
+
+/** Writes one frame inline. */
+export function paintCube(els: CubeElements, f: Frame, width: number, height: number) {
+  writeStyles(els.tracks(), cubeStyles(f, width, height));
+}
+
+/** The burst's elements, drawn while a match runs; `playBurst` moves them. */
+export function Burst({ plan, els, width, height }: { plan: BurstPlan; els: BurstElements; width: number; height: number }) {
+  const box = plan.ringBox;
+  return (
+    <div class="tile-card__burst" aria-hidden="true" ref={(el) => void (els.group = el)} style={{ left: `${width / 2}px`, top: `${height / 2}px` }}>
+      <div class="tile-card__ring-window" style={{ left: `${-box / 2}px`, top: `${-box / 2}px`, width: `${box}px`, height: `${box}px` }}>
+        <svg
+          class="tile-card__ring-strip"
+          width={box}
+          height={box * plan.ringFrames}
+          fill="none"
+          stroke={ringColor}
+          ref={(el) => void (els.strip = el)}
+        >
+          {ringFrames(plan, width, height).map((r) => (
+            <circle cx={+r.cx.toFixed(2)} cy={+r.cy.toFixed(2)} r={+r.radius.toFixed(2)} stroke-width={+r.strokeWidth.toFixed(2)} />
+          ))}
+        </svg>
+      </div>
+      <div class="tile-card__fall" ref={(el) => void (els.fall = el)}>
+        {plan.dots.map((d, i) => (
+          <i
+            key={i}
+            class="tile-card__dot"
+            ref={(el) => void (els.dots[i] = el)}
+            style={{
+              left: `${-d.radius}px`,
+              top: `${-d.radius}px`,
+              width: `${2 * d.radius}px`,
+              height: `${2 * d.radius}px`,
+              background: d.color,
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The colour each mode's glow shines in. */
+function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
+  return frameFor(mode, 0.25, tilt, rules).glowColor;
 }
 
 /** The card's own state while it stays at its place on the board. */
 class _TileCardState {
-  _c: AnimationDriver | null = null;
   _mode: Mode = 'idle';
   mounted = true;
   readonly els = new CubeElements();
-  canvas: HTMLCanvasElement | null = null;
-  private sparkleProgress = NaN;
+  readonly burst: BurstElements = { group: null, strip: null, fall: null, dots: [] };
+  /** The mode's run, once started after the render that asked for it. */
+  private run: Playback | null = null;
+  private sparkles: Animation[] = [];
+  /** A run asked for by the render under way, started once its elements are in the page. */
+  private due = 0;
+  private rules: Record<Mode, FrameRule> = fullMotion;
 
   constructor(
     public props: TileCardProps,
     private readonly redraw: () => void,
-  ) {}
+  ) {
+    reducedMotion.addListener(this.motionChanged);
+  }
 
   /** Compares new inputs with the previous ones; the first rule that applies is taken. */
   react(prev: TileCardProps, next: TileCardProps): void {
@@ -201,40 +251,75 @@ class _TileCardState {
   /** Called while rendering, so the render under way already shows the new mode. */
   _play(mode: Mode, duration: number): void {
     this._mode = mode;
-    this.sparkleProgress = NaN;
-    if (!this._c) {
-      this._c = new AnimationDriver();
-      this._c.addListener(this.paint);
-    }
-    // A run abandoned by a later _play never calls back, so it can't reset the newer mode.
-    this._c.forward(() => {
-      if (!this.mounted) return;
-      this._mode = 'idle';
-      this.redraw();
-    }, duration);
+    this.due = duration;
+    this.rules = reducedMotion.value ? calmMotion : fullMotion;
   }
 
-  paint = (): void => {
-    const p = this.props;
-    const t = this._c ? this._c.value : 0;
-    // Read on every frame: a change of the system setting shows from the next frame on.
-    const calm = reducedMotion.value;
-    paintCube(this.els, frameFor(this._mode, t, p.tilt, calm ? calmMotion : fullMotion), p.tile, p.selected, p.width, p.height);
-    const canvas = this.canvas;
-    if (!canvas) return;
-    // The burst flies outward and falls: motion, so a calm match is the glow and the fade alone.
-    const show = !calm && this._mode === 'correct' && t > 0.5;
-    canvas.style.display = show ? 'block' : 'none';
-    if (show && t !== this.sparkleProgress) {
-      this.sparkleProgress = t;
-      drawSparkleCanvas(canvas, t, p.width, p.height);
+  get tint(): number {
+    return tintOf(this._mode, this.props.tilt, this.rules);
+  }
+
+  /** After each render: starts the run that render asked for, else draws the card at rest. */
+  afterRender(): void {
+    if (this.due > 0) {
+      const duration = this.due;
+      this.due = 0;
+      this.start(0, duration);
+    } else if (!this.run) {
+      paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
     }
+  }
+
+  /** Starts (or, from a later t, resumes) the current mode's run; a run it replaces never completes. */
+  private start(from: number, duration: number): void {
+    this.stopRuns();
+    const mode = this._mode;
+    const { tilt, width, height } = this.props;
+    const rules = this.rules;
+    const left = duration * (1 - from);
+    this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode]), (t) => cubeStyles(frameFor(mode, t, tilt, rules), width, height), {
+      from,
+      duration: left,
+      onDone: () => {
+        this.run = null;
+        this.stopRuns();
+        if (!this.mounted) return;
+        this._mode = 'idle';
+        this.redraw();
+      },
+    });
+    this.runDuration = duration;
+    if (mode === 'correct' && this.showsBurst) {
+      this.sparkles = playBurst(this.burst, burstPlan(width, height, duration / 2), duration * (0.5 - from), duration / 2);
+    }
+  }
+
+  /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
+  get showsBurst(): boolean {
+    return this._mode === 'correct' && this.rules === fullMotion;
+  }
+
+  private runDuration = 0;
+
+  /** A change of the system setting reaches the run under way. */
+  private motionChanged = (): void => {
+    const calm = reducedMotion.value;
+    if (!this.run || calm === (this.rules === calmMotion)) return;
+    this.rules = calm ? calmMotion : fullMotion;
+    this.start(this.run.value, this.runDuration);
   };
+
+  private stopRuns(): void {
+    this.run?.cancel();
+    this.run = null;
+    for (const a of this.sparkles) a.cancel();
+    this.sparkles = [];
+  }
 
   dispose(): void {
     this.mounted = false;
-    this._c?.dispose();
-    this._c = null;
+    reducedMotion.removeListener(this.motionChanged);
+    this.stopRuns();
   }
 }
 
@@ -266,7 +351,7 @@ export function TileCard(props: TileCardProps) {
   st.props = props;
   if (prev !== props) st.react(prev, props);
 
-  useLayoutEffect(() => st.paint());
+  useLayoutEffect(() => st.afterRender());
   useLayoutEffect(() => {
     if (!focusLost.current) return;
     focusLost.current = false;
@@ -282,7 +367,6 @@ export function TileCard(props: TileCardProps) {
     return <div class="tile-card--gone" aria-hidden="true" />;
   }
 
-  const canvasBox = sparkleCanvasBox(width, height);
   return (
     <button
       ref={button}
@@ -294,20 +378,8 @@ export function TileCard(props: TileCardProps) {
       data-mode={mode}
       onClick={() => st.props.onTap()}
     >
-      <CardCube tile={tile} selected={props.selected} width={width} height={height} els={st.els} />
-      {mode === 'correct' && (
-        <canvas
-          class="tile-card__sparkles"
-          aria-hidden="true"
-          ref={(el) => void (st.canvas = el)}
-          style={{
-            left: `${canvasBox.left}px`,
-            top: `${canvasBox.top}px`,
-            width: `${canvasBox.width}px`,
-            height: `${canvasBox.height}px`,
-          }}
-        />
-      )}
+      <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
+      {st.showsBurst && <Burst plan={burstPlan(width, height, durations.correct / 2)} els={st.burst} width={width} height={height} />}
     </button>
   );
 }

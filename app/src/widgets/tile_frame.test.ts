@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { apply, chain, project } from '../ui/matrix';
+import { apply, chain, project, rotateX, rotateY, scale, translate } from '../ui/matrix';
 import {
   blue,
   calmMotion,
   cardColors,
   cardDepth,
+  cardCss,
   cardMatrix,
   darken,
   faceLook,
   frameFor,
+  fullMotion,
   lighten,
+  paceChanges,
   peekFactor,
   plates,
   red,
@@ -141,6 +144,72 @@ describe('plates', () => {
     // The face is edge-on: seen from barely below its plane, its whole height shrinks to a sliver.
     const face = chain(card, byName.face.placement);
     expect(Math.abs(project(face, [0, -H / 2, 0])[1] - project(face, [0, H / 2, 0])[1])).toBeLessThan(D / 10);
+  });
+});
+
+describe('as CSS functions, for keyframes', () => {
+  /** Reads back our own CSS transform lists with the matrix functions they stand for. */
+  function fromCss(css: string) {
+    const parts = [...css.matchAll(/(\w+)\(([^)]*)\)/g)].map(([, fn, args]) => {
+      const n = args.split(',').map((a) => parseFloat(a) * (a.trim().endsWith('deg') ? PI / 180 : 1));
+      switch (fn) {
+        case 'matrix3d':
+          // CSS lists the matrix column by column.
+          return Array.from({ length: 16 }, (_, i) => n[(i % 4) * 4 + Math.floor(i / 4)]);
+        case 'rotateX':
+          return rotateX(n[0]);
+        case 'rotateY':
+          return rotateY(n[0]);
+        case 'scale':
+          return scale(n[0]);
+        case 'translateZ':
+          return translate(0, 0, n[0]);
+        default:
+          throw new Error(`unexpected ${fn}`);
+      }
+    });
+    return chain(...parts);
+  }
+
+  it.each([
+    ['correct', 0.3],
+    ['wrong', 0.6],
+    ['peek', 0.1],
+  ] as const)('the card and each plate written as functions are the same matrices (%s at %d)', (mode, t) => {
+    const f = frameFor(mode, t, tilt);
+    for (const p of plates(80, 94, 12.8)) {
+      const want = chain(cardMatrix(f), p.placement);
+      fromCss(`${cardCss(f)} ${p.css}`).forEach((v, i) => expect(v, `${p.name}[${i}]`).toBeCloseTo(want[i], 4));
+    }
+  });
+
+  // Keyframes are sampled only where a mode changes pace: between those points the turn, scale and
+  // opacity must move linearly in t, or the browser would draw something other than the frames.
+  it.each([
+    ['full', fullMotion],
+    ['calm', calmMotion],
+  ] as const)('%s motion: every frame between the pace changes is the straight line between them', (_name, rules) => {
+    const modes = ['idle', 'peek', 'correct', 'wrong'] as const;
+    for (const tl of [0, tilt, PI / 2]) {
+      for (const mode of modes) {
+        const points = [0, ...paceChanges.get(rules)![mode], 1];
+        const frame = (t: number) => frameFor(mode, t, tl, rules);
+        for (let i = 0; i + 1 < points.length; i++) {
+          const [a, b] = [points[i], points[i + 1]];
+          if (a === b) continue;
+          // Just inside each stretch: a jump belongs to the stretch after it.
+          const [fa, fb] = [frame(a), frame(b - 1e-9)];
+          for (let k = 1; k < 10; k++) {
+            const t = a + ((b - a) * k) / 10;
+            const want = frame(t);
+            for (const key of ['rx', 'ry', 's', 'opacity'] as const) {
+              const line = fa[key] + ((fb[key] - fa[key]) * (t - a)) / (b - 1e-9 - a);
+              expect(line, `${mode} ${key} at ${t} (tilt ${tl})`).toBeCloseTo(want[key], 6);
+            }
+          }
+        }
+      }
+    }
   });
 });
 

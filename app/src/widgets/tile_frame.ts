@@ -1,7 +1,7 @@
 // What a tile card looks like at one moment, as plain numbers: the box's size and colours,
 // the placement of its six plates, and the turn, scale, opacity and glow of each animation frame.
 // Kept free of the DOM so every value can be checked in Node.
-import { chain, perspective, rotateX, rotateY, scale, translate, type Mat4 } from '../ui/matrix';
+import { chain, perspective, rotateX, rotateY, scale, toCss, translate, type Mat4 } from '../ui/matrix';
 
 export type Mode = 'idle' | 'peek' | 'correct' | 'wrong';
 
@@ -94,6 +94,15 @@ export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode
 }
 
 /**
+ * Where each mode changes pace: between these t (and the ends) the turn, the scale and the opacity
+ * of a frame move linearly in t; a t listed twice is a jump. Only the glow curves between them.
+ */
+export const paceChanges = new Map<Record<Mode, FrameRule>, Record<Mode, readonly number[]>>([
+  [fullMotion, { idle: [], peek: [2 / 9, 7 / 9], correct: [0.5, 0.5, 0.5 + 0.35 * 0.5], wrong: [] }],
+  [calmMotion, { idle: [], peek: [1 / 9, 1 / 9, 2 / 9, 7 / 9, 8 / 9, 8 / 9], correct: [0.5], wrong: [] }],
+]);
+
+/**
  * Whether the face's emoji and label are drawn. Nearly edge-on, the squeezed label would show
  * as a dash hinting at its length on a turned-away card; there only the bar may show.
  */
@@ -101,9 +110,22 @@ export function faceContentShows(f: Frame): boolean {
   return Math.abs(Math.cos(f.rx)) >= 0.05;
 }
 
+const PERSPECTIVE = 0.0015;
+
 /** Whole-card transform about the cell's centre: P × Rx × Ry × S. */
 export function cardMatrix(f: Frame): Mat4 {
-  return chain(perspective(0.0015), rotateX(f.rx), rotateY(f.ry), scale(f.s));
+  return chain(perspective(PERSPECTIVE), rotateX(f.rx), rotateY(f.ry), scale(f.s));
+}
+
+const perspectiveCss = toCss(perspective(PERSPECTIVE));
+const num = (v: number) => +v.toFixed(6);
+
+/**
+ * `cardMatrix` as CSS functions. Two frames written so blend argument by argument, so the browser
+ * draws a turn of several half-turns, or a linear swell, exactly between two keyframes.
+ */
+export function cardCss(f: Frame): string {
+  return `${perspectiveCss} rotateX(${num(f.rx)}rad) rotateY(${num(f.ry)}rad) scale(${num(f.s)})`;
 }
 
 export type PlateName = 'back' | 'right' | 'left' | 'top' | 'bottom' | 'face';
@@ -113,17 +135,26 @@ export interface Plate {
   width: number;
   height: number;
   placement: Mat4;
+  /** The placement as CSS functions. */
+  css: string;
 }
 
 /** The six plates in the order they are painted; each later one covers the earlier ones. */
 export function plates(w: number, h: number, d: number): Plate[] {
+  const turned = (name: PlateName, width: number, height: number, axis: 'X' | 'Y', deg: number, out: number): Plate => ({
+    name,
+    width,
+    height,
+    placement: chain((axis === 'X' ? rotateX : rotateY)((deg * Math.PI) / 180), translate(0, 0, out)),
+    css: `rotate${axis}(${deg}deg) translateZ(${num(out)}px)`,
+  });
   return [
-    { name: 'back', width: w, height: h, placement: chain(rotateY(Math.PI), translate(0, 0, d / 2)) },
-    { name: 'right', width: d, height: h, placement: chain(rotateY(Math.PI / 2), translate(0, 0, w / 2)) },
-    { name: 'left', width: d, height: h, placement: chain(rotateY(-Math.PI / 2), translate(0, 0, w / 2)) },
-    { name: 'top', width: w, height: d, placement: chain(rotateX(Math.PI / 2), translate(0, 0, h / 2)) },
-    { name: 'bottom', width: w, height: d, placement: chain(rotateX(-Math.PI / 2), translate(0, 0, h / 2)) },
-    { name: 'face', width: w, height: h, placement: translate(0, 0, d / 2) },
+    turned('back', w, h, 'Y', 180, d / 2),
+    turned('right', d, h, 'Y', 90, w / 2),
+    turned('left', d, h, 'Y', -90, w / 2),
+    turned('top', w, d, 'X', 90, h / 2),
+    turned('bottom', w, d, 'X', -90, h / 2),
+    turned('face', w, h, 'X', 0, d / 2),
   ];
 }
 

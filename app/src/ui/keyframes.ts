@@ -1,0 +1,198 @@
+// Runs an animation as keyframes that the browser plays by itself. The frame function is sampled
+// once, at display rate, into one keyframe list per element; the compositor then draws every frame
+// without waking the page's script, style or layout. Only transform and opacity are animated, the
+// two properties it can draw alone. Where elements can't animate (no Web Animations), the same
+// frames are written inline on each display frame instead.
+import { AnimationDriver } from './animation';
+
+export interface MotionStyles {
+  transform?: string;
+  opacity?: string;
+}
+
+export interface Track {
+  el: HTMLElement | null;
+  /** Holds each sampled value until the next sample instead of blending: for on/off values. */
+  stepped?: boolean;
+  /**
+   * The t at which to sample this track instead of the display rate, for values that move linearly
+   * between them (the ends are added); a t listed twice is a jump, sampled just before and at it.
+   */
+  at?: readonly number[];
+}
+
+/** The styles of every track at t, in the order of the tracks. */
+export type FrameStyles = (t: number) => MotionStyles[];
+
+export interface PlaybackOptions {
+  /** t at the start and at the end of the run; the end may be below the start. */
+  from?: number;
+  to?: number;
+  /** ms. */
+  duration: number;
+  /** ms before the run starts, holding the first frame. */
+  delay?: number;
+  /** Called once at the end of a run that was not cancelled; the last frame is written inline first. */
+  onDone?: () => void;
+}
+
+/** Samples per second: one per display frame. */
+export const SAMPLE_RATE = 60;
+
+/** Just before a jump: the value a frame function gives as t comes up to it. */
+const BEFORE = 1e-7;
+
+/** The t each track is sampled at, from `from` to `to` (either way round). */
+function sampleTimes(track: Pick<Track, 'at'>, from: number, to: number, grid: number[]): number[] {
+  if (!track.at) return grid;
+  const lo = Math.min(from, to);
+  const hi = Math.max(from, to);
+  const up: number[] = [lo];
+  track.at.forEach((t, i) => {
+    const jump = track.at![i + 1] === t;
+    const at = jump ? t - BEFORE : t;
+    if (at > lo && at < hi) up.push(at);
+  });
+  up.push(hi);
+  return from <= to ? up : up.reverse();
+}
+
+const sameStyles = (a: Keyframe, b: Keyframe) => a.transform === b.transform && a.opacity === b.opacity;
+
+/**
+ * Leaves out the keyframes that change nothing: one between two equal neighbours, or, on a
+ * stepped track, one equal to the kept one before it. Fewer keyframes start faster.
+ */
+function dropRepeats(list: Keyframe[], stepped: boolean): Keyframe[] {
+  if (list.length <= 2) return list;
+  const kept = [list[0]];
+  for (let i = 1; i < list.length - 1; i++) {
+    const prev = kept[kept.length - 1];
+    if (sameStyles(prev, list[i]) && (stepped || sameStyles(list[i], list[i + 1]))) continue;
+    kept.push(list[i]);
+  }
+  kept.push(list[list.length - 1]);
+  return kept;
+}
+
+/**
+ * One keyframe list per track: at the display rate over [from, to] (both ends included), or at the
+ * track's own t. Each t is drawn once for all tracks.
+ */
+export function sampleKeyframes(frame: FrameStyles, tracks: readonly Pick<Track, 'stepped' | 'at'>[], from: number, to: number, duration: number): Keyframe[][] {
+  const n = Math.max(1, Math.ceil((duration / 1000) * SAMPLE_RATE));
+  const grid = Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
+  const drawn = new Map<number, MotionStyles[]>();
+  const at = (t: number) => {
+    let styles = drawn.get(t);
+    if (!styles) drawn.set(t, (styles = frame(t)));
+    return styles;
+  };
+  const span = to - from;
+  return tracks.map((track, j) => {
+    const list = sampleTimes(track, from, to, grid).map((t) => ({
+      offset: span === 0 ? 1 : Math.min(1, Math.max(0, (t - from) / span)),
+      easing: track.stepped ? 'step-end' : 'linear',
+      ...at(t)[j],
+    }));
+    return dropRepeats(list, !!track.stepped);
+  });
+}
+
+/** What each element was last given inline, per property: a write that changes nothing still restyles. */
+const written = new WeakMap<HTMLElement, MotionStyles>();
+
+/** Writes the styles inline, each only where its text changed. */
+export function writeStyles(tracks: readonly Track[], styles: readonly MotionStyles[]): void {
+  tracks.forEach((track, j) => {
+    const el = track.el;
+    const s = styles[j];
+    if (!el || !s) return;
+    let last = written.get(el);
+    if (!last) written.set(el, (last = {}));
+    if (s.transform !== undefined && last.transform !== s.transform) el.style.transform = last.transform = s.transform;
+    if (s.opacity !== undefined && last.opacity !== s.opacity) el.style.opacity = last.opacity = s.opacity;
+  });
+}
+
+const canAnimate = (el: HTMLElement) => typeof el.animate === 'function';
+
+/** One run of a frame function over its tracks; `cancel` abandons it and its completion never fires. */
+export class Playback {
+  private readonly from: number;
+  private readonly to: number;
+  private readonly duration: number;
+  private animations: Animation[] = [];
+  private driver: AnimationDriver | null = null;
+  private delayTimer: ReturnType<typeof setTimeout> | undefined;
+  private over = false;
+
+  constructor(
+    private readonly tracks: readonly Track[],
+    private readonly frame: FrameStyles,
+    private readonly options: PlaybackOptions,
+  ) {
+    this.from = options.from ?? 0;
+    this.to = options.to ?? 1;
+    this.duration = Math.max(0, options.duration);
+    const live = tracks.filter((t) => t.el);
+    if (live.length > 0 && live.every((t) => canAnimate(t.el!))) this.startKeyframes();
+    else this.startFrames();
+  }
+
+  /** Where the run is now, between `from` and `to`. */
+  get value(): number {
+    if (this.driver) return this.from + (this.to - this.from) * this.driver.value;
+    const a = this.animations[0];
+    const delay = this.options.delay ?? 0;
+    const time = typeof a?.currentTime === 'number' ? a.currentTime - delay : 0;
+    const k = this.duration === 0 ? 1 : Math.min(1, Math.max(0, time / this.duration));
+    return this.from + (this.to - this.from) * k;
+  }
+
+  get running(): boolean {
+    return !this.over;
+  }
+
+  cancel(): void {
+    this.over = true;
+    clearTimeout(this.delayTimer);
+    for (const a of this.animations) {
+      a.onfinish = null;
+      a.cancel();
+    }
+    this.animations = [];
+    this.driver?.dispose();
+    this.driver = null;
+  }
+
+  private startKeyframes(): void {
+    const keyframes = sampleKeyframes(this.frame, this.tracks, this.from, this.to, this.duration);
+    const timing: KeyframeAnimationOptions = { duration: this.duration, delay: this.options.delay ?? 0, fill: 'both' };
+    this.tracks.forEach((track, j) => {
+      if (track.el) this.animations.push(track.el.animate(keyframes[j], timing));
+    });
+    const last = this.animations[0];
+    if (last) last.onfinish = () => this.finish();
+  }
+
+  private startFrames(): void {
+    const driver = (this.driver = new AnimationDriver(this.duration));
+    const paint = () => writeStyles(this.tracks, this.frame(this.value));
+    const go = () => {
+      driver.addListener(paint);
+      driver.forward(() => this.finish());
+    };
+    paint();
+    if (this.options.delay) this.delayTimer = setTimeout(go, this.options.delay);
+    else go();
+  }
+
+  private finish(): void {
+    if (this.over) return;
+    // The last frame goes inline before the keyframes let go of the elements, so nothing flickers.
+    writeStyles(this.tracks, this.frame(this.to));
+    this.cancel();
+    this.options.onDone?.();
+  }
+}
