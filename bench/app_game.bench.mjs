@@ -3,7 +3,7 @@
 // a whole level, and what 30 restarts and 10 won levels leave behind in the heap and the DOM.
 import { buildApp, launch, percentile, phonePage, startServer } from './app_lib/phone.mjs';
 import { Board, PlainBoard, pairBook, startLevel, texts } from './app_lib/player.mjs';
-import { firstEvent, mainThreadPerFrame } from './app_lib/trace.mjs';
+import { clickAnswered, firstEvent, mainThreadPerFrame, presentedFrames } from './app_lib/trace.mjs';
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
 const SOMERSAULT_MS = 850;
@@ -23,6 +23,8 @@ async function openLevel(browser, base, level, book, unlocked = level) {
 /** Frames of the matches at level 10 whose second card is tapped by a player who knows where it is. */
 async function busiestMoment(browser, base, book, log) {
   const frames = [];
+  const animating = [];
+  const answers = [];
   let picks = 0;
   for (let attempt = 0; picks < BUSY_PICKS && attempt < 4; attempt++) {
     const { context, page, board } = await openLevel(browser, base, 10, book);
@@ -36,6 +38,11 @@ async function busiestMoment(browser, base, book, log) {
           const click = firstEvent(trace, 'click');
           if (click === undefined) throw new Error('the traced tap never reached the page');
           frames.push(...mainThreadPerFrame(trace, { from: click, to: click + SOMERSAULT_MS * 1000 }));
+          // The same frames once the tap's answer is drawn: the moment's animations alone.
+          const answered = clickAnswered(trace);
+          if (answered === undefined) throw new Error('no frame followed the traced tap');
+          answers.push((answered - click) / 1000);
+          animating.push(...mainThreadPerFrame(trace, { from: answered, to: click + SOMERSAULT_MS * 1000 }));
           picks++;
         });
       }
@@ -45,11 +52,37 @@ async function busiestMoment(browser, base, book, log) {
   }
   if (picks === 0) throw new Error('no match was traced at level 10');
   log(`busiest moment: ${picks} matches, ${frames.length} frames, ms per frame ${frames.map((f) => f.toFixed(1)).join(' ')}`);
-  return { p95: percentile(frames, 95), median: percentile(frames, 50), frames: frames.length };
+  log(`tap answered after ${answers.map((a) => a.toFixed(0)).join(', ')} ms`);
+  return {
+    p95: percentile(frames, 95),
+    median: percentile(frames, 50),
+    frames: frames.length,
+    animating: { p95: percentile(animating, 95), median: percentile(animating, 50), frames: animating.length },
+    answer: percentile(answers, 50),
+  };
 }
 
-/** rAF timestamps over a whole level 1 won by the player, from the deal to the win dialog. */
-async function lateFrames(browser, base, book) {
+/** A level 1 won by the player, from the deal to the win dialog and its first confetti. */
+async function wonLevel(page, board) {
+  await board.win();
+  await page.getByRole('button', { name: texts.menu, exact: true }).waitFor({ timeout: 10_000 });
+  await sleep(500); // the dialog's entrance and the confetti's first bursts
+}
+
+/** The frames the compositor presented over a won level, traced. */
+async function shownFrames(browser, base, book) {
+  const { context, page, board } = await openLevel(browser, base, 1, book);
+  try {
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame'] });
+    await wonLevel(page, board);
+    return presentedFrames(JSON.parse((await browser.stopTracing()).toString()));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The page's own frame callbacks over a won level: when its script could run for a frame. */
+async function callbackFrames(browser, base, book) {
   const { context, page, board } = await openLevel(browser, base, 1, book);
   try {
     await page.evaluate(() => {
@@ -60,9 +93,7 @@ async function lateFrames(browser, base, book) {
       };
       requestAnimationFrame(tick);
     });
-    await board.win();
-    await page.getByRole('button', { name: texts.menu, exact: true }).waitFor({ timeout: 10_000 });
-    await sleep(500); // the dialog's entrance and the confetti's first bursts
+    await wonLevel(page, board);
     const ts = await page.evaluate(() => window.__benchFrames);
     const gaps = ts.slice(1).map((t, i) => t - ts[i]);
     const late = gaps.filter((g) => g > LATE_MS).length;
@@ -133,14 +164,27 @@ export async function run(ctx) {
   const book = pairBook();
   try {
     const busy = await busiestMoment(browser, srv.base, book, ctx.log);
-    const frames = await lateFrames(browser, srv.base, book);
-    ctx.log(`level 1: ${frames.late} of ${frames.frames} frames late, worst gap ${frames.worst.toFixed(1)} ms`);
+    const shown = await shownFrames(browser, srv.base, book);
+    ctx.log(`level 1 on screen: ${shown.whole} frames whole, ${shown.partial} without the page's part, ${shown.dropped} dropped`);
+    const frames = await callbackFrames(browser, srv.base, book);
+    ctx.log(`level 1, the page's frame callbacks: ${frames.late} of ${frames.frames} late, worst gap ${frames.worst.toFixed(1)} ms`);
     const mem = await leftBehind(browser, srv.base, book, ctx.log);
     const grown = (mem.last.heap - mem.first.heap) / (1024 * 1024);
     return [
       { figure: `main thread per frame, match at level 10 (p95 of ${busy.frames} frames)`, value: busy.p95, unit: 'ms', bound: '≤ 6 ms', ok: busy.p95 <= 6 },
       { figure: '… median of the same frames', value: busy.median, unit: 'ms' },
-      { figure: `frames more than ${LATE_MS} ms after the previous one, a level won (${frames.frames} frames)`, value: 100 * frames.share, unit: '%', bound: '≤ 1 %', ok: frames.share <= 0.01 },
+      { figure: `… the same once the tap's answer is drawn (p95 of ${busy.animating.frames} frames)`, value: busy.animating.p95, unit: 'ms' },
+      { figure: '… median of those', value: busy.animating.median, unit: 'ms' },
+      { figure: 'the tap answered: from the click to the end of the frame that draws it, median', value: busy.answer, unit: 'ms' },
+      {
+        figure: `frames shown late over a won level: dropped, so the next arrives ${2 * 16.7} ms after the previous (of ${shown.wanted} with something to show)`,
+        value: (100 * shown.dropped) / shown.wanted,
+        unit: '%',
+        bound: '≤ 1 %',
+        ok: shown.dropped <= 0.01 * shown.wanted,
+      },
+      { figure: '… shown on time without the page\'s part of that frame, which came a frame later', value: (100 * shown.partial) / shown.wanted, unit: '%' },
+      { figure: `the page's frame callbacks more than ${LATE_MS} ms after the previous one, a level won (${frames.frames})`, value: 100 * frames.share, unit: '%' },
       { figure: 'JS heap after 30 restarts and 10 won levels, against the first deal', value: grown, unit: 'MB', bound: '≤ +1 MB', ok: grown <= 1 },
       { figure: `DOM nodes after them, against the first deal (${mem.first.nodes})`, value: mem.last.nodes - mem.first.nodes, unit: 'nodes', bound: '0', ok: mem.last.nodes === mem.first.nodes },
     ];

@@ -84,7 +84,7 @@ test('a match plays on its own: no script runs per frame while the cards somersa
   await openHome(page, 'en');
   const board = await startLevel(page, 'en', { level: 10 });
   let match: Match | null = null;
-  let samples: { t: number; face: string; burst: number }[] = [];
+  let samples: { t: number; face: string; burst: number; dot: string }[] = [];
   let requests = -1;
   while (!match) {
     if (board.errors >= 5) {
@@ -103,13 +103,15 @@ test('a match plays on its own: no script runs per frame while the cards somersa
         const face = card.querySelectorAll('.tile-card__plate')[5];
         const run = face.getAnimations()[0];
         const before = w.__frameRequests;
-        const out: { t: number; face: string; burst: number }[] = [];
+        const out: { t: number; face: string; burst: number; dot: string }[] = [];
         while (card.isConnected && card.dataset.mode === 'correct') {
           const burst = card.querySelector('.tile-card__burst');
+          const dot = card.querySelector('.tile-card__dot');
           out.push({
             t: Number(run.currentTime) / 850,
             face: getComputedStyle(face).transform,
             burst: burst ? Number(getComputedStyle(burst).opacity) : -1,
+            dot: dot ? getComputedStyle(dot).translate : '',
           });
           await new Promise((r) => setTimeout(r, 25));
         }
@@ -126,4 +128,6 @@ test('a match plays on its own: no script runs per frame while the cards somersa
     if (s.t < 0.48) expect(s.burst, `no burst before half way (t = ${s.t.toFixed(2)})`).toBe(0);
     if (s.t > 0.52 && s.t < 0.95) expect(s.burst, `the burst shows in the second half (t = ${s.t.toFixed(2)})`).toBeGreaterThan(0);
   }
+  const flight = new Set(samples.filter((s) => s.t > 0.55).map((s) => s.dot));
+  expect(flight.size, `the dots should fly out through the second half (${[...flight].join(' | ')})`).toBeGreaterThan(3);
 });

@@ -33,7 +33,7 @@ function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: 
   useLayoutEffect(() => {
     paintCube(els, frameFor(mode, t, tilt), W, H);
     if (mode !== 'correct') return;
-    const runs = playBurst(burst, plan, durations.correct / 2, durations.correct / 2);
+    const runs = playBurst(burst, plan, 0, durations.correct);
     for (const a of runs) {
       a.pause();
       a.currentTime = t * durations.correct;
@@ -43,7 +43,7 @@ function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: 
   return (
     <div class="tile-card" style={{ width: `${W}px`, height: `${H}px` }}>
       <CardCube tile={tile} selected={selected} width={W} height={H} tint={frameFor(mode, 0.25, tilt).glowColor} els={els} />
-      {mode === 'correct' && <Burst plan={plan} els={burst} width={W} height={H} />}
+      {mode === 'correct' && <Burst els={burst} width={W} height={H} />}
     </div>
   );
 }

@@ -30,9 +30,45 @@ export function mainThreadPerFrame(trace, { from = -Infinity, to = Infinity } = 
   return out;
 }
 
+/**
+ * The page's frames as the compositor reports them (PipelineReporter): each display frame in which
+ * something was to change is presented whole, presented without the main thread's part of it (which
+ * then shows a frame later), or dropped, so the screen shows the previous frame for one more.
+ */
+export function presentedFrames(trace) {
+  const events = trace.traceEvents ?? trace;
+  const begun = new Map();
+  for (const e of events) if (e.name === 'BeginMainThreadFrame') begun.set(e.pid, (begun.get(e.pid) ?? 0) + 1);
+  const pid = [...begun].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const out = { whole: 0, partial: 0, dropped: 0 };
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue;
+    const state = e.args?.frame_reporter?.state;
+    if (state === 'STATE_PRESENTED_ALL') out.whole++;
+    else if (state === 'STATE_PRESENTED_PARTIAL') out.partial++;
+    else if (state === 'STATE_DROPPED') out.dropped++;
+  }
+  return { ...out, wanted: out.whole + out.partial + out.dropped };
+}
+
 /** The trace time (µs) of the first main-thread dispatch of an event of the given type. */
 export function firstEvent(trace, type) {
   const events = trace.traceEvents ?? trace;
   const e = events.filter((x) => x.name === 'EventDispatch' && x.args?.data?.type === type).sort((a, b) => a.ts - b.ts)[0];
   return e?.ts;
+}
+
+/**
+ * When the page's answer to the first click is on its way to the screen: the end of the layerizing
+ * step of the first main frame after the click's handling (trace µs).
+ */
+export function clickAnswered(trace) {
+  const events = trace.traceEvents ?? trace;
+  const click = events.filter((x) => x.name === 'EventDispatch' && x.args?.data?.type === 'click').sort((a, b) => a.ts - b.ts)[0];
+  if (!click) return undefined;
+  const handled = click.ts + (click.dur ?? 0);
+  const frame = events
+    .filter((e) => e.name === 'Layerize' && e.ph === 'X' && e.pid === click.pid && e.tid === click.tid && e.ts >= handled)
+    .sort((a, b) => a.ts - b.ts)[0];
+  return frame ? frame.ts + frame.dur : undefined;
 }

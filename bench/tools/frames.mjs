@@ -113,5 +113,5 @@ function selfTimes(p, from, to, title) {
   {
   }
   console.log(`script profile ${title}: ${(total / 1000).toFixed(0)} ms not idle`);
-  [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).forEach(([k, v]) => console.log((v / 1000).toFixed(1).padStart(7), k));
+  [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 25)).forEach(([k, v]) => console.log((v / 1000).toFixed(1).padStart(7), k));
 }

@@ -34,6 +34,11 @@ export interface PlaybackOptions {
   delay?: number;
   /** Called once at the end of a run that was not cancelled; the last frame is written inline first. */
   onDone?: () => void;
+  /**
+   * Leaves the last frame to the keyframes instead, which hold it until the run is cancelled: the
+   * page then does nothing at the end. Only without `onDone`.
+   */
+  hold?: boolean;
 }
 
 /** Samples per second: one per display frame. */
@@ -126,6 +131,8 @@ export class Playback {
   private driver: AnimationDriver | null = null;
   private delayTimer: ReturnType<typeof setTimeout> | undefined;
   private over = false;
+  private reached = false;
+  private startedAt = 0;
 
   constructor(
     private readonly tracks: readonly Track[],
@@ -142,10 +149,11 @@ export class Playback {
 
   /** Where the run is now, between `from` and `to`. */
   get value(): number {
+    if (this.reached) return this.to;
     if (this.driver) return this.from + (this.to - this.from) * this.driver.value;
     const a = this.animations[0];
     const delay = this.options.delay ?? 0;
-    const time = typeof a?.currentTime === 'number' ? a.currentTime - delay : 0;
+    const time = (typeof a?.currentTime === 'number' ? a.currentTime : performance.now() - this.startedAt) - delay;
     const k = this.duration === 0 ? 1 : Math.min(1, Math.max(0, time / this.duration));
     return this.from + (this.to - this.from) * k;
   }
@@ -169,11 +177,20 @@ export class Playback {
   private startKeyframes(): void {
     const keyframes = sampleKeyframes(this.frame, this.tracks, this.from, this.to, this.duration);
     const timing: KeyframeAnimationOptions = { duration: this.duration, delay: this.options.delay ?? 0, fill: 'both' };
+    let last: MotionStyles[] | undefined;
+    this.startedAt = performance.now();
     this.tracks.forEach((track, j) => {
-      if (track.el) this.animations.push(track.el.animate(keyframes[j], timing));
+      if (!track.el) return;
+      // A value that holds still for the whole run is simply written: a running animation costs
+      // every frame the page draws while it lasts.
+      const list = keyframes[j];
+      if (list.every((k) => sameStyles(k, list[0]))) writeStyles([track], [(last ??= this.frame(this.to))[j]]);
+      else this.animations.push(track.el.animate(list, timing));
     });
-    const last = this.animations[0];
-    if (last) last.onfinish = () => this.finish();
+    const first = this.animations[0];
+    if (this.options.hold && !this.options.onDone) return;
+    if (first) first.onfinish = () => this.finish();
+    else this.delayTimer = setTimeout(() => this.finish(), (this.options.delay ?? 0) + this.duration);
   }
 
   private startFrames(): void {
@@ -193,6 +210,7 @@ export class Playback {
     // The last frame goes inline before the keyframes let go of the elements, so nothing flickers.
     writeStyles(this.tracks, this.frame(this.to));
     this.cancel();
+    this.reached = true;
     this.options.onDone?.();
   }
 }

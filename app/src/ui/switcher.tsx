@@ -97,15 +97,12 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, child
       item.playback?.cancel();
       const frame = frames.current[wanted];
       const to = item.leaving ? 0 : 1;
+      // An entering content is left to its keyframes' last frame: nothing to do when it arrives.
       item.playback = new Playback([{ el: item.el }], (t) => [frame(t)], {
         from,
         to,
         duration: duration * Math.abs(to - from),
-        onDone: () => {
-          item.playback = null;
-          item.rest = to;
-          if (item.leaving) remove(item);
-        },
+        ...(item.leaving ? { onDone: () => remove(item) } : { hold: true }),
       });
     }
   });

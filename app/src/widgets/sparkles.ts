@@ -138,13 +138,41 @@ export interface RingFrame {
  */
 export function ringFrames(plan: BurstPlan, width: number, height: number): RingFrame[] {
   const { ringBox: box, ringFrames: n } = plan;
+  const m = Math.min(width, height);
   const out: RingFrame[] = [];
   for (let k = 0; k < n; k++) {
-    const ring = sparkleShapes(0.5 + (0.5 * (k + 0.5)) / n, width, height)!.ring;
-    if (ring.strokeWidth <= 0 || ring.radius <= 0) continue;
-    out.push({ cx: box / 2, cy: k * box + box / 2, radius: ring.radius, strokeWidth: ring.strokeWidth });
+    // The ring of `sparkleShapes` at the middle of the frame's share of p.
+    const p = (k + 0.5) / n;
+    const radius = 0.75 * m * easeOut(p);
+    const strokeWidth = 0.05 * m * (1 - p);
+    if (strokeWidth <= 0 || radius <= 0) continue;
+    out.push({ cx: box / 2, cy: k * box + box / 2, radius, strokeWidth });
   }
   return out;
+}
+
+/**
+ * The strip as one SVG path: each frame's ring is the band between two circles, filled with the
+ * even-odd rule, so the whole strip is a single element to create.
+ */
+export function ringStripPath(frames: readonly RingFrame[]): string {
+  const f = (v: number) => +v.toFixed(2);
+  const circle = (cx: number, cy: number, r: number) =>
+    `M${f(cx - r)} ${f(cy)}a${f(r)} ${f(r)} 0 1 0 ${f(2 * r)} 0a${f(r)} ${f(r)} 0 1 0 ${f(-2 * r)} 0`;
+  return frames
+    .map(({ cx, cy, radius, strokeWidth: w }) => circle(cx, cy, radius + w / 2) + (radius > w / 2 ? circle(cx, cy, radius - w / 2) : ''))
+    .join('');
+}
+
+let lastBurst: { width: number; height: number; ms: number; plan: BurstPlan; path: string } | null = null;
+
+/** The plan and ring strip of a cell of that size, for a correct run of `correctMs`; every cell of a board has the same. */
+export function burstFor(width: number, height: number, correctMs: number): { plan: BurstPlan; path: string } {
+  if (lastBurst?.width !== width || lastBurst.height !== height || lastBurst.ms !== correctMs) {
+    const plan = burstPlan(width, height, correctMs / 2);
+    lastBurst = { width, height, ms: correctMs, plan, path: ringStripPath(ringFrames(plan, width, height)) };
+  }
+  return lastBurst;
 }
 
 /** The colour the ring strip is drawn in. */
@@ -160,37 +188,42 @@ export interface BurstElements {
   dots: (HTMLElement | null)[];
 }
 
-/** Each element's keyframes, in the order group, strip, fall, dots. */
+/**
+ * Each element's keyframes over the whole correct run, in the order group, strip, fall, dots: held
+ * still and hidden through the first half, then the burst. Held rather than delayed, so nothing
+ * changes phase half way and the page need not wake for it.
+ */
 export function burstKeyframes(plan: BurstPlan): Keyframe[][] {
   const n = plan.ringFrames;
+  const hold = (prop: 'opacity' | 'transform' | 'translate' | 'scale', value: string, easing?: string): Keyframe[] => [
+    { offset: 0, [prop]: value },
+    { offset: 0.5, [prop]: value, ...(easing && { easing }) },
+  ];
   return [
-    [{ opacity: '1' }, { opacity: '0' }],
-    [
-      { transform: 'translateY(0px)', easing: `steps(${n}, end)` },
-      { transform: `translateY(${-n * plan.ringBox}px)` },
-    ],
-    [
-      { transform: 'translateY(0px)', easing: SQUARE },
-      { transform: `translateY(${+plan.fall.toFixed(3)}px)` },
-    ],
+    [...hold('opacity', '0'), { offset: 0.5, opacity: '1' }, { offset: 1, opacity: '0' }],
+    [...hold('transform', 'translateY(0px)', `steps(${n}, end)`), { offset: 1, transform: `translateY(${-n * plan.ringBox}px)` }],
+    [...hold('transform', 'translateY(0px)', SQUARE), { offset: 1, transform: `translateY(${+plan.fall.toFixed(3)}px)` }],
     // The flight is eased and the shrinking linear: two properties, each with its own keyframes.
-    ...plan.dots.map((d) => [
-      { offset: 0, translate: '0px 0px', easing: EASE_OUT },
-      { offset: 0, scale: '1' },
-      { offset: 1, translate: `${+d.dx.toFixed(3)}px ${+d.dy.toFixed(3)}px` },
-      { offset: 1, scale: '0.4' },
-    ]),
+    // Keyframes must come in order of offset, whatever property each one sets.
+    ...plan.dots.map((d) =>
+      [
+        ...hold('translate', '0px 0px', EASE_OUT),
+        ...hold('scale', '1'),
+        { offset: 1, translate: `${+d.dx.toFixed(3)}px ${+d.dy.toFixed(3)}px` },
+        { offset: 1, scale: '0.4' },
+      ].sort((a, b) => (a.offset as number) - (b.offset as number)),
+    ),
   ];
 }
 
 /**
- * Starts the burst `delay` ms from now, for `duration` ms, and returns its animations to cancel;
- * none where elements can't animate. The group stays hidden by its own style until the start.
+ * Plays the burst of a correct run lasting `duration` ms, from t = `from` of it, and returns its
+ * animations to cancel; none where elements can't animate.
  */
-export function playBurst(els: BurstElements, plan: BurstPlan, delay: number, duration: number): Animation[] {
+export function playBurst(els: BurstElements, plan: BurstPlan, from: number, duration: number): Animation[] {
   const targets: (Element | null)[] = [els.group, els.strip, els.fall, ...els.dots];
   if (!targets.every((el) => el && typeof el.animate === 'function')) return [];
   const frames = burstKeyframes(plan);
-  return targets.map((el, i) => el!.animate(frames[i], { delay, duration, fill: i === 0 ? 'forwards' : 'both' }));
+  return targets.map((el, i) => el!.animate(frames[i], { duration, delay: -from * duration, fill: 'forwards' }));
 }
 

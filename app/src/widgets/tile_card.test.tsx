@@ -180,8 +180,8 @@ describe('TileCard drawing', () => {
     expect(c.burst()).toBeNull();
     c.update({ result: GuessResult.correct });
     expect(c.burst()!.querySelectorAll('.tile-card__dot')).toHaveLength(16);
-    // 26 frames of the 425 ms burst; the first, at p = 1/52, already shows a ring.
-    expect(c.burst()!.querySelectorAll('.tile-card__ring-strip circle')).toHaveLength(26);
+    // 26 frames of the 425 ms burst, each a band between two circles (the first, thick and small, a disc).
+    expect(c.burst()!.querySelector('.tile-card__ring-strip path')!.getAttribute('d')!.match(/M/g)).toHaveLength(51);
     await wait(600);
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
     expect(Number(box.style.opacity)).toBeLessThan(1);

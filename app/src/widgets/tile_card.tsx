@@ -6,7 +6,7 @@ import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
-import { burstPlan, playBurst, ringColor, ringFrames, type BurstElements, type BurstPlan } from './sparkles';
+import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
 import {
   calmMotion,
   cardColors,
@@ -178,22 +178,14 @@ export function paintCube(els: CubeElements, f: Frame, width: number, height: nu
 }
 
 /** The burst's elements, drawn while a match runs; `playBurst` moves them. */
-export function Burst({ plan, els, width, height }: { plan: BurstPlan; els: BurstElements; width: number; height: number }) {
+export function Burst({ els, width, height }: { els: BurstElements; width: number; height: number }) {
+  const { plan, path } = burstFor(width, height, durations.correct);
   const box = plan.ringBox;
   return (
     <div class="tile-card__burst" aria-hidden="true" ref={(el) => void (els.group = el)} style={{ left: `${width / 2}px`, top: `${height / 2}px` }}>
       <div class="tile-card__ring-window" style={{ left: `${-box / 2}px`, top: `${-box / 2}px`, width: `${box}px`, height: `${box}px` }}>
-        <svg
-          class="tile-card__ring-strip"
-          width={box}
-          height={box * plan.ringFrames}
-          fill="none"
-          stroke={ringColor}
-          ref={(el) => void (els.strip = el)}
-        >
-          {ringFrames(plan, width, height).map((r) => (
-            <circle cx={+r.cx.toFixed(2)} cy={+r.cy.toFixed(2)} r={+r.radius.toFixed(2)} stroke-width={+r.strokeWidth.toFixed(2)} />
-          ))}
+        <svg class="tile-card__ring-strip" width={box} height={box * plan.ringFrames} ref={(el) => void (els.strip = el)}>
+          <path d={path} fill={ringColor} fill-rule="evenodd" />
         </svg>
       </div>
       <div class="tile-card__fall" ref={(el) => void (els.fall = el)}>
@@ -290,7 +282,7 @@ class _TileCardState {
     });
     this.runDuration = duration;
     if (mode === 'correct' && this.showsBurst) {
-      this.sparkles = playBurst(this.burst, burstPlan(width, height, duration / 2), duration * (0.5 - from), duration / 2);
+      this.sparkles = playBurst(this.burst, burstFor(width, height, duration).plan, from, duration);
     }
   }
 
@@ -379,7 +371,7 @@ export function TileCard(props: TileCardProps) {
       onClick={() => st.props.onTap()}
     >
       <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
-      {st.showsBurst && <Burst plan={burstPlan(width, height, durations.correct / 2)} els={st.burst} width={width} height={height} />}
+      {st.showsBurst && <Burst els={st.burst} width={width} height={height} />}
     </button>
   );
 }
