@@ -83,50 +83,53 @@ test('a match plays on its own: no script runs per frame while the cards somersa
   });
   await openHome(page, 'en');
   const board = await startLevel(page, 'en', { level: 10 });
-  let match: Match | null = null;
-  let samples: { t: number; face: string; burst: number; dot: string }[] = [];
-  let requests = -1;
-  while (!match) {
+  // Watches for the next card to start its match, then looks at it every 25 ms until it is gone.
+  const watch = () =>
+    page.evaluate(async () => {
+      const w = window as unknown as { __frameRequests: number };
+      let card: HTMLElement | null = null;
+      for (let i = 0; i < 400 && !card; i++) {
+        card = document.querySelector<HTMLElement>('button.tile-card[data-mode="correct"]');
+        if (!card) await new Promise((r) => setTimeout(r, 5));
+      }
+      if (!card) return null;
+      const face = card.querySelectorAll('.tile-card__plate')[5];
+      const run = face.getAnimations()[0];
+      const before = w.__frameRequests;
+      const out: { t: number; face: string; burst: number; dot: string; lag: number }[] = [];
+      while (card.isConnected && card.dataset.mode === 'correct') {
+        const burst = card.querySelector('.tile-card__burst');
+        const dot = card.querySelector('.tile-card__dot');
+        out.push({
+          t: Number(run.currentTime) / 850,
+          face: getComputedStyle(face).transform,
+          burst: burst ? Number(getComputedStyle(burst).opacity) : -1,
+          dot: dot ? getComputedStyle(dot).translate : '',
+          lag: burst ? Number(burst.getAnimations()[0]?.startTime) - Number(run.startTime) : NaN,
+        });
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return { out, requests: w.__frameRequests - before };
+    });
+  let seen: Awaited<ReturnType<typeof watch>> = null;
+  while (!seen) {
     if (board.errors >= 5) {
       await dialog(page).getByRole('button', { name: texts.en.retryBtn }).tap();
       await board.dealt();
     }
-    if (!(await board.knowsAPair())) {
-      await board.guess();
-      continue;
-    }
-    match = await board.matchOne(async () => {
-      // Both cards now run their match; look at one of them every 25 ms until it is gone.
-      const seen = await page.evaluate(async () => {
-        const w = window as unknown as { __frameRequests: number };
-        const card = document.querySelector<HTMLElement>('button.tile-card[data-mode="correct"]')!;
-        const face = card.querySelectorAll('.tile-card__plate')[5];
-        const run = face.getAnimations()[0];
-        const before = w.__frameRequests;
-        const out: { t: number; face: string; burst: number; dot: string }[] = [];
-        while (card.isConnected && card.dataset.mode === 'correct') {
-          const burst = card.querySelector('.tile-card__burst');
-          const dot = card.querySelector('.tile-card__dot');
-          out.push({
-            t: Number(run.currentTime) / 850,
-            face: getComputedStyle(face).transform,
-            burst: burst ? Number(getComputedStyle(burst).opacity) : -1,
-            dot: dot ? getComputedStyle(dot).translate : '',
-          });
-          await new Promise((r) => setTimeout(r, 25));
-        }
-        return { out, requests: w.__frameRequests - before };
-      });
-      samples = seen.out;
-      requests = seen.requests;
-    });
+    const watching = watch();
+    const match = await board.guess();
+    seen = match ? await watching : null;
+    if (!match) await watching;
   }
-  expect(requests, 'no frame callback should be asked for while a match plays').toBe(0);
+  const samples = seen.out;
+  expect(seen.requests, 'no frame callback should be asked for while a match plays').toBe(0);
   expect(samples.length, 'the match should have been watched through').toBeGreaterThan(15);
   expect(new Set(samples.map((s) => s.face)).size, 'the card should be drawn in many poses as it somersaults').toBeGreaterThan(8);
+  // Within a display frame (0.02 of the run) either side of half way.
   for (const s of samples) {
-    if (s.t < 0.48) expect(s.burst, `no burst before half way (t = ${s.t.toFixed(2)})`).toBe(0);
-    if (s.t > 0.52 && s.t < 0.95) expect(s.burst, `the burst shows in the second half (t = ${s.t.toFixed(2)})`).toBeGreaterThan(0);
+    if (s.t < 0.46) expect(s.burst, `no burst before half way (t = ${s.t.toFixed(2)}, ${JSON.stringify(samples.map((x) => [x.t.toFixed(3), x.burst, x.lag]))})`).toBeLessThanOrEqual(0);
+    if (s.t > 0.54 && s.t < 0.95) expect(s.burst, `the burst shows in the second half (t = ${s.t.toFixed(2)})`).toBeGreaterThan(0);
   }
   const flight = new Set(samples.filter((s) => s.t > 0.55).map((s) => s.dot));
   expect(flight.size, `the dots should fly out through the second half (${[...flight].join(' | ')})`).toBeGreaterThan(3);

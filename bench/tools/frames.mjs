@@ -113,5 +113,23 @@ function selfTimes(p, from, to, title) {
   {
   }
   console.log(`script profile ${title}: ${(total / 1000).toFixed(0)} ms not idle`);
+  // Inclusive time of each function: its own samples and its callees', counted once per stack.
+  const parent = new Map();
+  for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const incl = new Map();
+  let ts2 = p.startTime;
+  for (let k = 0; k < p.samples.length; k++) {
+    ts2 += p.timeDeltas[k];
+    if (ts2 < from || ts2 > to) continue;
+    const seen = new Set();
+    for (let id = p.samples[k]; id !== undefined; id = parent.get(id)) {
+      const cf = byId.get(id).callFrame;
+      const key = `${cf.functionName || '(anon)'} ${cf.url.split('/').pop()}:${cf.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + p.timeDeltas[k]);
+    }
+  }
+  if (process.env.INCL) [...incl].filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.INCL)).forEach(([k, v]) => console.log('  incl', (v / 1000).toFixed(1).padStart(7), k));
   [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 25)).forEach(([k, v]) => console.log((v / 1000).toFixed(1).padStart(7), k));
 }

@@ -19,6 +19,8 @@ export interface Track {
    * between them (the ends are added); a t listed twice is a jump, sampled just before and at it.
    */
   at?: readonly number[];
+  /** The curve the value follows from a sample at t to the next, where not a straight line. */
+  easingAt?: (t: number) => string | undefined;
 }
 
 /** The styles of every track at t, in the order of the tracks. */
@@ -84,7 +86,13 @@ function dropRepeats(list: Keyframe[], stepped: boolean): Keyframe[] {
  * One keyframe list per track: at the display rate over [from, to] (both ends included), or at the
  * track's own t. Each t is drawn once for all tracks.
  */
-export function sampleKeyframes(frame: FrameStyles, tracks: readonly Pick<Track, 'stepped' | 'at'>[], from: number, to: number, duration: number): Keyframe[][] {
+export function sampleKeyframes(
+  frame: FrameStyles,
+  tracks: readonly Pick<Track, 'stepped' | 'at' | 'easingAt'>[],
+  from: number,
+  to: number,
+  duration: number,
+): Keyframe[][] {
   const n = Math.max(1, Math.ceil((duration / 1000) * SAMPLE_RATE));
   const grid = Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
   const drawn = new Map<number, MotionStyles[]>();
@@ -97,7 +105,7 @@ export function sampleKeyframes(frame: FrameStyles, tracks: readonly Pick<Track,
   return tracks.map((track, j) => {
     const list = sampleTimes(track, from, to, grid).map((t) => ({
       offset: span === 0 ? 1 : Math.min(1, Math.max(0, (t - from) / span)),
-      easing: track.stepped ? 'step-end' : 'linear',
+      easing: track.stepped ? 'step-end' : (track.easingAt?.(t) ?? 'linear'),
       ...at(t)[j],
     }));
     return dropRepeats(list, !!track.stepped);
@@ -156,6 +164,20 @@ export class Playback {
     const time = (typeof a?.currentTime === 'number' ? a.currentTime : performance.now() - this.startedAt) - delay;
     const k = this.duration === 0 ? 1 : Math.min(1, Math.max(0, time / this.duration));
     return this.from + (this.to - this.from) * k;
+  }
+
+  /**
+   * Calls back with the time on the document's timeline (ms) at which the run's keyframes started,
+   * as soon as the browser has one: an animation started on the compositor learns it a frame late.
+   */
+  whenStarted(cb: (startTime: number) => void): void {
+    const a = this.animations[0];
+    if (!a) return;
+    const now = () => {
+      if (!this.over && typeof a.startTime === 'number') cb(a.startTime);
+    };
+    if (typeof a.startTime === 'number') now();
+    else void a.ready.then(now, () => {});
   }
 
   get running(): boolean {

@@ -179,10 +179,13 @@ describe('TileCard drawing', () => {
     const c = setup();
     expect(c.burst()).toBeNull();
     c.update({ result: GuessResult.correct });
+    // Made a couple of frames after the tap, long before it shows half way.
+    expect(c.burst()).toBeNull();
+    await wait(40);
     expect(c.burst()!.querySelectorAll('.tile-card__dot')).toHaveLength(16);
     // 26 frames of the 425 ms burst, each a band between two circles (the first, thick and small, a disc).
     expect(c.burst()!.querySelector('.tile-card__ring-strip path')!.getAttribute('d')!.match(/M/g)).toHaveLength(51);
-    await wait(600);
+    await wait(560);
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
     expect(Number(box.style.opacity)).toBeLessThan(1);
     await wait(300);

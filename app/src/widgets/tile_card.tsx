@@ -1,6 +1,7 @@
 // One tile on the board: a small solid box seen in perspective, which peeks when picked,
 // somersaults into sparkles on a match and spins on an error. Each run is handed to the browser
 // as keyframes when it starts, so the frames of a moving card cost the page nothing.
+import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
@@ -16,12 +17,15 @@ import {
   durations,
   faceContentShows,
   faceLook,
+  glowArcs,
   paceChanges,
   frameFor,
   fullMotion,
   plateFill,
   plates,
   type Frame,
+  sineFall,
+  sineRise,
   type Plate,
   type FrameRule,
   type Mode,
@@ -58,14 +62,18 @@ export class CubeElements {
    * Every moving element, in the order of `cubeStyles`. Given where the run changes pace, the
    * transforms are sampled there alone: between those t their every argument moves linearly.
    */
-  tracks(paceChanges?: readonly number[]): Track[] {
+  tracks(paceChanges?: readonly number[], glow?: { peak: number; end: number } | null): Track[] {
     const at = paceChanges;
+    // The glow rises and falls as a sine: three keyframes under sine easings. Whether it shines
+    // switches just after the start and at its end.
+    const arc = glow && { at: [glow.peak, glow.end], easingAt: (t: number) => (t < glow.peak ? sineRise : t < glow.end ? sineFall : undefined) };
+    const shines = glow && { at: [SOON, glow.end] };
     return [
       { el: this.box, at },
       ...this.plates.map((el) => ({ el, at })),
-      { el: this.shade, stepped: true },
-      { el: this.glow },
-      { el: this.ring, stepped: true },
+      { el: this.shade, stepped: true, ...shines },
+      { el: this.glow, ...arc },
+      { el: this.ring, stepped: true, ...shines },
       { el: this.content, stepped: true },
     ];
   }
@@ -208,6 +216,12 @@ export function Burst({ els, width, height }: { els: BurstElements; width: numbe
   );
 }
 
+/** A t just past the start of a run, where a glow that starts from 0 already shines. */
+const SOON = 1e-6;
+
+/** How long after a match's tap its burst's elements are made: a couple of display frames. */
+const BURST_AFTER_MS = 32;
+
 /** The colour each mode's glow shines in. */
 function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
   return frameFor(mode, 0.25, tilt, rules).glowColor;
@@ -259,6 +273,8 @@ class _TileCardState {
       this.start(0, duration);
     } else if (!this.run) {
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
+    } else if (this.burstDrawn) {
+      this.playBurst();
     }
   }
 
@@ -269,22 +285,47 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode]), (t) => cubeStyles(frameFor(mode, t, tilt, rules), width, height), {
+    this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode]), (t) => cubeStyles(frameFor(mode, t, tilt, rules), width, height), {
       from,
       duration: left,
       onDone: () => {
         this.run = null;
         this.stopRuns();
+        this.burstDrawn = false;
         if (!this.mounted) return;
         this._mode = 'idle';
         this.redraw();
       },
     });
     this.runDuration = duration;
-    if (mode === 'correct' && this.showsBurst) {
-      this.sparkles = playBurst(this.burst, burstFor(width, height, duration).plan, from, duration);
-    }
+    this.runFrom = from;
+    if (!this.showsBurst) return;
+    if (this.burstDrawn) this.playBurst();
+    // The burst shows from half way: its elements are made a little after the tap, so that the
+    // tap's own answer on screen doesn't wait for them.
+    else this.burstTimer = setTimeout(() => {
+      this.burstDrawn = true;
+      this.redraw();
+    }, BURST_AFTER_MS);
   }
+
+  /** Once its elements are drawn: the burst, in step with the run under way. */
+  private playBurst(): void {
+    const run = this.run;
+    if (!run || this.sparkles.length > 0) return;
+    const { width, height } = this.props;
+    const d = this.runDuration;
+    const burst = (this.sparkles = playBurst(this.burst, burstFor(width, height, d).plan, run.value, d));
+    // In step with the card's own keyframes, from when they began.
+    run.whenStarted((started) => {
+      if (this.sparkles === burst) for (const a of burst) a.startTime = started - this.runFrom * d;
+    });
+  }
+
+  private burstTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether this run's burst has its elements. */
+  burstDrawn = false;
+  private runFrom = 0;
 
   /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
   get showsBurst(): boolean {
@@ -302,6 +343,7 @@ class _TileCardState {
   };
 
   private stopRuns(): void {
+    clearTimeout(this.burstTimer);
     this.run?.cancel();
     this.run = null;
     for (const a of this.sparkles) a.cancel();
@@ -371,7 +413,36 @@ export function TileCard(props: TileCardProps) {
       onClick={() => st.props.onTap()}
     >
       <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
-      {st.showsBurst && <Burst els={st.burst} width={width} height={height} />}
+      {st.showsBurst && st.burstDrawn && <Burst els={st.burst} width={width} height={height} />}
     </button>
   );
+}
+
+/**
+ * A card on a board of sixteen: drawn again only when something it shows has changed, so a tap
+ * redraws the cards it concerns and not the whole board. Its actions are read when they run, so a
+ * new closure for the same card is no change; `lang` is, as the card's name follows the language.
+ */
+export class BoardCard extends Component<TileCardProps & { lang: string }> {
+  override shouldComponentUpdate(next: TileCardProps & { lang: string }): boolean {
+    const p = this.props;
+    return (
+      next.tile !== p.tile ||
+      next.tilt !== p.tilt ||
+      next.selected !== p.selected ||
+      next.result !== p.result ||
+      next.width !== p.width ||
+      next.height !== p.height ||
+      next.lang !== p.lang ||
+      next.tile.matched !== this.matched
+    );
+  }
+
+  /** Whether the tile was matched when last drawn: the game marks the same tile object. */
+  private matched = false;
+
+  override render(props: TileCardProps & { lang: string }) {
+    this.matched = props.tile.matched;
+    return <TileCard {...props} />;
+  }
 }

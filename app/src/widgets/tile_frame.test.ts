@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cubicBezier } from '../ui/easing';
 import { apply, chain, project, rotateX, rotateY, scale, translate } from '../ui/matrix';
 import {
   blue,
@@ -11,11 +12,14 @@ import {
   faceLook,
   frameFor,
   fullMotion,
+  glowArcs,
   lighten,
   paceChanges,
   peekFactor,
   plates,
   red,
+  sineFall,
+  sineRise,
   transparent,
   type Frame,
 } from './tile_frame';
@@ -181,6 +185,24 @@ describe('as CSS functions, for keyframes', () => {
       const want = chain(cardMatrix(f), p.placement);
       fromCss(`${cardCss(f)} ${p.css}`).forEach((v, i) => expect(v, `${p.name}[${i}]`).toBeCloseTo(want[i], 4));
     }
+  });
+
+  it.each([
+    ['full', fullMotion],
+    ['calm', calmMotion],
+  ] as const)('%s motion: the glow is a sine arc that the two sine easings draw to within 0.25 %%', (_name, rules) => {
+    const curve = (css: string) => cubicBezier(...(css.match(/[\d.]+/g)!.map(Number) as [number, number, number, number]));
+    const [rise, fall] = [curve(sineRise), curve(sineFall)];
+    for (const mode of ['correct', 'wrong'] as const) {
+      const { peak, end } = glowArcs[mode]!;
+      for (let k = 0; k <= 100; k++) {
+        const t = k / 100;
+        const want = frameFor(mode, t, tilt, rules).glow;
+        const drawn = t <= peak ? rise(t / peak) : t <= end ? 1 - fall((t - peak) / (end - peak)) : 0;
+        expect(Math.abs(drawn - want), `${mode} at ${t}`).toBeLessThan(0.0025);
+      }
+    }
+    for (const mode of ['idle', 'peek'] as const) expect(frameFor(mode, 0.5, tilt, rules).glow).toBe(0);
   });
 
   // Keyframes are sampled only where a mode changes pace: between those points the turn, scale and

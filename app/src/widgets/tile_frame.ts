@@ -110,6 +110,21 @@ export function faceContentShows(f: Frame): boolean {
   return Math.abs(Math.cos(f.rx)) >= 0.05;
 }
 
+/**
+ * Where each mode's glow (the same in both motion sets) peaks and where it is back to 0: it rises
+ * from 0 as a quarter sine, falls as one, and stays 0 after.
+ */
+export const glowArcs: Record<Mode, { peak: number; end: number } | null> = {
+  idle: null,
+  peek: null,
+  correct: { peak: 0.25, end: 0.5 },
+  wrong: { peak: 0.5, end: 1 },
+};
+
+/** A quarter sine as CSS easings: sin(πx/2) rising from 0 to 1 and cos(πx/2) falling, within 0.25 %. */
+export const sineRise = 'cubic-bezier(0.569, 0.919, 0.7825, 0.9832)';
+export const sineFall = 'cubic-bezier(0.2175, 0.0168, 0.431, 0.081)';
+
 const PERSPECTIVE = 0.0015;
 
 /** Whole-card transform about the cell's centre: P × Rx × Ry × S. */

@@ -2,7 +2,7 @@
 // the confetti and the connection popup over it. The flow lives in GameScreenState.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
-import { isAr, S } from '../../i18n';
+import { appLang, isAr, S } from '../../i18n';
 import { Api } from '../../services/api';
 import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
@@ -13,7 +13,7 @@ import { Spinner } from '../../ui/spinner';
 import { crossFade, popIn, Switcher } from '../../ui/switcher';
 import { IconButton, RefreshIcon, TitleBar } from '../../ui/title_bar';
 import { useNotifier } from '../../ui/use_notifier';
-import { TileCard } from '../../widgets/tile_card';
+import { BoardCard } from '../../widgets/tile_card';
 import { juicyRoute, showJuicyDialog } from '../transitions';
 import { boardColumns, cellForKey, returnCell, successorCell } from './board_focus';
 import { ConfettiBurst } from './confetti';
@@ -99,7 +99,8 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
       >
         {c.tiles.map((tile, i) => (
           <div key={tile.id} class="game-cell" style={{ width: `${cell.width}px`, height: `${cell.height}px` }}>
-            <TileCard
+            <BoardCard
+              lang={appLang.value}
               tile={tile}
               tilt={tiltFor(c.difficulty, tile.matched || tile.shown)}
               selected={c.isSelected(tile)}
