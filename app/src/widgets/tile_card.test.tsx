@@ -35,6 +35,7 @@ function setup(initial: Partial<TileCardProps> = {}) {
     halo: (name: 'shade' | 'glow' | 'ring') =>
       view.container.querySelectorAll<HTMLElement>('.tile-card__halo, .tile-card__ring')[['shade', 'glow', 'ring'].indexOf(name)],
     burst: () => view.container.querySelector<HTMLElement>('.tile-card__burst'),
+    face: () => view.container.querySelector<HTMLElement>('.tile-card__face')!,
   };
 }
 
@@ -144,7 +145,7 @@ describe('TileCard drawing', () => {
     expect(ring.style.borderColor).toBe('rgb(230, 57, 70)');
     expect(ring.style.borderWidth).toBe('2.5px');
     expect(glow.style.boxShadow).toContain('rgba(230,57,70,1)');
-    for (const el of [shade, glow, ring]) expect(el.style.transform).toBe(c.plate(5).style.transform);
+    for (const el of [shade, glow, ring]) expect(el.parentElement).toBe(c.plate(5));
     expect(Number(glow.style.opacity)).toBeCloseTo(frameFor('wrong', 336 / 700, tilt).glow, 3);
     expect([shade.style.opacity, ring.style.opacity]).toEqual(['0', '1']);
     await wait(400);
@@ -210,9 +211,9 @@ describe('TileCard drawing', () => {
 
   it('uses the thicker border when selected', () => {
     const c = setup({ selected: true });
-    expect(c.plate(5).style.borderWidth).toBe('2.5px');
+    expect(c.face().style.borderWidth).toBe('2.5px');
     c.update({ selected: false });
-    expect(c.plate(5).style.borderWidth).toBe('1.5px');
+    expect(c.face().style.borderWidth).toBe('1.5px');
   });
 });
 

@@ -56,6 +56,8 @@ export class CubeElements {
   glow: HTMLDivElement | null = null;
   /** The glow's border, over the face's own. */
   ring: HTMLDivElement | null = null;
+  /** The face itself, inside the last plate with the three above. */
+  face: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
 
   /**
@@ -92,7 +94,8 @@ interface CubeProps {
 /**
  * The box's static parts: plate sizes, places and fills. The moving parts are set by `cubeStyles`:
  * only transforms and opacities, which the compositor can animate without the page. So the glow
- * that takes over the face's border and shadow is three layers of their own, faded in and out.
+ * that takes over the face's border and shadow is three layers of their own on the face's plate,
+ * faded in and out.
  */
 export function CardCube({ tile, selected, width, height, tint, els }: CubeProps) {
   const c = cardColors(tile.matched, selected);
@@ -120,33 +123,36 @@ export function CardCube({ tile, selected, width, height, tint, els }: CubeProps
             />
           );
         }
-        return [
-          <div key="shade" ref={(el) => void (els.shade = el)} class="tile-card__halo" style={{ ...place, boxShadow: rest.shadow }} />,
-          <div key="glow" ref={(el) => void (els.glow = el)} class="tile-card__halo" style={{ ...place, boxShadow: shining.shadow }} />,
-          <div
-            key={p.name}
-            ref={ref}
-            class="tile-card__plate tile-card__face"
-            style={{
-              ...place,
-              borderWidth: `${rest.borderWidth}px`,
-              borderColor: cssColor(rest.borderColor),
-              background: `linear-gradient(to bottom, ${cssColor(c.l16)}, ${cssColor(c.base)}, ${cssColor(c.d28)})`,
-            }}
-          >
-            <div class="tile-card__gloss" style={{ height: `${0.42 * height}px` }} />
-            <div class="tile-card__content" aria-hidden="true" ref={(el) => void (els.content = el)}>
-              <span class="tile-card__emoji">{tile.emoji}</span>
-              <span class="tile-card__label">{tile.label}</span>
+        // The face is a plate of its own holding, flat, its resting shadow, its glow under it and
+        // the glow's border over it: one transform moves all four, and each only fades.
+        const inside = { width: `${p.width}px`, height: `${p.height}px` };
+        return (
+          <div key={p.name} ref={ref} class="tile-card__plate tile-card__face-plate" style={place}>
+            <div ref={(el) => void (els.shade = el)} class="tile-card__halo" style={{ ...inside, boxShadow: rest.shadow }} />
+            <div ref={(el) => void (els.glow = el)} class="tile-card__halo" style={{ ...inside, boxShadow: shining.shadow }} />
+            <div
+              ref={(el) => void (els.face = el)}
+              class="tile-card__face"
+              style={{
+                ...inside,
+                borderWidth: `${rest.borderWidth}px`,
+                borderColor: cssColor(rest.borderColor),
+                background: `linear-gradient(to bottom, ${cssColor(c.l16)}, ${cssColor(c.base)}, ${cssColor(c.d28)})`,
+              }}
+            >
+              <div class="tile-card__gloss" style={{ height: `${0.42 * height}px` }} />
+              <div class="tile-card__content" aria-hidden="true" ref={(el) => void (els.content = el)}>
+                <span class="tile-card__emoji">{tile.emoji}</span>
+                <span class="tile-card__label">{tile.label}</span>
+              </div>
             </div>
-          </div>,
-          <div
-            key="ring"
-            ref={(el) => void (els.ring = el)}
-            class="tile-card__ring"
-            style={{ ...place, borderWidth: `${shining.borderWidth}px`, borderColor: cssColor(shining.borderColor) }}
-          />,
-        ];
+            <div
+              ref={(el) => void (els.ring = el)}
+              class="tile-card__ring"
+              style={{ ...inside, borderWidth: `${shining.borderWidth}px`, borderColor: cssColor(shining.borderColor) }}
+            />
+          </div>
+        );
       })}
     </div>
   );
@@ -154,20 +160,19 @@ export function CardCube({ tile, selected, width, height, tint, els }: CubeProps
 
 /**
  * One frame as the moving elements' styles, in the order of `CubeElements.tracks`: the box's
- * opacity, every plate's full matrix, the face's resting shadow, glow and glow border moving with
- * the face and faded by the glow, and whether the face's content is drawn.
+ * opacity, every plate's full matrix, the face's resting shadow, glow and glow border faded by the
+ * glow, and whether the face's content is drawn.
  */
 export function cubeStyles(f: Frame, width: number, height: number): MotionStyles[] {
   const card = cardCss(f);
   const matrices = platesOf(width, height).map((p) => `${card} ${p.css}`);
-  const face = matrices[5];
   const shines = f.glow > 0;
   return [
     { opacity: String(f.opacity) },
     ...matrices.map((transform) => ({ transform })),
-    { transform: face, opacity: shines ? '0' : '1' },
-    { transform: face, opacity: shines ? String(+Math.min(1, f.glow).toFixed(3)) : '0' },
-    { transform: face, opacity: shines ? '1' : '0' },
+    { opacity: shines ? '0' : '1' },
+    { opacity: shines ? String(+Math.min(1, f.glow).toFixed(3)) : '0' },
+    { opacity: shines ? '1' : '0' },
     { opacity: faceContentShows(f) ? '1' : '0' },
   ];
 }
