@@ -21,6 +21,8 @@ export interface Track {
   at?: readonly number[];
   /** The curve the value follows from a sample at t to the next, where not a straight line. */
   easingAt?: (t: number) => string | undefined;
+  /** This track's own styles at t, where that is cheaper than drawing the whole frame there. */
+  frame?: (t: number) => MotionStyles;
 }
 
 /** The styles of every track at t, in the order of the tracks. */
@@ -88,7 +90,7 @@ function dropRepeats(list: Keyframe[], stepped: boolean): Keyframe[] {
  */
 export function sampleKeyframes(
   frame: FrameStyles,
-  tracks: readonly Pick<Track, 'stepped' | 'at' | 'easingAt'>[],
+  tracks: readonly Pick<Track, 'stepped' | 'at' | 'easingAt' | 'frame'>[],
   from: number,
   to: number,
   duration: number,
@@ -106,7 +108,7 @@ export function sampleKeyframes(
     const list = sampleTimes(track, from, to, grid).map((t) => ({
       offset: span === 0 ? 1 : Math.min(1, Math.max(0, (t - from) / span)),
       easing: track.stepped ? 'step-end' : (track.easingAt?.(t) ?? 'linear'),
-      ...at(t)[j],
+      ...(track.frame ? track.frame(t) : at(t)[j]),
     }));
     return dropRepeats(list, !!track.stepped);
   });

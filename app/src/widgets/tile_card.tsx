@@ -64,7 +64,7 @@ export class CubeElements {
    * Every moving element, in the order of `cubeStyles`. Given where the run changes pace, the
    * transforms are sampled there alone: between those t their every argument moves linearly.
    */
-  tracks(paceChanges?: readonly number[], glow?: { peak: number; end: number } | null): Track[] {
+  tracks(paceChanges?: readonly number[], glow?: { peak: number; end: number } | null, frame?: (t: number) => Frame): Track[] {
     const at = paceChanges;
     // The glow rises and falls as a sine: three keyframes under sine easings. Whether it shines
     // switches just after the start and at its end.
@@ -76,7 +76,8 @@ export class CubeElements {
       { el: this.shade, stepped: true, ...shines },
       { el: this.glow, ...arc },
       { el: this.ring, stepped: true, ...shines },
-      { el: this.content, stepped: true },
+      // Sampled at every display frame, so it reads only the turn, not the whole frame's styles.
+      { el: this.content, stepped: true, frame: frame && ((t: number) => contentStyle(frame(t))) },
     ];
   }
 }
@@ -173,7 +174,7 @@ export function cubeStyles(f: Frame, width: number, height: number): MotionStyle
     { opacity: shines ? '0' : '1' },
     { opacity: shines ? String(+Math.min(1, f.glow).toFixed(3)) : '0' },
     { opacity: shines ? '1' : '0' },
-    { opacity: faceContentShows(f) ? '1' : '0' },
+    contentStyle(f),
   ];
 }
 
@@ -183,6 +184,10 @@ let lastPlates: { width: number; height: number; list: Plate[] } | null = null;
 function platesOf(width: number, height: number): Plate[] {
   if (lastPlates?.width !== width || lastPlates.height !== height) lastPlates = { width, height, list: plates(width, height, cardDepth(width)) };
   return lastPlates.list;
+}
+
+function contentStyle(f: Frame): MotionStyles {
+  return { opacity: faceContentShows(f) ? '1' : '0' };
 }
 
 /** Writes one frame inline. */
@@ -290,7 +295,8 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode]), (t) => cubeStyles(frameFor(mode, t, tilt, rules), width, height), {
+    const frame = (t: number) => frameFor(mode, t, tilt, rules);
+    this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame), (t) => cubeStyles(frame(t), width, height), {
       from,
       duration: left,
       onDone: () => {
