@@ -1,6 +1,7 @@
 // The game's own way of opening screens and dialogs.
 import { easeOutBack, easeOutCubic } from '../ui/easing';
 import { dialogRoute } from '../ui/dialog';
+import type { MotionStyles } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
 import { pageRender } from '../ui/navigator';
 import type { Navigator, Page, Route } from '../ui/navigator';
@@ -30,9 +31,8 @@ export function juicyDialogFrame(t: number, calm = false): Frame {
   return { opacity: clamp01(t), scale: calm ? 1 : 0.7 + 0.3 * easeOutBack(t) };
 }
 
-function apply(el: HTMLElement, { opacity, scale }: Frame): void {
-  el.style.opacity = String(opacity);
-  el.style.transform = `scale(${scale})`;
+function styles({ opacity, scale }: Frame): MotionStyles {
+  return { opacity: String(+opacity.toFixed(5)), transform: `scale(${+scale.toFixed(5)})` };
 }
 
 /** A full-screen page route for `page`, to push or to put in place of the current screen. */
@@ -42,7 +42,7 @@ export function juicyRoute<T = unknown>(page: Page): Route<T> {
     enterMs: pageEnterMs,
     leaveMs: pageLeaveMs,
     opaque: true,
-    transition: (t, el) => apply(el, juicyPageFrame(t, reducedMotion.value)),
+    transition: { targets: (el) => [el], frame: (t) => [styles(juicyPageFrame(t, reducedMotion.value))] },
   };
 }
 
@@ -61,10 +61,7 @@ export function showJuicyDialog<T = unknown>(
       leaveMs: dialogMs,
       barrier: { color: dialogScrim, label: dialogLabel },
       returnFocus: opts.returnFocus,
-      animate: (t, { box, scrim }) => {
-        if (box) apply(box, juicyDialogFrame(t, reducedMotion.value));
-        if (scrim) scrim.style.opacity = String(clamp01(t));
-      },
+      animate: (t) => ({ box: styles(juicyDialogFrame(t, reducedMotion.value)), scrim: { opacity: String(+clamp01(t).toFixed(5)) } }),
     }),
   );
 }

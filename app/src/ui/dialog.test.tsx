@@ -33,10 +33,7 @@ const options: DialogRouteOptions = {
   enterMs: 100,
   leaveMs: 100,
   barrier: { color: 'rgb(1, 2, 3)', label: 'dialog' },
-  animate: (t, { box, scrim }) => {
-    if (box) box.style.opacity = String(t);
-    if (scrim) scrim.style.opacity = String(t);
-  },
+  animate: (t) => ({ box: { opacity: String(t) }, scrim: { opacity: String(t) } }),
 };
 
 function CloseButton({ children }: { children: ComponentChildren }) {

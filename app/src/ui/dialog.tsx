@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { pageRender, useRoute } from './navigator';
+import type { MotionStyles } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
 
@@ -16,8 +17,8 @@ export interface DialogRouteOptions {
   enterMs: number;
   leaveMs: number;
   barrier: { color: string; label: string };
-  /** Draws one frame of the transition on the box and the scrim. */
-  animate: (t: number, parts: DialogParts, phase: Phase) => void;
+  /** One frame of the transition: the box's styles and the scrim's. */
+  animate: (t: number, phase: Phase) => { box: MotionStyles; scrim: MotionStyles };
   /**
    * Where the focus goes once the dialog has closed and the page below has answered the button
    * (a new deal replaces the element that opened the dialog); the opener when it has no answer.
@@ -41,12 +42,13 @@ export function dialogRoute<T = unknown>(content: Page, options: DialogRouteOpti
     opaque: false,
     modal: true,
     barrier: { ...options.barrier, dismissible: false },
-    transition: (t, el, phase) =>
-      options.animate(
-        t,
-        { box: el.querySelector<HTMLElement>('.zarn-dialog-box'), scrim: el.querySelector<HTMLElement>('.zarn-scrim') },
-        phase,
-      ),
+    transition: {
+      targets: (el) => [el.querySelector<HTMLElement>('.zarn-dialog-box'), el.querySelector<HTMLElement>('.zarn-scrim')],
+      frame: (t, phase) => {
+        const { box, scrim } = options.animate(t, phase);
+        return [box, scrim];
+      },
+    },
   };
 }
 

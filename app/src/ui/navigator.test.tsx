@@ -26,7 +26,7 @@ const depthInHistory = () => (history.state as { zarnDepth?: number } | null)?.z
 /** A route with a visible transition, so enter and leave take time. */
 function timedRoute<T = unknown>(page: Route['render'] | preact.VNode, enterMs = 300, leaveMs = 200): Route<T> {
   const base = plainRoute<T>(page);
-  return { ...base, enterMs, leaveMs, transition: (t, el) => (el.style.opacity = String(t)) };
+  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }] } };
 }
 
 function status(p: Promise<unknown>) {

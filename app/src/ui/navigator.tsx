@@ -1,10 +1,11 @@
 // The stack of screens: a base screen, the routes opened above it, and their transitions.
 // The logic lives in a plain class so it can be driven and tested without rendering;
-// NavigatorView draws it, and each route's transition writes styles straight to its layer.
+// NavigatorView draws it, and each route's transition is played by the browser on its layer.
 import { cloneElement, createContext, isValidElement } from 'preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { AnimationDriver } from './animation';
+import { Playback, writeStyles, type MotionStyles, type Track } from './keyframes';
 import { Notifier } from './notifier';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
@@ -31,10 +32,23 @@ export interface Route<T = unknown> {
   modal?: boolean;
   barrier?: Barrier;
   /** t runs 0 → 1 while entering and 1 → 0 while leaving. */
-  transition: (t: number, el: HTMLElement, phase: Phase) => void;
+  transition: RouteTransition;
   /** Carries the type of the closing value only; never set. */
   readonly closesWith?: T;
 }
+
+/**
+ * How a route comes and goes: the elements it moves, found in its layer, and their styles at t.
+ * Each run is handed to the browser as keyframes, so its frames cost the page nothing.
+ */
+export interface RouteTransition {
+  targets: (layer: HTMLElement) => (HTMLElement | null)[];
+  /** The styles of the targets at t, in their order. */
+  frame: (t: number, phase: Phase) => MotionStyles[];
+}
+
+/** A transition that moves nothing. */
+export const noTransition: RouteTransition = { targets: () => [], frame: () => [] };
 
 /** What a screen or a dialog knows about its own place on the stack. */
 export interface RouteHandle<T = unknown> {
@@ -58,7 +72,7 @@ export function pageRender(page: Page): () => ComponentChildren {
 
 /** A route without animation, for the base screen and for tests. */
 export function plainRoute<T = unknown>(page: Page): Route<T> {
-  return { render: pageRender(page), enterMs: 0, leaveMs: 0, opaque: true, transition: () => {} };
+  return { render: pageRender(page), enterMs: 0, leaveMs: 0, opaque: true, transition: noTransition };
 }
 
 type Status = 'entering' | 'shown' | 'leaving' | 'replaced' | 'removed';
@@ -67,7 +81,6 @@ class RouteEntry {
   private static nextId = 1;
   readonly id = RouteEntry.nextId++;
   status: Status = 'entering';
-  readonly driver = new AnimationDriver();
   el: HTMLElement | null = null;
   /** Old routes this one was put in place of; they go once it has entered. */
   replaced: RouteEntry[] = [];
@@ -75,10 +88,17 @@ class RouteEntry {
   readonly handle: RouteHandle<any>;
   private resolve!: (value: unknown) => void;
   private settled = false;
+  /** t where the route stands while no run moves it. */
+  private rest = 0;
+  private playback: Playback | null = null;
+  /**
+   * A run asked for before the layer is in the page keeps time on the page's frames until the
+   * layer is there, then goes on from where it got to as keyframes.
+   */
+  private due: { from: number; to: number; ms: number; onDone: () => void; clock: AnimationDriver } | null = null;
 
   constructor(readonly route: Route<any>, nav: Navigator) {
     this.promise = new Promise((resolve) => (this.resolve = resolve));
-    this.driver.addListener(() => this.paint());
     const entry = this;
     this.handle = {
       id: this.id,
@@ -102,13 +122,94 @@ class RouteEntry {
     return this.status === 'leaving' ? 'leave' : 'enter';
   }
 
-  attach(el: HTMLElement | null): void {
-    this.el = el;
+  /** The transition's t now. */
+  get value(): number {
+    return this.playback ? this.playback.value : this.rest;
+  }
+
+  /** Stands at t at once, abandoning any run. */
+  set(t: number): void {
+    this.abandon();
+    this.rest = t;
     this.paint();
   }
 
-  paint(): void {
-    if (this.el && this.status !== 'removed') this.route.transition(this.driver.value, this.el, this.phase);
+  /** Runs from `from` to `to` over `ms`, abandoning any run; `onDone` once it gets there. */
+  run(from: number, to: number, ms: number, onDone: () => void): void {
+    this.abandon();
+    this.rest = from;
+    this.paint();
+    if (this.el) {
+      this.start(to, ms, onDone);
+      return;
+    }
+    const clock = new AnimationDriver(ms);
+    const due = (this.due = { from, to, ms, onDone, clock });
+    clock.forward(() => {
+      if (this.due !== due) return;
+      this.due = null;
+      clock.dispose();
+      this.rest = to;
+      onDone();
+    });
+  }
+
+  /** Stays drawn where it is, unanimated; the run is abandoned and never completes. */
+  stop(): void {
+    const t = this.value;
+    this.abandon();
+    this.rest = t;
+    this.paint();
+  }
+
+  dispose(): void {
+    this.abandon();
+  }
+
+  attach(el: HTMLElement | null): void {
+    this.el = el;
+    this.paint();
+    const due = this.due;
+    if (el && due) {
+      this.due = null;
+      const k = due.clock.value;
+      due.clock.dispose();
+      this.rest = due.from + (due.to - due.from) * k;
+      this.start(due.to, due.ms * (1 - k), due.onDone);
+    }
+  }
+
+  private tracks(): Track[] {
+    return this.el ? this.route.transition.targets(this.el).map((el) => ({ el })) : [];
+  }
+
+  private start(to: number, ms: number, onDone: () => void): void {
+    const phase = this.phase;
+    this.playback = new Playback(this.tracks(), (t) => this.route.transition.frame(t, phase), {
+      from: this.rest,
+      to,
+      duration: ms,
+      onDone: () => {
+        this.playback = null;
+        this.rest = to;
+        onDone();
+      },
+    });
+  }
+
+  private abandon(): void {
+    this.due?.clock.dispose();
+    this.due = null;
+    if (!this.playback) return;
+    // Whatever the run had drawn stays, written inline, before its keyframes let go.
+    const t = this.playback.value;
+    this.playback.cancel();
+    this.playback = null;
+    this.rest = t;
+  }
+
+  private paint(): void {
+    if (this.el && this.status !== 'removed' && !this.playback) writeStyles(this.tracks(), this.route.transition.frame(this.rest, this.phase));
   }
 }
 
@@ -158,7 +259,7 @@ export class Navigator extends Notifier {
   setBase<T>(route: Route<T>): Promise<T | undefined> {
     const entry = new RouteEntry(route, this);
     entry.status = 'shown';
-    entry.driver.set(1);
+    entry.set(1);
     const old = this.base;
     this.base = entry;
     if (old) this.drop(old);
@@ -186,7 +287,7 @@ export class Navigator extends Notifier {
     if (!old) return this.setBase(route);
     const entry = new RouteEntry(route, this);
     old.status = 'replaced';
-    old.driver.stop();
+    old.stop();
     old.settle(undefined);
     entry.replaced = [old, ...old.replaced];
     old.replaced = [];
@@ -262,12 +363,12 @@ export class Navigator extends Notifier {
 
   private enter(entry: RouteEntry): void {
     this.layers.push(entry);
-    entry.driver.forward(() => {
+    entry.run(0, 1, entry.route.enterMs, () => {
       entry.status = 'shown';
       for (const old of entry.replaced) this.drop(old);
       entry.replaced = [];
       this.notifyListeners();
-    }, entry.route.enterMs);
+    });
   }
 
   private closeTop(value: unknown): boolean {
@@ -278,10 +379,11 @@ export class Navigator extends Notifier {
     // What it was replacing must not show through while it leaves.
     for (const old of entry.replaced) this.drop(old);
     entry.replaced = [];
-    entry.driver.reverse(() => {
+    const from = entry.value;
+    entry.run(from, 0, entry.route.leaveMs * from, () => {
       this.drop(entry);
       this.notifyListeners();
-    }, entry.route.leaveMs);
+    });
     this.notifyListeners();
     return true;
   }
@@ -289,7 +391,7 @@ export class Navigator extends Notifier {
   /** Takes a route out of the drawing for good. */
   private drop(entry: RouteEntry): void {
     entry.status = 'removed';
-    entry.driver.dispose();
+    entry.dispose();
     entry.settle(undefined);
     const i = this.layers.indexOf(entry);
     if (i >= 0) this.layers.splice(i, 1);
