@@ -2,7 +2,7 @@
 // and any mode frozen at a given t (?freeze=correct&t=0.7) for screenshots.
 import '@fontsource/noto-sans-arabic/600.css';
 import { render } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { appLang } from '../src/i18n';
 import { GuessResult, Tile, builtInPairs } from '../src/models';
 import { burstPlan, playBurst, type BurstElements } from '../src/widgets/sparkles';

@@ -71,13 +71,11 @@ describe('Playback where elements cannot animate', () => {
     expect(run.running).toBe(false);
   });
 
-  it('a cancelled run stops where it is and never reports an end; a delayed one holds its first frame', () => {
+  it('a cancelled run stops where it is and never reports an end', () => {
     const [a] = els();
     const onDone = vi.fn();
-    const run = new Playback([{ el: a }], (t) => [{ opacity: String(t) }], { duration: 100, delay: 50, onDone });
-    vi.advanceTimersByTime(40);
-    expect(a.style.opacity).toBe('0');
-    vi.advanceTimersByTime(60);
+    const run = new Playback([{ el: a }], (t) => [{ opacity: String(t) }], { duration: 100, onDone });
+    vi.advanceTimersByTime(50);
     const mid = Number(a.style.opacity);
     expect(mid).toBeGreaterThan(0);
     run.cancel();

@@ -34,8 +34,6 @@ export interface PlaybackOptions {
   to?: number;
   /** ms. */
   duration: number;
-  /** ms before the run starts, holding the first frame. */
-  delay?: number;
   /** Called once at the end of a run that was not cancelled; the last frame is written inline first. */
   onDone?: () => void;
   /**
@@ -139,7 +137,8 @@ export class Playback {
   private readonly duration: number;
   private animations: Animation[] = [];
   private driver: AnimationDriver | null = null;
-  private delayTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends a run that has nothing to animate. */
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
   private over = false;
   private reached = false;
   private startedAt = 0;
@@ -162,8 +161,7 @@ export class Playback {
     if (this.reached) return this.to;
     if (this.driver) return this.from + (this.to - this.from) * this.driver.value;
     const a = this.animations[0];
-    const delay = this.options.delay ?? 0;
-    const time = (typeof a?.currentTime === 'number' ? a.currentTime : performance.now() - this.startedAt) - delay;
+    const time = typeof a?.currentTime === 'number' ? a.currentTime : performance.now() - this.startedAt;
     const k = this.duration === 0 ? 1 : Math.min(1, Math.max(0, time / this.duration));
     return this.from + (this.to - this.from) * k;
   }
@@ -188,7 +186,7 @@ export class Playback {
 
   cancel(): void {
     this.over = true;
-    clearTimeout(this.delayTimer);
+    clearTimeout(this.endTimer);
     for (const a of this.animations) {
       a.onfinish = null;
       a.cancel();
@@ -200,7 +198,7 @@ export class Playback {
 
   private startKeyframes(): void {
     const keyframes = sampleKeyframes(this.frame, this.tracks, this.from, this.to, this.duration);
-    const timing: KeyframeAnimationOptions = { duration: this.duration, delay: this.options.delay ?? 0, fill: 'both' };
+    const timing: KeyframeAnimationOptions = { duration: this.duration, fill: 'both' };
     let last: MotionStyles[] | undefined;
     this.startedAt = performance.now();
     this.tracks.forEach((track, j) => {
@@ -214,19 +212,15 @@ export class Playback {
     const first = this.animations[0];
     if (this.options.hold && !this.options.onDone) return;
     if (first) first.onfinish = () => this.finish();
-    else this.delayTimer = setTimeout(() => this.finish(), (this.options.delay ?? 0) + this.duration);
+    else this.endTimer = setTimeout(() => this.finish(), this.duration);
   }
 
   private startFrames(): void {
     const driver = (this.driver = new AnimationDriver(this.duration));
     const paint = () => writeStyles(this.tracks, this.frame(this.value));
-    const go = () => {
-      driver.addListener(paint);
-      driver.forward(() => this.finish());
-    };
     paint();
-    if (this.options.delay) this.delayTimer = setTimeout(go, this.options.delay);
-    else go();
+    driver.addListener(paint);
+    driver.forward(() => this.finish());
   }
 
   private finish(): void {

@@ -156,9 +156,7 @@ class RouteEntry {
 
   /** Stays drawn where it is, unanimated; the run is abandoned and never completes. */
   stop(): void {
-    const t = this.value;
     this.abandon();
-    this.rest = t;
     this.paint();
   }
 
@@ -197,9 +195,14 @@ class RouteEntry {
     });
   }
 
+  /** Ends the run where it got to, which becomes where the route stands; it never completes. */
   private abandon(): void {
-    this.due?.clock.dispose();
-    this.due = null;
+    const due = this.due;
+    if (due) {
+      this.rest = due.from + (due.to - due.from) * due.clock.value;
+      due.clock.dispose();
+      this.due = null;
+    }
     if (!this.playback) return;
     // Whatever the run had drawn stays, written inline, before its keyframes let go.
     const t = this.playback.value;
