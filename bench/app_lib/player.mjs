@@ -51,8 +51,15 @@ export class Board {
   async leavingCount() {
     return this.leaving.count();
   }
+  /**
+   * A touch at the card's centre, as a finger gives it. Not `locator.tap()`: its checks run scripts
+   * in the page (a hit-target listener and elementsFromPoint inside the tap's own handling, frame
+   * callbacks for steadiness before it), which would be counted as the game's work.
+   */
   async tapCard(i) {
-    await this.cards.nth(i).tap();
+    const box = await this.cards.nth(i).boundingBox();
+    if (box === null) throw new Error(`card ${i} is not on screen`);
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
   async labelOf(i) {
     return this.cards.nth(i).getAttribute('aria-label');

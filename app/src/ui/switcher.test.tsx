@@ -69,6 +69,21 @@ describe('Switcher', () => {
     expect(items().map((i) => i.text)).toEqual(['']);
   });
 
+  it('an empty content has nothing to fade: it goes at once and arrives whole', () => {
+    const { show, items } = setup({ key: 'none-1', child: null });
+    show('popup-2', <b>🐝 🍯</b>);
+    expect(items().map((i) => [i.text, i.leaving])).toEqual([['🐝 🍯', false]]);
+    expect(items()[0].opacity).toBeLessThan(0.2);
+    run(220);
+    show('none-3', null);
+    expect(items()).toEqual([
+      { text: '🐝 🍯', opacity: 1, leaving: true },
+      { text: '', opacity: 1, leaving: false },
+    ]);
+    run(220);
+    expect(items()).toEqual([{ text: '', opacity: 1, leaving: false }]);
+  });
+
   it('a change during a change: every earlier content leaves, only the last stays', () => {
     const { show, items } = setup({ key: 'a', child: 'a' });
     show('b', 'b');

@@ -92,6 +92,15 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, child
       const wanted = item.leaving ? 'leave' : 'enter';
       if (item.started === wanted) continue;
       item.started = wanted;
+      // Nothing drawn, nothing to fade: the browser can't run such a fade off the main thread, where
+      // it would cost a full style pass every frame while it lasts.
+      if (item.el && !item.el.hasChildNodes()) {
+        item.playback?.cancel();
+        item.playback = null;
+        if (item.leaving) remove(item);
+        else writeStyles([{ el: item.el }], [frames.current.enter((item.rest = 1))]);
+        continue;
+      }
       // A content still entering leaves from where it got to.
       const from = item.playback ? item.playback.value : item.rest;
       item.playback?.cancel();

@@ -193,6 +193,16 @@ describe('TileCard drawing', () => {
     expect(c.burst()).toBeNull();
   });
 
+  it("both cards of a match get their bursts in one change to the page, even when the second's run starts a little later", async () => {
+    const a = setup();
+    const b = setup({ tile: new Tile(4, 1, '🍯', 'Honey') });
+    a.update({ result: GuessResult.correct });
+    await wait(10);
+    b.update({ result: GuessResult.correct });
+    await wait(25);
+    expect([a.burst(), b.burst()].map((el) => el !== null)).toEqual([true, true]);
+  });
+
   it.each([
     [0, '1'],
     [Math.PI / 6, '1'],

@@ -232,9 +232,42 @@ const SOON = 1e-6;
 /** How long after a match's tap its burst's elements are made: a couple of display frames. */
 const BURST_AFTER_MS = 32;
 
+/** Bursts asked for by one tap (both cards of a match), made in one change to the page, not one each. */
+const dueBursts = new Set<() => void>();
+let burstTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Makes a burst shortly after the tap, with any other asked for meanwhile; returns its cancel. */
+function makeBurstSoon(make: () => void): () => void {
+  dueBursts.add(make);
+  burstTimer ??= setTimeout(() => {
+    burstTimer = undefined;
+    const due = [...dueBursts];
+    dueBursts.clear();
+    for (const f of due) f();
+  }, BURST_AFTER_MS);
+  return () => {
+    if (dueBursts.delete(make) && dueBursts.size === 0) {
+      clearTimeout(burstTimer);
+      burstTimer = undefined;
+    }
+  };
+}
+
 /** The colour each mode's glow shines in. */
 function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
   return frameFor(mode, 0.25, tilt, rules).glowColor;
+}
+
+let warmed = '';
+
+/** Works a board's burst out while the page is idle, so that its first match doesn't. */
+function warmBurst(width: number, height: number): void {
+  const key = `${width}x${height}`;
+  if (warmed === key) return;
+  warmed = key;
+  const work = () => void burstFor(width, height, durations.correct);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 /** The card's own state while it stays at its place on the board. */
@@ -283,6 +316,7 @@ class _TileCardState {
       this.start(0, duration);
     } else if (!this.run) {
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
+      warmBurst(this.props.width, this.props.height);
     } else if (this.burstDrawn) {
       this.playBurst();
     }
@@ -314,10 +348,10 @@ class _TileCardState {
     if (this.burstDrawn) this.playBurst();
     // The burst shows from half way: its elements are made a little after the tap, so that the
     // tap's own answer on screen doesn't wait for them.
-    else this.burstTimer = setTimeout(() => {
+    else this.cancelBurst = makeBurstSoon(() => {
       this.burstDrawn = true;
       this.redraw();
-    }, BURST_AFTER_MS);
+    });
   }
 
   /** Once its elements are drawn: the burst, in step with the run under way. */
@@ -333,7 +367,7 @@ class _TileCardState {
     });
   }
 
-  private burstTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelBurst = (): void => {};
   /** Whether this run's burst has its elements. */
   burstDrawn = false;
   private runFrom = 0;
@@ -354,7 +388,7 @@ class _TileCardState {
   };
 
   private stopRuns(): void {
-    clearTimeout(this.burstTimer);
+    this.cancelBurst();
     this.run?.cancel();
     this.run = null;
     for (const a of this.sparkles) a.cancel();

@@ -110,6 +110,8 @@ const statLabels = () => [...document.querySelectorAll('.game-stat__label')].map
 /** The message line now shown (a leaving one is still in the tree while it fades). */
 const line = () => document.querySelector('.game-status__line .zarn-switch-item:not([data-leaving]) p')!;
 
+const FRAME = 17;
+
 async function guess(right: boolean) {
   const c = current();
   const open = c.tiles.filter((t) => !t.matched);
@@ -117,7 +119,8 @@ async function guess(right: boolean) {
   const b = open.find((t) => t !== a && (t.pairId === a.pairId) === right)!;
   fireEvent.click(cell(c.tiles.indexOf(a)));
   fireEvent.click(cell(c.tiles.indexOf(b)));
-  await advance(0);
+  // The status bar and the popup follow the board a display frame later.
+  await advance(FRAME);
 }
 
 describe('GameScreen', () => {
@@ -208,7 +211,7 @@ describe('GameScreen', () => {
     }
     expect(statValues()).toEqual(['0/8', '5/5', '5']);
     expect(line().textContent).toBe('❌ No connection');
-    await advance(1099);
+    await advance(1099 - FRAME);
     expect(screen.queryByRole('dialog')).toBeNull();
     await advance(1);
     const dialog = screen.getByRole('dialog');

@@ -8,6 +8,7 @@ import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
 import { reducedMotion } from '../../ui/motion';
+import { Later } from '../../ui/later';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
 import { crossFade, popIn, Switcher } from '../../ui/switcher';
@@ -120,6 +121,16 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   );
 }
 
+/** The connection popup of the last match, while it shows. */
+function Popup({ state }: { state: GameScreenState }) {
+  const pair = state.popupPair;
+  return (
+    <Switcher contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`} duration={320} {...(reducedMotion.value ? crossFade : popIn)}>
+      {pair && <_ConnectionPopup pair={pair} />}
+    </Switcher>
+  );
+}
+
 export function GameScreen({ difficulty }: { difficulty: number }) {
   const nav = useNavigator();
   const route = useRoute();
@@ -156,7 +167,6 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
   }, [state]);
 
   const c = state.controller;
-  const pair = state.popupPair;
   return (
     <div class="game-screen">
       <TitleBar
@@ -172,19 +182,14 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
       {c ? (
         <div class="game-body">
           <div class="game-column">
-            <_StatusBar controller={c} />
+            {/* The status line and the popup report on a tap: they follow a frame after the board. */}
+            <Later follows={state} keys={[c, appLang.value]} render={() => state.controller && <_StatusBar controller={state.controller} />} />
             <Board key={state.deal} controller={c} focus={focus} />
           </div>
           <canvas class="game-confetti" aria-hidden="true" ref={confetti.attach} />
           <div class="game-popup-layer">
             <div class="game-popup-slot">
-              <Switcher
-                contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`}
-                duration={320}
-                {...(reducedMotion.value ? crossFade : popIn)}
-              >
-                {pair && <_ConnectionPopup pair={pair} />}
-              </Switcher>
+              <Later follows={state} keys={[appLang.value, reducedMotion.value]} render={() => <Popup state={state} />} />
             </div>
           </div>
         </div>

@@ -1,0 +1,56 @@
+// Parts of a screen that can wait a frame: a tap's answer on the board reaches the screen first,
+// and what only reports on it (a status line, a popup) follows in the next frame, so the first
+// frame after the tap carries no more work than the answer itself.
+import { Component, type ComponentChildren } from 'preact';
+import type { Notifier } from './notifier';
+
+/** Runs `fn` just after the next display frame has been drawn; returns its cancel. */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+interface LaterProps {
+  /** Each notification redraws the part once the next frame is drawn. */
+  follows: Notifier;
+  /** Reads what it shows from live state, so a late redraw shows the latest. */
+  render: () => ComponentChildren;
+  /** Changes the part must show in the same frame as the rest (a language, a motion setting). */
+  keys: readonly unknown[];
+}
+
+/** Draws `render()` a frame behind `follows`; the screen's own redraws pass it by. */
+export class Later extends Component<LaterProps> {
+  private cancel: (() => void) | null = null;
+
+  private readonly changed = (): void => {
+    this.cancel ??= afterNextFrame(() => {
+      this.cancel = null;
+      this.forceUpdate();
+    });
+  };
+
+  override componentDidMount(): void {
+    this.props.follows.addListener(this.changed);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.follows.removeListener(this.changed);
+    this.cancel?.();
+    this.cancel = null;
+  }
+
+  override shouldComponentUpdate(next: LaterProps): boolean {
+    return next.keys.length !== this.props.keys.length || next.keys.some((k, i) => k !== this.props.keys[i]);
+  }
+
+  override render(): ComponentChildren {
+    return this.props.render();
+  }
+}
