@@ -36,7 +36,7 @@ try {
       if (profile) {
         const prof = (await cdp.send('Profiler.stop')).profile;
         const click = firstEvent(trace, 'click');
-        selfTimes(prof, click - 50_000, click + 150_000, 'from 50 ms before the tap to 150 ms after');
+        selfTimes(prof, click - (Number(process.env.BEFORE ?? 50)) * 1000, click + Number(process.env.AFTER ?? 150) * 1000, `from ${process.env.BEFORE ?? 50} ms before the tap to ${process.env.AFTER ?? 150} ms after`);
         selfTimes(prof, click + 150_000, click + 1_000_000, 'the rest');
       }
       writeFileSync(`/tmp/prof/match${n}.json`, JSON.stringify(trace));

@@ -13,15 +13,15 @@ afterEach(() => {
 
 const run = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
-function setup(first: { key: string | number; child: ComponentChildren }) {
+function setup(first: { key: string | number; child: ComponentChildren }, settle?: number) {
   const view = render(
-    <Switcher contentKey={first.key} duration={200} {...crossFade}>
+    <Switcher contentKey={first.key} duration={200} settle={settle} {...crossFade}>
       {first.child}
     </Switcher>,
   );
   const show = (key: string | number, child: ComponentChildren) =>
     view.rerender(
-      <Switcher contentKey={key} duration={200} {...crossFade}>
+      <Switcher contentKey={key} duration={200} settle={settle} {...crossFade}>
         {child}
       </Switcher>,
     );
@@ -82,6 +82,29 @@ describe('Switcher', () => {
     ]);
     run(220);
     expect(items()).toEqual([{ text: '', opacity: 1, leaving: false }]);
+  });
+
+  it('with a settle time the fade takes its own time, then holds until the settle time is up', () => {
+    const { show, items } = setup({ key: 'prompt', child: 'Pick two cards' }, 850);
+    show('match', 'Bees make honey');
+    run(220);
+    expect(items()).toEqual([
+      { text: 'Pick two cards', opacity: 0, leaving: true },
+      { text: 'Bees make honey', opacity: 1, leaving: false },
+    ]);
+    // A change while the new content holds: it leaves from where it stands, in its own time.
+    run(300);
+    show('prompt-2', 'Pick two cards');
+    run(100);
+    const [gone, old, fresh] = items();
+    expect([gone.opacity, old.text, fresh.text]).toEqual([0, 'Bees make honey', 'Pick two cards']);
+    expect(old.opacity).toBeGreaterThan(0.3);
+    expect(old.opacity).toBeLessThan(0.7);
+    expect(old.opacity + fresh.opacity).toBeCloseTo(1, 1);
+    run(250);
+    expect(items().map((i) => i.text)).toEqual(['Bees make honey', 'Pick two cards']);
+    run(600);
+    expect(items()).toEqual([{ text: 'Pick two cards', opacity: 1, leaving: false }]);
   });
 
   it('a change during a change: every earlier content leaves, only the last stays', () => {

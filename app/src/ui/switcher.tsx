@@ -32,6 +32,11 @@ export interface SwitcherProps extends SwitchTransition {
   contentKey: string | number;
   duration: number;
   class?: string;
+  /**
+   * How long, from its start, each run keeps its keyframes (ms): a shorter run holds its last frame
+   * to then. Runs that end together with the moment's other animations wake the page once, not each.
+   */
+  settle?: number;
   /** null is a content too: switching to it is the change to nothing. */
   children?: ComponentChildren;
 }
@@ -45,6 +50,8 @@ interface Item {
   started: 'enter' | 'leave' | null;
   /** Its run, handed to the browser as keyframes. */
   playback: Playback | null;
+  /** Where its run has got to, as the t of its frames. */
+  at: () => number;
   /** t where the content stands when no run moves it. */
   rest: number;
   el: HTMLElement | null;
@@ -53,7 +60,7 @@ interface Item {
 
 let nextId = 1;
 
-export function Switcher({ contentKey, duration, enter, leave, class: cls, children }: SwitcherProps) {
+export function Switcher({ contentKey, duration, enter, leave, class: cls, settle = 0, children }: SwitcherProps) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const items = useRef<Item[]>([]);
   const frames = useRef({ enter, leave });
@@ -72,6 +79,7 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, child
       leaving: false,
       started: null,
       playback: null,
+      at: () => item.rest,
       rest: 0,
       el: null,
       ref: (el) => {
@@ -97,22 +105,30 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, child
       if (item.el && !item.el.hasChildNodes()) {
         item.playback?.cancel();
         item.playback = null;
+        item.at = () => item.rest;
         if (item.leaving) remove(item);
         else writeStyles([{ el: item.el }], [frames.current.enter((item.rest = 1))]);
         continue;
       }
       // A content still entering leaves from where it got to.
-      const from = item.playback ? item.playback.value : item.rest;
+      const from = item.playback ? item.at() : item.rest;
       item.playback?.cancel();
       const frame = frames.current[wanted];
       const to = item.leaving ? 0 : 1;
+      const moving = duration * Math.abs(to - from);
+      const span = Math.max(moving, settle);
+      // u runs 0 → 1 over the whole span; the frames move over its first `share` and then hold.
+      const share = span === 0 ? 1 : moving / span;
+      const tAt = (u: number) => (share === 0 ? to : from + (to - from) * Math.min(1, u / share));
       // An entering content is left to its keyframes' last frame: nothing to do when it arrives.
-      item.playback = new Playback([{ el: item.el }], (t) => [frame(t)], {
-        from,
-        to,
-        duration: duration * Math.abs(to - from),
+      const playback = new Playback([{ el: item.el }], (u) => [frame(tAt(u))], {
+        from: 0,
+        to: 1,
+        duration: span,
         ...(item.leaving ? { onDone: () => remove(item) } : { hold: true }),
       });
+      item.playback = playback;
+      item.at = () => tAt(playback.value);
     }
   });
 

@@ -15,6 +15,7 @@ import { crossFade, popIn, Switcher } from '../../ui/switcher';
 import { IconButton, RefreshIcon, TitleBar } from '../../ui/title_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { BoardCard } from '../../widgets/tile_card';
+import { durations } from '../../widgets/tile_frame';
 import { juicyRoute, showJuicyDialog } from '../transitions';
 import { boardColumns, cellForKey, returnCell, successorCell } from './board_focus';
 import { ConfettiBurst } from './confetti';
@@ -125,7 +126,13 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
 function Popup({ state }: { state: GameScreenState }) {
   const pair = state.popupPair;
   return (
-    <Switcher contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`} duration={320} {...(reducedMotion.value ? crossFade : popIn)}>
+    <Switcher
+      contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`}
+      duration={320}
+      // It pops in while the matched cards somersault, and its run ends with theirs.
+      settle={pair ? durations.correct : 0}
+      {...(reducedMotion.value ? crossFade : popIn)}
+    >
       {pair && <_ConnectionPopup pair={pair} />}
     </Switcher>
   );

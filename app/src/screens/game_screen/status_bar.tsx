@@ -3,6 +3,7 @@ import type { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { GuessResult } from '../../models';
 import { crossFade, Switcher } from '../../ui/switcher';
+import { durations } from '../../widgets/tile_frame';
 import { EmojiText } from './emoji_text';
 
 type Tone = 'wrong' | 'correct' | 'prompt';
@@ -17,6 +18,9 @@ function message(c: GameController): { text: string; tone: Tone } {
       return { text: S.prompt, tone: 'prompt' };
   }
 }
+
+/** The answer to a guess fades in while its cards move, and its fade ends with theirs. */
+const settleFor: Record<Tone, number> = { wrong: durations.wrong, correct: durations.correct, prompt: 0 };
 
 function _stat(label: string, value: string) {
   return (
@@ -41,7 +45,7 @@ export function _StatusBar({ controller: c }: { controller: GameController }) {
           stays while the lines inside it cross-fade; the leaving line is hidden from it, so it reads
           the new line whole. */}
       <div class="game-status__line" role="status" aria-live="polite" aria-atomic="true">
-        <Switcher contentKey={line.text} duration={200} {...crossFade}>
+        <Switcher contentKey={line.text} duration={200} settle={settleFor[line.tone]} {...crossFade}>
           <p class={`game-status__text game-status__text--${line.tone}`}>{line.text}</p>
         </Switcher>
       </div>
