@@ -4,15 +4,32 @@
 import { Component, type ComponentChildren } from 'preact';
 import type { Notifier } from './notifier';
 
-/** Runs `fn` just after the next display frame has been drawn; returns its cancel. */
+const due = new Set<() => void>();
+let frame: number | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function runDue(): void {
+  frame = timer = undefined;
+  const now = [...due];
+  due.clear();
+  for (const fn of now) fn();
+}
+
+/**
+ * Runs `fn` just after the next display frame has been drawn, together with everything else asked
+ * for meanwhile: one task, so their changes reach the screen in one frame. Returns its cancel.
+ */
 export function afterNextFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
+  const entry = () => fn();
+  due.add(entry);
+  frame ??= requestAnimationFrame(() => {
+    timer = setTimeout(runDue, 0);
   });
   return () => {
-    cancelAnimationFrame(frame);
+    if (!due.delete(entry) || due.size > 0) return;
+    if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(timer);
+    frame = timer = undefined;
   };
 }
 

@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
+import { afterNextFrame } from '../ui/later';
 import { reducedMotion } from '../ui/motion';
 import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
 import {
@@ -229,30 +230,6 @@ export function Burst({ els, width, height }: { els: BurstElements; width: numbe
 /** A t just past the start of a run, where a glow that starts from 0 already shines. */
 const SOON = 1e-6;
 
-/** How long after a match's tap its burst's elements are made: a couple of display frames. */
-const BURST_AFTER_MS = 32;
-
-/** Bursts asked for by one tap (both cards of a match), made in one change to the page, not one each. */
-const dueBursts = new Set<() => void>();
-let burstTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Makes a burst shortly after the tap, with any other asked for meanwhile; returns its cancel. */
-function makeBurstSoon(make: () => void): () => void {
-  dueBursts.add(make);
-  burstTimer ??= setTimeout(() => {
-    burstTimer = undefined;
-    const due = [...dueBursts];
-    dueBursts.clear();
-    for (const f of due) f();
-  }, BURST_AFTER_MS);
-  return () => {
-    if (dueBursts.delete(make) && dueBursts.size === 0) {
-      clearTimeout(burstTimer);
-      burstTimer = undefined;
-    }
-  };
-}
-
 /** The colour each mode's glow shines in. */
 function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
   return frameFor(mode, 0.25, tilt, rules).glowColor;
@@ -346,9 +323,9 @@ class _TileCardState {
     this.runFrom = from;
     if (!this.showsBurst) return;
     if (this.burstDrawn) this.playBurst();
-    // The burst shows from half way: its elements are made a little after the tap, so that the
-    // tap's own answer on screen doesn't wait for them.
-    else this.cancelBurst = makeBurstSoon(() => {
+    // The burst shows from half way: its elements are made once the tap's answer is on screen, so
+    // that the answer doesn't wait for them (with the other card's and the status line's changes).
+    else this.cancelBurst = afterNextFrame(() => {
       this.burstDrawn = true;
       this.redraw();
     });
