@@ -1,6 +1,6 @@
-// Parts of a screen that can wait a frame: a tap's answer on the board reaches the screen first,
-// and what only reports on it (a status line, a popup) follows in the next frame, so the first
-// frame after the tap carries no more work than the answer itself.
+// Work that can wait a frame. A tap's answer on the board reaches the screen first; what only
+// reports on it or shows later (the status line, the popup, a burst) follows just after that frame,
+// so the frame after the tap carries no more work than the answer itself.
 import { Component, type ComponentChildren } from 'preact';
 import type { Notifier } from './notifier';
 

@@ -31,7 +31,7 @@ function _stat(label: string, value: string) {
   );
 }
 
-/** Drawn anew on every redraw of the screen; keeps nothing of its own. */
+/** Drawn anew from the controller on each redraw (the screen draws it a frame after the board); keeps nothing of its own. */
 export function _StatusBar({ controller: c }: { controller: GameController }) {
   const line = message(c);
   return (
