@@ -110,8 +110,6 @@ function selfTimes(p, from, to, title) {
     if (cf.functionName !== '(idle)' && cf.functionName !== '(program)') total += p.timeDeltas[k];
   }
   for (const [k] of self) if (k.startsWith('(idle)') || k.startsWith('(program)')) self.delete(k);
-  {
-  }
   console.log(`script profile ${title}: ${(total / 1000).toFixed(0)} ms not idle`);
   // Inclusive time of each function: its own samples and its callees', counted once per stack.
   const parent = new Map();
