@@ -96,17 +96,16 @@ test('a match plays on its own: no script runs frame after frame while the cards
       const face = card.querySelectorAll('.tile-card__plate')[5];
       const run = face.getAnimations()[0];
       const before = w.__frameRequests;
-      const out: { t: number; face: string; burst: number; dot: string; lag: number }[] = [];
+      const out: { t: number; face: string; elements: number; over: boolean }[] = [];
       while (card.isConnected && card.dataset.mode === 'correct') {
-        const burst = card.querySelector('.tile-card__burst');
-        const dot = card.querySelector('.tile-card__dot');
-        out.push({
-          t: Number(run.currentTime) / 850,
-          face: getComputedStyle(face).transform,
-          burst: burst ? Number(getComputedStyle(burst).opacity) : -1,
-          dot: dot ? getComputedStyle(dot).translate : '',
-          lag: burst ? Number(burst.getAnimations()[0]?.startTime) - Number(run.startTime) : NaN,
+        // The burst is drawn on a canvas placed over the card, not by elements of the card's own.
+        const r = card.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        const over = [...document.querySelectorAll<HTMLCanvasElement>('.sparkle-canvas')].some((c) => {
+          const b = c.getBoundingClientRect();
+          return b.width > r.width && b.left < x && x < b.right && b.top < y && y < b.bottom;
         });
+        out.push({ t: Number(run.currentTime) / 850, face: getComputedStyle(face).transform, elements: card.querySelectorAll('.tile-card__burst *').length, over });
         await new Promise((r) => setTimeout(r, 25));
       }
       return { out, requests: w.__frameRequests - before };
@@ -128,11 +127,6 @@ test('a match plays on its own: no script runs frame after frame while the cards
   expect(seen.requests, 'no frame callback should be asked for while a match plays, but to follow a change').toBeLessThanOrEqual(2);
   expect(samples.length, 'the match should have been watched through').toBeGreaterThan(15);
   expect(new Set(samples.map((s) => s.face)).size, 'the card should be drawn in many poses as it somersaults').toBeGreaterThan(8);
-  // Within a display frame (0.02 of the run) either side of half way.
-  for (const s of samples) {
-    if (s.t < 0.46) expect(s.burst, `no burst before half way (t = ${s.t.toFixed(2)}, ${JSON.stringify(samples.map((x) => [x.t.toFixed(3), x.burst, x.lag]))})`).toBeLessThanOrEqual(0);
-    if (s.t > 0.54 && s.t < 0.95) expect(s.burst, `the burst shows in the second half (t = ${s.t.toFixed(2)})`).toBeGreaterThan(0);
-  }
-  const flight = new Set(samples.filter((s) => s.t > 0.55).map((s) => s.dot));
-  expect(flight.size, `the dots should fly out through the second half (${[...flight].join(' | ')})`).toBeGreaterThan(3);
+  expect(samples.filter((s) => s.t > 0.1).every((s) => s.over), 'a sparkle canvas should stand over the card once its burst is placed').toBe(true);
+  expect(samples.every((s) => s.elements === 0), 'the card should make no elements of its own for the burst').toBe(true);
 });

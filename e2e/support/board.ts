@@ -117,19 +117,22 @@ export class Board {
   }
 
   /**
-   * Taps two cards of one pair that the player can see or remembers. `judged` runs right after the
-   * second tap, while the guess resolves (the green line lasts only 800 ms).
+   * Taps two cards of one pair that the player can see or remembers, the pair of the earliest card
+   * on the board (of the last, with `fromEnd`). `judged` runs right after the second tap, while the
+   * guess resolves (the green line lasts only 800 ms), with where that card was.
    */
-  async matchOne(judged?: (m: Match) => Promise<void>): Promise<Match> {
+  async matchOne(judged?: (m: Match & { first: number }) => Promise<void>, { fromEnd = false } = {}): Promise<Match> {
     await this.look();
-    for (let i = 0; i < this.memory.length; i++) {
+    const order = this.memory.map((_, k) => k);
+    if (fromEnd) order.reverse();
+    for (const i of order) {
       if (this.memory[i] === null) continue;
       const j = this.partnerIndex(i);
       if (j < 0) continue;
       const known = lookUp(this.memory[i]!)!;
       await this.pick(i);
       await this.pick(j);
-      await judged?.({ pair: known.pair, pool: known.pool });
+      await judged?.({ pair: known.pair, pool: known.pool, first: i });
       return this.matched(i, j);
     }
     throw new Error('no pair of cards known to the player');

@@ -77,6 +77,32 @@ function dotPaths(m: number): DotPath[] {
   });
 }
 
+export interface BurstBounds {
+  /** How far the burst reaches from the cell's centre, each way, px. */
+  left: number;
+  right: number;
+  up: number;
+  down: number;
+}
+
+/**
+ * The box every shape of a burst over a cell of width × height stays in, from the cell's centre:
+ * the ring at its widest with half its stroke, and each dot anywhere on its way out and down.
+ */
+export function burstBounds(width: number, height: number): BurstBounds {
+  const m = Math.min(width, height);
+  const ring = 0.75 * m + 0.025 * m;
+  const b = { left: ring, right: ring, up: ring, down: ring };
+  for (const d of dotPaths(m)) {
+    b.left = Math.max(b.left, -d.dx + d.radius);
+    b.right = Math.max(b.right, d.dx + d.radius);
+    b.up = Math.max(b.up, -d.dy + d.radius);
+    b.down = Math.max(b.down, d.dy + FALL * m + d.radius);
+  }
+  // A pixel more each way for the edges' antialiasing.
+  return { left: Math.ceil(b.left + 1), right: Math.ceil(b.right + 1), up: Math.ceil(b.up + 1), down: Math.ceil(b.down + 1) };
+}
+
 // ---- The burst on the compositor ----
 //
 // Every motion of the burst is one of three curves of p: the flight out is ease-out (as

@@ -8,6 +8,7 @@ import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
 import { afterNextFrame } from '../ui/later';
 import { reducedMotion } from '../ui/motion';
+import { type LayerBurst, type SparkleLayer } from './sparkle_layer';
 import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
 import {
   calmMotion,
@@ -45,6 +46,8 @@ export interface TileCardProps {
   height: number;
   /** Run when the card leaves the board while it holds the keyboard focus, so the board can pass it on. */
   onFocusLost?: () => void;
+  /** The board's canvases for bursts; without one, or with none free, the card draws its own. */
+  sparkles?: SparkleLayer;
 }
 
 /** The DOM nodes a frame writes to; filled by `CardCube`'s refs. */
@@ -256,6 +259,10 @@ class _TileCardState {
   /** The mode's run, once started after the render that asked for it. */
   private run: Playback | null = null;
   private sparkles: Animation[] = [];
+  /** The burst on the board's layer, when it has taken this run's. */
+  private layerBurst: LayerBurst | null = null;
+  /** The card's element, once drawn. */
+  el: HTMLElement | null = null;
   /** A run asked for by the render under way, started once its elements are in the page. */
   private due = 0;
   private rules: Record<Mode, FrameRule> = fullMotion;
@@ -323,12 +330,26 @@ class _TileCardState {
     this.runFrom = from;
     if (!this.showsBurst) return;
     if (this.burstDrawn) this.playBurst();
-    // The burst shows from half way: its elements are made once the tap's answer is on screen, so
-    // that the answer doesn't wait for them (with the other card's and the status line's changes).
+    // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
+    // answer doesn't wait for it (with the other card's and the status line's changes).
     else this.cancelBurst = afterNextFrame(() => {
+      if (this.burstOnLayer()) return;
       this.burstDrawn = true;
       this.redraw();
     });
+  }
+
+  /** Hands this run's burst to the board's layer, in step with the card's keyframes; false if it can't take it. */
+  private burstOnLayer(): boolean {
+    const run = this.run;
+    const layer = this.props.sparkles;
+    if (!run || !layer || !this.el) return false;
+    const d = this.runDuration;
+    const burst = layer.claim(this.el, this.props.width, this.props.height, d);
+    if (!burst) return false;
+    this.layerBurst = burst;
+    run.whenStarted((started) => burst.start(started - this.runFrom * d));
+    return true;
   }
 
   /** Once its elements are drawn: the burst, in step with the run under way. */
@@ -366,6 +387,8 @@ class _TileCardState {
 
   private stopRuns(): void {
     this.cancelBurst();
+    this.layerBurst?.cancel();
+    this.layerBurst = null;
     this.run?.cancel();
     this.run = null;
     for (const a of this.sparkles) a.cancel();
@@ -407,7 +430,10 @@ export function TileCard(props: TileCardProps) {
   st.props = props;
   if (prev !== props) st.react(prev, props);
 
-  useLayoutEffect(() => st.afterRender());
+  useLayoutEffect(() => {
+    st.el = button.current;
+    st.afterRender();
+  });
   useLayoutEffect(() => {
     if (!focusLost.current) return;
     focusLost.current = false;

@@ -14,6 +14,7 @@ import { Spinner } from '../../ui/spinner';
 import { crossFade, popIn, Switcher } from '../../ui/switcher';
 import { IconButton, RefreshIcon, TitleBar } from '../../ui/title_bar';
 import { useNotifier } from '../../ui/use_notifier';
+import { SparkleCanvases, SparkleLayer } from '../../widgets/sparkle_layer';
 import { BoardCard } from '../../widgets/tile_card';
 import { durations } from '../../widgets/tile_frame';
 import { juicyRoute, showJuicyDialog } from '../transitions';
@@ -39,6 +40,16 @@ export function cellSize(boardWidth: number): { width: number; height: number } 
 /** Hidden cards turn away 10° for each level above the first; shown and matched ones face the player. */
 function tiltFor(level: number, shownOrMatched: boolean): number {
   return shownOrMatched ? 0 : ((level - 1) / 9) * (Math.PI / 2);
+}
+
+/** Runs `fn` once the page is idle (or soon, where it can't tell); returns its cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
 }
 
 /** What the screen knows of its board's focus, so a closing dialog can hand the focus back to a card. */
@@ -76,6 +87,8 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   }, []);
   // A new deal has new cards: the last pick belonged to the old ones.
   useState(() => void (focus.lastPicked = null));
+  const [sparkles] = useState(() => new SparkleLayer());
+  useLayoutEffect(() => whenIdle(() => sparkles.warm()), [sparkles]);
   focus.controller = c;
   const cell = cellSize(boardWidth);
   const moveFocus = (to: number | null) => {
@@ -114,9 +127,11 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
               onFocusLost={() => moveFocus(successorCell(focus.inPlay(), i))}
               width={cell.width}
               height={cell.height}
+              sparkles={sparkles}
             />
           </div>
         ))}
+        <SparkleCanvases layer={sparkles} />
       </div>
     </div>
   );

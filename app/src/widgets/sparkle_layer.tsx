@@ -1,0 +1,143 @@
+// The board's bursts, drawn by a worker on canvases over the board. A match then adds no elements
+// and no animations to the page, which would cost every frame's style work while they run; the
+// page only places a canvas and sends one message. Where a browser can't hand a canvas to a worker,
+// `claim` says so and the card draws its burst itself.
+import { Component } from 'preact';
+import type { SparkleMessage } from './sparkle_drawer';
+import { burstBounds } from './sparkles';
+
+/** Canvases per board: a match's two cards burst together, and a board is busy until they have. */
+const CANVASES = 2;
+
+let worker: Worker | null | undefined;
+let broken = false;
+let slots = 0;
+
+function canHandOver(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/** The page's one sparkle worker, started on first use; null where there can't be one. */
+function sparkleWorker(): Worker | null {
+  if (worker !== undefined) return broken ? null : worker;
+  worker = null;
+  if (!canHandOver()) return null;
+  try {
+    worker = new Worker(new URL('./sparkle_worker.ts', import.meta.url), { type: 'module' });
+    worker.onerror = () => void (broken = true);
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function send(msg: SparkleMessage, transfer: Transferable[] = []): void {
+  sparkleWorker()?.postMessage(msg, transfer);
+}
+
+interface Place {
+  el: HTMLCanvasElement;
+  slot: number;
+  /** performance.now() until which its burst runs. */
+  busyUntil: number;
+}
+
+/** A burst claimed on a canvas: `start` sends it once its run's start time is known. */
+export interface LayerBurst {
+  start(startTime: number): void;
+  cancel(): void;
+}
+
+export class SparkleLayer {
+  private readonly els: (HTMLCanvasElement | null)[] = [];
+  private readonly places: Place[] = [];
+
+  /** Keeps the canvas the board has drawn at `i`; null when it leaves the page. */
+  adopt(i: number, el: HTMLCanvasElement | null): void {
+    const had = this.els[i];
+    if (had === el) return;
+    this.els[i] = el;
+    const place = this.places.find((p) => p.el === had);
+    if (place) {
+      this.places.splice(this.places.indexOf(place), 1);
+      send({ kind: 'drop', slot: place.slot });
+    }
+  }
+
+  /** Hands the canvases to the worker; once done, bursts can be claimed. Best while the page is idle. */
+  warm(): void {
+    if (!sparkleWorker()) return;
+    for (const el of this.els) {
+      if (!el || this.places.some((p) => p.el === el)) continue;
+      let canvas: OffscreenCanvas;
+      try {
+        canvas = el.transferControlToOffscreen();
+      } catch {
+        continue;
+      }
+      const slot = ++slots;
+      send({ kind: 'canvas', slot, canvas }, [canvas]);
+      this.places.push({ el, slot, busyUntil: 0 });
+    }
+  }
+
+  /**
+   * A canvas over `card` (a cell of width × height) for a correct run of `duration` ms, or null
+   * when none is free or bursts can't be drawn here.
+   */
+  claim(card: HTMLElement, width: number, height: number, duration: number): LayerBurst | null {
+    if (!sparkleWorker()) return null;
+    // A match before the page was idle enough to hand the canvases over.
+    if (this.places.length === 0) this.warm();
+    const now = performance.now();
+    const place = this.places.find((p) => p.busyUntil <= now && p.el.isConnected);
+    const host = place?.el.parentElement;
+    if (!place || !host) return null;
+    place.busyUntil = now + duration;
+    const bounds = burstBounds(width, height);
+    const cell = card.getBoundingClientRect();
+    const origin = host.getBoundingClientRect();
+    const x = cell.left - origin.left + width / 2 - bounds.left;
+    const y = cell.top - origin.top + height / 2 - bounds.up;
+    const style = place.el.style;
+    style.width = `${bounds.left + bounds.right}px`;
+    style.height = `${bounds.up + bounds.down}px`;
+    style.transform = `translate(${x}px, ${y}px)`;
+    const scale = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
+    let live = true;
+    return {
+      start: (startTime) => {
+        if (!live) return;
+        // The document's timeline counts from the page's time origin, as performance.now() does.
+        place.busyUntil = startTime + duration;
+        send({ kind: 'burst', slot: place.slot, start: performance.timeOrigin + startTime, duration, width, height, bounds, scale });
+      },
+      cancel: () => {
+        if (!live) return;
+        live = false;
+        place.busyUntil = 0;
+        send({ kind: 'stop', slot: place.slot });
+        // Out of the board's way (and its scrolling) until the next burst.
+        style.width = style.height = '0px';
+      },
+    };
+  }
+}
+
+/** The layer's canvases, drawn once inside a positioned box over which the bursts show. */
+export class SparkleCanvases extends Component<{ layer: SparkleLayer }> {
+  private readonly refs = Array.from({ length: CANVASES }, (_, i) => (el: HTMLCanvasElement | null) => this.props.layer.adopt(i, el));
+
+  override shouldComponentUpdate(next: { layer: SparkleLayer }): boolean {
+    return next.layer !== this.props.layer;
+  }
+
+  override render() {
+    return this.refs.map((ref, i) => <canvas key={i} class="sparkle-canvas" aria-hidden="true" ref={ref} />);
+  }
+}
