@@ -41,6 +41,11 @@ export interface PlaybackOptions {
    * page then does nothing at the end. Only without `onDone`.
    */
   hold?: boolean;
+  /**
+   * Names the run: runs of one name have the same tracks, frames, span and duration (the same mode
+   * of the same-sized card, say), so the keyframes the browser has parsed for one serve them all.
+   */
+  same?: string;
 }
 
 /** Samples per second: one per display frame. */
@@ -130,6 +135,47 @@ export function writeStyles(tracks: readonly Track[], styles: readonly MotionSty
 
 const canAnimate = (el: HTMLElement) => typeof el.animate === 'function';
 
+/** What a run does with each track: writes a value that holds still, or plays keyframes. */
+type Step = { still: MotionStyles } | { keyframes: Keyframe[]; effect?: KeyframeEffect };
+
+/** The steps of named runs, the most recently used last. */
+const plans = new Map<string, Step[]>();
+const PLANS = 24;
+
+function planNamed(name: string, make: () => Step[]): Step[] {
+  let plan = plans.get(name);
+  if (plan) plans.delete(name);
+  else plan = make();
+  plans.set(name, plan);
+  if (plans.size > PLANS) plans.delete(plans.keys().next().value!);
+  return plan;
+}
+
+const runName = (same: string, from: number, to: number, duration: number) => `${same}|${from}|${to}|${duration}`;
+const timingOf = (duration: number): KeyframeAnimationOptions => ({ duration: Math.max(0, duration), fill: 'both' });
+
+function planFor(tracks: readonly Track[], frame: FrameStyles, from: number, to: number, duration: number): Step[] {
+  const keyframes = sampleKeyframes(frame, tracks, from, to, Math.max(0, duration));
+  let last: MotionStyles[] | undefined;
+  // A value that holds still for the whole run is simply written: a running animation costs
+  // every frame the page draws while it lasts.
+  return keyframes.map((list, j) => (list.every((k) => sameStyles(k, list[0])) ? { still: (last ??= frame(to))[j] } : { keyframes: list }));
+}
+
+/**
+ * Plays a step's keyframes on `el`. A copy of keyframes already parsed starts several times faster
+ * than `animate` parsing the same list again.
+ */
+function play(el: HTMLElement, step: { keyframes: Keyframe[]; effect?: KeyframeEffect }, timing: KeyframeAnimationOptions): Animation {
+  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function') return el.animate(step.keyframes, timing);
+  step.effect ??= new KeyframeEffect(null, step.keyframes, timing);
+  const effect = new KeyframeEffect(step.effect);
+  effect.target = el;
+  const animation = new Animation(effect, document.timeline);
+  animation.play();
+  return animation;
+}
+
 /** One run of a frame function over its tracks; `cancel` abandons it and its completion never fires. */
 export class Playback {
   private readonly from: number;
@@ -196,18 +242,31 @@ export class Playback {
     this.driver = null;
   }
 
+  /**
+   * Works out a named run's keyframes and has the browser parse them, so that its first start
+   * costs no more than the others; for a moment the page is idle.
+   */
+  static prepare(tracks: readonly Track[], frame: FrameStyles, options: PlaybackOptions & { same: string }): void {
+    if (typeof KeyframeEffect !== 'function') return;
+    const { from = 0, to = 1 } = options;
+    const duration = Math.max(0, options.duration);
+    const timing = timingOf(duration);
+    for (const step of planNamed(runName(options.same, from, to, duration), () => planFor(tracks, frame, from, to, duration))) {
+      if ('keyframes' in step) step.effect ??= new KeyframeEffect(null, step.keyframes, timing);
+    }
+  }
+
   private startKeyframes(): void {
-    const keyframes = sampleKeyframes(this.frame, this.tracks, this.from, this.to, this.duration);
-    const timing: KeyframeAnimationOptions = { duration: this.duration, fill: 'both' };
-    let last: MotionStyles[] | undefined;
+    const { same } = this.options;
+    const { tracks, frame, from, to, duration } = this;
+    const plan = same === undefined ? planFor(tracks, frame, from, to, duration) : planNamed(runName(same, from, to, duration), () => planFor(tracks, frame, from, to, duration));
+    const timing = timingOf(duration);
     this.startedAt = performance.now();
     this.tracks.forEach((track, j) => {
+      const step = plan[j];
       if (!track.el) return;
-      // A value that holds still for the whole run is simply written: a running animation costs
-      // every frame the page draws while it lasts.
-      const list = keyframes[j];
-      if (list.every((k) => sameStyles(k, list[0]))) writeStyles([track], [(last ??= this.frame(this.to))[j]]);
-      else this.animations.push(track.el.animate(list, timing));
+      if ('still' in step) writeStyles([track], [step.still]);
+      else this.animations.push(play(track.el, step, timing));
     });
     const first = this.animations[0];
     if (this.options.hold && !this.options.onDone) return;

@@ -33,6 +33,16 @@ export function afterNextFrame(fn: () => void): () => void {
   };
 }
 
+/** Runs `fn` once the page is idle (soon, where it can't tell), within a second; returns its cancel. */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
+
 interface LaterProps {
   /** Each notification redraws the part once the next frame is drawn. */
   follows: Notifier;

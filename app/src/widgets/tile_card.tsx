@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
-import { afterNextFrame } from '../ui/later';
+import { afterNextFrame, whenIdle } from '../ui/later';
 import { reducedMotion } from '../ui/motion';
 import { type LayerBurst, type SparkleLayer } from './sparkle_layer';
 import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
@@ -238,6 +238,38 @@ function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): numbe
   return frameFor(mode, 0.25, tilt, rules).glowColor;
 }
 
+/** Every card of a board of one size runs the same frames in a mode at a tilt. */
+function runName(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): string {
+  return `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+}
+
+const runsWarmed = new Set<string>();
+
+/**
+ * Prepares, while the page is idle, the runs a card at rest at this tilt can start: its peek and
+ * its error there, and a match, which turns it to face the player first. So a tap starts keyframes
+ * the browser has already parsed.
+ */
+function warmRuns(width: number, height: number, tilt: number): void {
+  if (width <= 0 || height <= 0) return;
+  const rules = reducedMotion.value ? calmMotion : fullMotion;
+  const runs: [Mode, number, number][] = [
+    ['peek', tilt, durations.peek],
+    ['wrong', tilt, durations.wrong],
+    ['correct', 0, durations.correct],
+  ];
+  for (const [mode, at, duration] of runs) {
+    const name = runName(mode, at, rules, width, height);
+    if (runsWarmed.has(name)) continue;
+    runsWarmed.add(name);
+    whenIdle(() => {
+      const frame = (t: number) => frameFor(mode, t, at, rules);
+      const tracks = new CubeElements().tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame);
+      Playback.prepare(tracks, (t) => cubeStyles(frame(t), width, height), { duration, same: name });
+    });
+  }
+}
+
 let warmed = '';
 
 /** Works a board's burst out while the page is idle, so that its first match doesn't. */
@@ -245,9 +277,7 @@ function warmBurst(width: number, height: number): void {
   const key = `${width}x${height}`;
   if (warmed === key) return;
   warmed = key;
-  const work = () => void burstFor(width, height, durations.correct);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
+  whenIdle(() => void burstFor(width, height, durations.correct));
 }
 
 /** The card's own state while it stays at its place on the board. */
@@ -301,6 +331,7 @@ class _TileCardState {
     } else if (!this.run) {
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
       warmBurst(this.props.width, this.props.height);
+      warmRuns(this.props.width, this.props.height, this.props.tilt);
     } else if (this.burstDrawn) {
       this.playBurst();
     }
@@ -317,6 +348,7 @@ class _TileCardState {
     this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame), (t) => cubeStyles(frame(t), width, height), {
       from,
       duration: left,
+      same: runName(mode, tilt, rules, width, height),
       onDone: () => {
         this.run = null;
         this.stopRuns();

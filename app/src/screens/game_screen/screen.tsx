@@ -8,7 +8,7 @@ import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
 import { reducedMotion } from '../../ui/motion';
-import { Later } from '../../ui/later';
+import { Later, whenIdle } from '../../ui/later';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
 import { crossFade, popIn, Switcher } from '../../ui/switcher';
@@ -40,16 +40,6 @@ export function cellSize(boardWidth: number): { width: number; height: number } 
 /** Hidden cards turn away 10° for each level above the first; shown and matched ones face the player. */
 function tiltFor(level: number, shownOrMatched: boolean): number {
   return shownOrMatched ? 0 : ((level - 1) / 9) * (Math.PI / 2);
-}
-
-/** Runs `fn` once the page is idle (or soon, where it can't tell); returns its cancel. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 0);
-  return () => clearTimeout(id);
 }
 
 /** What the screen knows of its board's focus, so a closing dialog can hand the focus back to a card. */
