@@ -117,8 +117,13 @@ export function sampleKeyframes(
   });
 }
 
-/** What each element was last given inline, per property: a write that changes nothing still restyles. */
-const written = new WeakMap<HTMLElement, MotionStyles>();
+/**
+ * What an element was last given inline, per property: a write that changes nothing still restyles.
+ * Kept on the element itself: a weak map's table keeps the size it grew to while whole boards of
+ * cards came and went.
+ */
+const WRITTEN = Symbol('written');
+type Written = HTMLElement & { [WRITTEN]?: MotionStyles };
 
 /** Writes the styles inline, each only where its text changed. */
 export function writeStyles(tracks: readonly Track[], styles: readonly MotionStyles[]): void {
@@ -126,8 +131,7 @@ export function writeStyles(tracks: readonly Track[], styles: readonly MotionSty
     const el = track.el;
     const s = styles[j];
     if (!el || !s) return;
-    let last = written.get(el);
-    if (!last) written.set(el, (last = {}));
+    const last = ((el as Written)[WRITTEN] ??= {});
     if (s.transform !== undefined && last.transform !== s.transform) el.style.transform = last.transform = s.transform;
     if (s.opacity !== undefined && last.opacity !== s.opacity) el.style.opacity = last.opacity = s.opacity;
   });
