@@ -494,6 +494,7 @@ export function TileCard(props: TileCardProps) {
     >
       <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
       {st.showsBurst && st.burstDrawn && <Burst els={st.burst} width={width} height={height} />}
+      <span class="tile-card__hit" />
     </button>
   );
 }
