@@ -1,7 +1,8 @@
 // The burst over a matched card in the second half of its correct animation:
 // a ring that grows and thins, and sixteen dots that fly out, fall, shrink and fade.
-// `sparkleShapes` is the burst at one moment; `burstPlan` and `playBurst` hand the same motion
-// to the compositor as elements and keyframes, so its frames cost the page nothing.
+// `sparkleShapes` is the burst at one moment: the board's sparkle worker draws it so at every
+// frame. Where it can't, `burstPlan` and `playBurst` hand the same motion to the compositor as
+// elements and keyframes, so its frames still cost the page nothing.
 import { easeOut } from '../ui/easing';
 import { cssColor, withAlpha } from './tile_frame';
 
