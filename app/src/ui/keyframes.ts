@@ -156,10 +156,10 @@ function planNamed(name: string, make: () => Step[]): Step[] {
 }
 
 const runName = (same: string, from: number, to: number, duration: number) => `${same}|${from}|${to}|${duration}`;
-const timingOf = (duration: number): KeyframeAnimationOptions => ({ duration: Math.max(0, duration), fill: 'both' });
+const timingOf = (duration: number): KeyframeAnimationOptions => ({ duration, fill: 'both' });
 
 function planFor(tracks: readonly Track[], frame: FrameStyles, from: number, to: number, duration: number): Step[] {
-  const keyframes = sampleKeyframes(frame, tracks, from, to, Math.max(0, duration));
+  const keyframes = sampleKeyframes(frame, tracks, from, to, duration);
   let last: MotionStyles[] | undefined;
   // A value that holds still for the whole run is simply written: a running animation costs
   // every frame the page draws while it lasts.

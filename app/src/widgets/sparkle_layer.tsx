@@ -36,6 +36,11 @@ function sparkleWorker(): Worker | null {
   return worker;
 }
 
+/** Whether the board's canvases draw the bursts here, so that a card needs no elements of its own for them. */
+export function layerDrawsBursts(): boolean {
+  return canHandOver() && !broken;
+}
+
 function send(msg: SparkleMessage, transfer: Transferable[] = []): void {
   sparkleWorker()?.postMessage(msg, transfer);
 }

@@ -8,7 +8,7 @@ import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
 import { afterNextFrame, whenIdle } from '../ui/later';
 import { reducedMotion } from '../ui/motion';
-import { type LayerBurst, type SparkleLayer } from './sparkle_layer';
+import { layerDrawsBursts, type LayerBurst, type SparkleLayer } from './sparkle_layer';
 import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
 import {
   calmMotion,
@@ -330,7 +330,7 @@ class _TileCardState {
       this.start(0, duration);
     } else if (!this.run) {
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
-      warmBurst(this.props.width, this.props.height);
+      if (!this.props.sparkles || !layerDrawsBursts()) warmBurst(this.props.width, this.props.height);
       warmRuns(this.props.width, this.props.height, this.props.tilt);
     } else if (this.burstDrawn) {
       this.playBurst();
