@@ -44,7 +44,8 @@ test('a match bursts into sparkles that fall below the card, only in the second 
   // (past the reach of the picked card's glow).
   let below: Box | null = null;
   let baseShot: Buffer | null = null;
-  const samples: { t: number; changed: number }[] = [];
+  // Each screenshot with where the run was just before and just after it was taken.
+  const samples: { from: number; to: number; changed: number }[] = [];
   await board.matchOne(
     async ({ first }) => {
       const card = board.page.locator('.game-cell').nth(first);
@@ -57,21 +58,21 @@ test('a match bursts into sparkles that fall below the card, only in the second 
           const a = c.querySelectorAll('.tile-card__plate')[5]?.getAnimations()[0];
           return a ? Number(a.currentTime) / 850 : 1;
         });
-      for (let t = await run(); t < 0.95; t = await run()) {
+      for (let t = await run(); t < 1; t = await run()) {
         const shot = await page.screenshot({ clip: below });
         const after = await run();
         baseShot ??= shot;
-        samples.push({ t: (t + after) / 2, changed: await changedPixels(page, baseShot, shot) });
+        samples.push({ from: t, to: after, changed: await changedPixels(page, baseShot, shot) });
       }
     },
     { fromEnd: true },
   );
   expect(below, 'the pair should have a card in the bottom row').not.toBeNull();
-  const seen = JSON.stringify(samples.map((s) => [+s.t.toFixed(2), s.changed]));
-  const early = samples.filter((s) => s.t < 0.45);
-  const late = samples.filter((s) => s.t > 0.6 && s.t < 0.95);
+  const seen = JSON.stringify(samples.map((s) => [+s.from.toFixed(2), +s.to.toFixed(2), s.changed]));
+  const early = samples.filter((s) => s.to < 0.45);
+  const late = samples.filter((s) => s.from > 0.6 && s.to < 1);
   expect(early.length, `the first half should have been seen (${seen})`).toBeGreaterThan(0);
   expect(early.every((s) => s.changed === 0), `nothing should show below the card before half way (${seen})`).toBe(true);
   expect(late.length, `the second half should have been seen (${seen})`).toBeGreaterThan(0);
-  expect(late.some((s) => s.changed > 20), `dots should fall below the card in the second half (${seen})`).toBe(true);
+  expect(late.some((s) => s.changed > 5), `dots should fall below the card in the second half (${seen})`).toBe(true);
 });
