@@ -60,6 +60,10 @@ interface Item {
 
 let nextId = 1;
 
+/** A number for each frame function, to name the runs it makes: equal runs reuse their keyframes. */
+const frameIds = new WeakMap<SwitchFrame, number>();
+const frameId = (frame: SwitchFrame) => frameIds.get(frame) ?? (frameIds.set(frame, nextId++), nextId - 1);
+
 export function Switcher({ contentKey, duration, enter, leave, class: cls, settle = 0, children }: SwitcherProps) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const items = useRef<Item[]>([]);
@@ -125,6 +129,8 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, settl
         from: 0,
         to: 1,
         duration: span,
+        // A run from rest is the same each time; one turned back half way is its own.
+        ...((from === 0 || from === 1) && { same: `switch ${frameId(frame)} ${from} ${to} ${share}` }),
         ...(item.leaving ? { onDone: () => remove(item) } : { hold: true }),
       });
       item.playback = playback;
