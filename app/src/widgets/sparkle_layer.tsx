@@ -32,6 +32,7 @@ function sparkleWorker(): Worker | null {
     worker.onerror = () => void (broken = true);
   } catch {
     worker = null;
+    broken = true;
   }
   return worker;
 }
