@@ -238,9 +238,17 @@ function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): numbe
   return frameFor(mode, 0.25, tilt, rules).glowColor;
 }
 
-/** Every card of a board of one size runs the same frames in a mode at a tilt. */
-function runName(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): string {
-  return `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+/**
+ * A card's run in a mode at a tilt: its tracks over `els`, its frames, and its name; every card of a
+ * board of one size runs the same frames in a mode at a tilt.
+ */
+function cardRun(els: CubeElements, mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) {
+  const frame = (t: number) => frameFor(mode, t, tilt, rules);
+  return {
+    tracks: els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame),
+    frame: (t: number) => cubeStyles(frame(t), width, height),
+    same: `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`,
+  };
 }
 
 const runsWarmed = new Set<string>();
@@ -259,14 +267,10 @@ function warmRuns(width: number, height: number, tilt: number): void {
     ['correct', 0, durations.correct],
   ];
   for (const [mode, at, duration] of runs) {
-    const name = runName(mode, at, rules, width, height);
-    if (runsWarmed.has(name)) continue;
-    runsWarmed.add(name);
-    whenIdle(() => {
-      const frame = (t: number) => frameFor(mode, t, at, rules);
-      const tracks = new CubeElements().tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame);
-      Playback.prepare(tracks, (t) => cubeStyles(frame(t), width, height), { duration, same: name });
-    });
+    const run = cardRun(new CubeElements(), mode, at, rules, width, height);
+    if (runsWarmed.has(run.same)) continue;
+    runsWarmed.add(run.same);
+    whenIdle(() => Playback.prepare(run.tracks, run.frame, { duration, same: run.same }));
   }
 }
 
@@ -344,11 +348,11 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    const frame = (t: number) => frameFor(mode, t, tilt, rules);
-    this.run = new Playback(this.els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame), (t) => cubeStyles(frame(t), width, height), {
+    const run = cardRun(this.els, mode, tilt, rules, width, height);
+    this.run = new Playback(run.tracks, run.frame, {
       from,
       duration: left,
-      same: runName(mode, tilt, rules, width, height),
+      same: run.same,
       onDone: () => {
         this.run = null;
         this.stopRuns();
