@@ -337,6 +337,25 @@ describe('language and the matched pair', () => {
     expect(c.lastPair).toBe(earlier);
     expect(c.lastRelation).toBe('النحل يحب العسل');
   });
+
+  it('names the deal\'s pairs as their matches will report them', () => {
+    const earlier = new ConnectionPair('🐝', 'نحلة', 'Bee', '🍯', 'عسل', 'Honey', 'النحل يحب العسل', 'Bees love honey');
+    const later = new ConnectionPair('🍯', 'جرة', 'Jar', '🐝', 'دبور', 'Wasp', 'جرة عسل', 'A honey jar');
+    const c = new GameController(1, [earlier, ...builtInPairs.slice(1, 7), later]);
+    const named = c.dealtPairs;
+    expect(named).toHaveLength(8);
+    expect(c.dealtPairs).toBe(named); // the same list for the whole deal
+    const reported = [];
+    while (unmatched(c).length > 0) {
+      const [a] = unmatched(c);
+      c.tapTile(a);
+      c.tapTile(partnerOf(c, a));
+      reported[a.pairId] = c.lastPair;
+      vi.advanceTimersByTime(800);
+    }
+    expect(reported).toEqual(named);
+    expect(named.filter((p) => p === earlier)).toHaveLength(2); // the jar's match reports the bee's pair
+  });
 });
 
 describe('dispose', () => {

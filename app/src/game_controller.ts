@@ -167,6 +167,13 @@ export class GameController extends Notifier {
     this.notifyListeners();
   }
 
+  /** The pairs of this deal, one per pair id, as a match of that pair reports them. */
+  get dealtPairs(): readonly ConnectionPair[] {
+    return (this._dealtPairs ??= Array.from({ length: PAIRS_PER_LEVEL }, (_, id) => this._pairFor(id)));
+  }
+
+  private _dealtPairs: ConnectionPair[] | undefined;
+
   /** One generator serves the three shuffles: pairs, face-up flags, board order. */
   private _deal(): Tile[] {
     const random = new SystemRandom();

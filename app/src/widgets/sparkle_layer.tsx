@@ -4,6 +4,7 @@
 // `claim` says so and the card draws its burst itself.
 import { Component } from 'preact';
 import type { SparkleMessage } from './sparkle_drawer';
+import { whenIdle } from '../ui/later';
 import { burstBounds } from './sparkles';
 
 /** Canvases per board: a match's two cards burst together, and a board is busy until they have. */
@@ -96,6 +97,21 @@ export class SparkleLayer {
    * A canvas over `card` (a cell of width × height) for a correct run of `duration` ms, or null
    * when none is free or bursts can't be drawn here.
    */
+  /**
+   * Notes, while the page is idle, where `card` sits in the board, so that a claim needn't ask the
+   * layout in the middle of a match, where the running animations make that costly. A card drawn
+   * again (its size, the page's direction) is noted again; until then it is measured at its claim.
+   */
+  note(card: HTMLElement): () => void {
+    this.cells.delete(card);
+    return whenIdle(() => {
+      const host = this.els.find((el) => el?.isConnected)?.parentElement;
+      if (host && card.isConnected) this.cells.set(card, offsetIn(card, host));
+    });
+  }
+
+  private readonly cells = new WeakMap<HTMLElement, { x: number; y: number }>();
+
   claim(card: HTMLElement, width: number, height: number, duration: number): LayerBurst | null {
     if (!sparkleWorker()) return null;
     // A match before the page was idle enough to hand the canvases over.
@@ -106,10 +122,9 @@ export class SparkleLayer {
     if (!place || !host) return null;
     place.busyUntil = now + duration;
     const bounds = burstBounds(width, height);
-    const cell = card.getBoundingClientRect();
-    const origin = host.getBoundingClientRect();
-    const x = cell.left - origin.left + width / 2 - bounds.left;
-    const y = cell.top - origin.top + height / 2 - bounds.up;
+    const cell = this.cells.get(card) ?? offsetIn(card, host);
+    const x = cell.x + width / 2 - bounds.left;
+    const y = cell.y + height / 2 - bounds.up;
     const style = place.el.style;
     style.width = `${bounds.left + bounds.right}px`;
     style.height = `${bounds.up + bounds.down}px`;
@@ -133,6 +148,12 @@ export class SparkleLayer {
       },
     };
   }
+}
+
+function offsetIn(el: HTMLElement, host: HTMLElement): { x: number; y: number } {
+  const a = el.getBoundingClientRect();
+  const b = host.getBoundingClientRect();
+  return { x: a.left - b.left, y: a.top - b.top };
 }
 
 /** The layer's canvases, drawn once inside a positioned box over which the bursts show. */

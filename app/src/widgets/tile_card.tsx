@@ -334,7 +334,12 @@ class _TileCardState {
       this.start(0, duration);
     } else if (!this.run) {
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
-      if (!this.props.sparkles || !layerDrawsBursts()) warmBurst(this.props.width, this.props.height);
+      const layer = this.props.sparkles;
+      if (!layer || !layerDrawsBursts()) warmBurst(this.props.width, this.props.height);
+      else if (this.el) {
+        this.cancelNote();
+        this.cancelNote = layer.note(this.el);
+      }
       warmRuns(this.props.width, this.props.height, this.props.tilt);
     } else if (this.burstDrawn) {
       this.playBurst();
@@ -402,6 +407,7 @@ class _TileCardState {
   }
 
   private cancelBurst = (): void => {};
+  private cancelNote = (): void => {};
   /** Whether this run's burst has its elements. */
   burstDrawn = false;
   private runFrom = 0;
@@ -433,6 +439,7 @@ class _TileCardState {
 
   dispose(): void {
     this.mounted = false;
+    this.cancelNote();
     reducedMotion.removeListener(this.motionChanged);
     this.stopRuns();
   }

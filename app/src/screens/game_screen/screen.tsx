@@ -24,6 +24,7 @@ import { FailDialog, WinDialog } from './dialogs';
 import { _ConnectionPopup } from './popup';
 import { GameScreenState } from './state';
 import { _StatusBar } from './status_bar';
+import { WarmTexts } from './warm_texts';
 import './game_screen.css';
 
 const COLUMNS = boardColumns;
@@ -198,6 +199,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
             <Later follows={state} keys={[c, appLang.value]} render={() => state.controller && <_StatusBar controller={state.controller} />} />
             <Board key={state.deal} controller={c} focus={focus} />
           </div>
+          <WarmTexts pairs={c.dealtPairs} lang={appLang.value} />
           <canvas class="game-confetti" aria-hidden="true" ref={confetti.attach} />
           <div class="game-popup-layer">
             <div class="game-popup-slot">

@@ -8,12 +8,20 @@ import { EmojiText } from './emoji_text';
 
 type Tone = 'wrong' | 'correct' | 'prompt';
 
+/** The line that answers a match. */
+export const matchLine = (relation: string): string => '✅ ' + relation;
+
+/** The line as the status bar draws it. */
+export function StatusLine({ text, tone }: { text: string; tone: Tone }) {
+  return <p class={`game-status__text game-status__text--${tone}`}>{text}</p>;
+}
+
 function message(c: GameController): { text: string; tone: Tone } {
   switch (c.lastResult) {
     case GuessResult.wrong:
       return { text: S.noLink, tone: 'wrong' };
     case GuessResult.correct:
-      return { text: '✅ ' + c.lastRelation, tone: 'correct' };
+      return { text: matchLine(c.lastRelation), tone: 'correct' };
     default:
       return { text: S.prompt, tone: 'prompt' };
   }
@@ -46,7 +54,7 @@ export function _StatusBar({ controller: c }: { controller: GameController }) {
           the new line whole. */}
       <div class="game-status__line" role="status" aria-live="polite" aria-atomic="true">
         <Switcher contentKey={line.text} duration={200} settle={settleFor[line.tone]} {...crossFade}>
-          <p class={`game-status__text game-status__text--${line.tone}`}>{line.text}</p>
+          <StatusLine {...line} />
         </Switcher>
       </div>
     </section>
