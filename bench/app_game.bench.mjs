@@ -2,7 +2,7 @@
 // at level 10: the somersault, the sparkles, the popup and the status line at once), late frames over
 // a whole level, and what 30 restarts and 10 won levels leave behind in the heap and the DOM.
 import { buildApp, launch, percentile, phonePage, startServer } from './app_lib/phone.mjs';
-import { Board, PlainBoard, pairBook, startLevel, texts } from './app_lib/player.mjs';
+import { PlainBoard, pairBook, startTouchLevel, texts } from './app_lib/player.mjs';
 import { clickAnswered, firstEvent, mainThreadPerFrame, presentedFrames } from './app_lib/trace.mjs';
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
@@ -11,11 +11,11 @@ const BUSY_PICKS = 3; // matches traced at level 10, their frames pooled
 const LATE_MS = 20;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** A level opened and played without Playwright's locators, whose scripts would listen to every tap. */
 async function openLevel(browser, base, level, book, unlocked = level) {
   const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: unlocked } });
   await page.goto(base + '/');
-  await startLevel(page, level);
-  const board = new Board(page, book);
+  const board = await startTouchLevel(page, cdp, book, level);
   await board.dealt();
   return { context, page, cdp, board };
 }
@@ -65,7 +65,7 @@ async function busiestMoment(browser, base, book, log) {
 /** A level 1 won by the player, from the deal to the win dialog and its first confetti. */
 async function wonLevel(page, board) {
   await board.win();
-  await page.getByRole('button', { name: texts.menu, exact: true }).waitFor({ timeout: 10_000 });
+  await board.waitFor(texts.menu);
   await sleep(500); // the dialog's entrance and the confetti's first bursts
 }
 

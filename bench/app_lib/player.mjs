@@ -256,3 +256,30 @@ export class PlainBoard extends Board {
     }
   }
 }
+
+/**
+ * The plain player tapping as a finger does: a touch at the card's centre, given by the browser's
+ * own input. Playwright's locators stay unused in its page, so none of its scripts (which listen
+ * to every pointer, touch and mouse event of the window once in a page) run in the taps being measured.
+ */
+export class TouchBoard extends PlainBoard {
+  async tapCard(i) {
+    const at = await this.run(`(() => {
+      const c = __plain.cards()[${i}];
+      if (!c) return null;
+      const r = c.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`);
+    if (at === null) throw new Error(`no card ${i}`);
+    await this.page.touchscreen.tap(at.x, at.y);
+  }
+}
+
+/** From the home screen, by plain clicks: chooses level n and presses Play. Returns the touching player. */
+export async function startTouchLevel(page, cdp, book, n) {
+  const board = new TouchBoard(page, book, cdp);
+  await board.install();
+  await board.press(texts.levelN(n));
+  await board.press(texts.play);
+  return board;
+}

@@ -1,16 +1,15 @@
 // Traces a won level 1 and lists, for each frame the compositor dropped or presented without the
 // page's part, when it was and what the page's main thread was doing: node bench/tools/drops.mjs
 import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
-import { Board, pairBook, startLevel } from '../app_lib/player.mjs';
+import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
 
 const dist = buildApp(console.log);
 const srv = await startServer(dist);
 const browser = await launch();
 try {
-  const { context, page } = await phonePage(browser, { prefs: { unlocked_level: 1 } });
+  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: 1 } });
   await page.goto(srv.base + '/');
-  await startLevel(page, 1);
-  const board = new Board(page, pairBook());
+  const board = await startTouchLevel(page, cdp, pairBook(), 1);
   await board.dealt();
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'toplevel'] });
   await board.win();

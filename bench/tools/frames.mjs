@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, launch, phonePage, root, startServer } from '../app_lib/phone.mjs';
-import { Board, pairBook, startLevel } from '../app_lib/player.mjs';
+import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
 import { firstEvent } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink', 'cc', 'benchmark'];
@@ -19,8 +19,7 @@ const book = pairBook();
 try {
   const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: 10 } });
   await page.goto(srv.base + '/');
-  await startLevel(page, 10);
-  const board = new Board(page, book);
+  const board = await startTouchLevel(page, cdp, book, 10);
   await board.dealt();
   let n = 0;
   while (n < want && board.memory.length) {
