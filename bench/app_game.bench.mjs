@@ -2,7 +2,7 @@
 // at level 10: the somersault, the sparkles, the popup and the status line at once), late frames over
 // a whole level, and what 30 restarts and 10 won levels leave behind in the heap and the DOM.
 import { buildApp, launch, percentile, phonePage, startServer } from './app_lib/phone.mjs';
-import { PlainBoard, pairBook, startTouchLevel, texts } from './app_lib/player.mjs';
+import { Board, pairBook, startTouchLevel, texts } from './app_lib/player.mjs';
 import { clickAnswered, firstEvent, mainThreadPerFrame, presentedFrames } from './app_lib/trace.mjs';
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
@@ -114,14 +114,13 @@ async function memory(cdp) {
 /**
  * Heap and DOM at the first deal of level 1, and again at a first deal after 30 restarts and 10 wins.
  * Every level is open from the start, so a win unlocks nothing and the home screen under the game
- * stays as it was. Past the baseline the page is driven by plain `click()`s through `Runtime.evaluate`:
- * Playwright's locators and taps run its own scripts in the page's heap, which would be counted.
+ * stays as it was. Past the baseline the cards are pressed with plain `click()`s, quicker than
+ * touches over 10 wins; nothing of Playwright runs in the page either way.
  */
 async function leftBehind(browser, base, book, log) {
   const { context, page, cdp } = await openLevel(browser, base, 1, book, 10);
   try {
-    const board = new PlainBoard(page, book, cdp);
-    await board.install();
+    const board = new Board(page, book, cdp);
     await board.dealt();
     await cdp.send('HeapProfiler.enable');
     await sleep(1000); // the page transition ends

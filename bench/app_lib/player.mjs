@@ -12,8 +12,6 @@ export const texts = {
   restart: 'إعادة',
 };
 
-const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** name → pair number, for every card face the server can deal, in both languages. */
 export function pairBook() {
   const pairs = JSON.parse(readFileSync(pairsFile, 'utf8'));
@@ -25,47 +23,68 @@ export function pairBook() {
 }
 
 export class Board {
-  constructor(page, book) {
+  /** Drives `page` through `cdp` (a CDP session of it); `install()` before the first read. */
+  constructor(page, book, cdp) {
     this.page = page;
     this.book = book;
-    const names = [...book.keys(), texts.hidden].map(esc).join('|');
-    // A matched card's name goes on after its face ("…، مطابقة", "…, matched").
-    const name = new RegExp(`^(?:${names})(?:[،,] .*)?$`, 'u');
-    this.cards = page.getByRole('button', { name });
-    // A card that somersaults away drops out of the accessibility tree before it leaves the DOM.
-    this.leaving = page.getByRole('button', { name, includeHidden: true });
+    this.cdp = cdp;
     this.memory = [];
     this.errors = 0;
   }
 
-  // What the player does to the page. Playwright's locators here; `PlainBoard` below does the same
-  // with plain DOM calls.
-  /** The cards' accessible names, in board order. */
+  // What the player does to the page: plain DOM calls through `Runtime.evaluate`, with no library
+  // in the page. Playwright's locators would run its injected scripts there, which listen to every
+  // pointer, touch and mouse event of the window and grow the heap being measured.
+  async install() {
+    await this.run(plainHelpers);
+  }
+
+  async run(expression) {
+    const r = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value;
+  }
+
+  /** The cards' accessible names, in board order: faces from the pool and the hidden card. */
   async labels() {
-    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const all = await this.run(`__plain.cards().map((e) => e.getAttribute('aria-label'))`);
+    return all.filter((l) => l === texts.hidden || this.book.has(this.face(l)));
   }
   async cardCount() {
-    return this.cards.count();
+    return (await this.labels()).length;
   }
   /** Cards still in the DOM, those somersaulting away included. */
   async leavingCount() {
-    return this.leaving.count();
+    return this.run(`__plain.allCards()`);
   }
-  /**
-   * A touch at the card's centre, as a finger gives it. Not `locator.tap()`: its checks run scripts
-   * in the page (a hit-target listener and elementsFromPoint inside the tap's own handling, frame
-   * callbacks for steadiness before it), which would be counted as the game's work.
-   */
+  /** A `click()` on the card: not a touch, so its press shows nothing of it. */
   async tapCard(i) {
-    const box = await this.cards.nth(i).boundingBox();
-    if (box === null) throw new Error(`card ${i} is not on screen`);
-    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    if (!(await this.run(`(() => { const c = __plain.cards()[${i}]; if (!c) return false; c.click(); return true; })()`))) throw new Error(`no card ${i}`);
   }
   async labelOf(i) {
-    return this.cards.nth(i).getAttribute('aria-label');
+    return this.run(`__plain.cards()[${i}]?.getAttribute('aria-label') ?? null`);
   }
   wait(ms) {
-    return this.page.waitForTimeout(ms);
+    return new Promise((r) => setTimeout(r, ms));
+  }
+
+  /** Clicks the shown button of that name, waiting up to `timeout` ms for it. */
+  async press(name, timeout = 10_000) {
+    const until = Date.now() + timeout;
+    for (;;) {
+      if (await this.run(`(() => { const b = __plain.button(${JSON.stringify(name)}); if (!b) return false; b.click(); return true; })()`)) return;
+      if (Date.now() > until) throw new Error(`no button "${name}"`);
+      await this.wait(25);
+    }
+  }
+
+  /** Waits until a shown button of that name exists. */
+  async waitFor(name, timeout = 10_000) {
+    const until = Date.now() + timeout;
+    while (!(await this.run(`__plain.button(${JSON.stringify(name)}) !== null`))) {
+      if (Date.now() > until) throw new Error(`no button "${name}"`);
+      await this.wait(25);
+    }
   }
 
   /** Each card's face as "<emoji> <label>", or the hidden card's name. */
@@ -177,13 +196,6 @@ export class Board {
   }
 }
 
-/** From the home screen: chooses level n and presses Play. */
-export async function startLevel(page, n) {
-  const chip = page.getByRole('button', { name: texts.levelN(n), exact: true });
-  await chip.tap();
-  await page.getByRole('button', { name: texts.play, exact: true }).tap();
-}
-
 /**
  * Plain DOM helpers put into the page once: a button found by its accessible name (its aria-label,
  * else its text) outside anything hidden, the visible cards, and clicks. Nothing of Playwright runs
@@ -199,70 +211,11 @@ const plainHelpers = `window.__plain = (() => {
   };
 })(); true`;
 
-/** The same player, driving the page with `Runtime.evaluate` of plain DOM calls and `click()`. */
-export class PlainBoard extends Board {
-  constructor(page, book, cdp) {
-    super(page, book);
-    this.cdp = cdp;
-  }
-
-  async install() {
-    await this.run(plainHelpers);
-  }
-
-  async run(expression) {
-    const r = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
-    return r.result.value;
-  }
-
-  async labels() {
-    const all = await this.run(`__plain.cards().map((e) => e.getAttribute('aria-label'))`);
-    // The same cards Playwright's name filter keeps: faces from the pool and the hidden card.
-    return all.filter((l) => l === texts.hidden || this.book.has(this.face(l)));
-  }
-  async cardCount() {
-    return (await this.labels()).length;
-  }
-  async leavingCount() {
-    return this.run(`__plain.allCards()`);
-  }
-  async tapCard(i) {
-    if (!(await this.run(`(() => { const c = __plain.cards()[${i}]; if (!c) return false; c.click(); return true; })()`))) throw new Error(`no card ${i}`);
-  }
-  async labelOf(i) {
-    return this.run(`__plain.cards()[${i}]?.getAttribute('aria-label') ?? null`);
-  }
-  wait(ms) {
-    return new Promise((r) => setTimeout(r, ms));
-  }
-
-  /** Clicks the shown button of that name, waiting up to `timeout` ms for it. */
-  async press(name, timeout = 10_000) {
-    const until = Date.now() + timeout;
-    for (;;) {
-      if (await this.run(`(() => { const b = __plain.button(${JSON.stringify(name)}); if (!b) return false; b.click(); return true; })()`)) return;
-      if (Date.now() > until) throw new Error(`no button "${name}"`);
-      await this.wait(25);
-    }
-  }
-
-  /** Waits until a shown button of that name exists. */
-  async waitFor(name, timeout = 10_000) {
-    const until = Date.now() + timeout;
-    while (!(await this.run(`__plain.button(${JSON.stringify(name)}) !== null`))) {
-      if (Date.now() > until) throw new Error(`no button "${name}"`);
-      await this.wait(25);
-    }
-  }
-}
-
 /**
- * The plain player tapping as a finger does: a touch at the card's centre, given by the browser's
- * own input. Playwright's locators stay unused in its page, so none of its scripts (which listen
- * to every pointer, touch and mouse event of the window once in a page) run in the taps being measured.
+ * The player tapping as a finger does: a touch at the card's centre, given by the browser's own
+ * input, so the tap goes through the page's touch, pointer and mouse handling.
  */
-export class TouchBoard extends PlainBoard {
+export class TouchBoard extends Board {
   async tapCard(i) {
     const at = await this.run(`(() => {
       const c = __plain.cards()[${i}];

@@ -94,10 +94,6 @@ export class SparkleLayer {
   }
 
   /**
-   * A canvas over `card` (a cell of width × height) for a correct run of `duration` ms, or null
-   * when none is free or bursts can't be drawn here.
-   */
-  /**
    * Notes, while the page is idle, where `card` sits in the board, so that a claim needn't ask the
    * layout in the middle of a match, where the running animations make that costly. A card drawn
    * again (its size, the page's direction) is noted again; until then it is measured at its claim.
@@ -112,6 +108,10 @@ export class SparkleLayer {
 
   private readonly cells = new WeakMap<HTMLElement, { x: number; y: number }>();
 
+  /**
+   * A canvas over `card` (a cell of width × height) for a correct run of `duration` ms, or null
+   * when none is free or bursts can't be drawn here.
+   */
   claim(card: HTMLElement, width: number, height: number, duration: number): LayerBurst | null {
     if (!sparkleWorker()) return null;
     // A match before the page was idle enough to hand the canvases over.
