@@ -5,8 +5,8 @@ import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
-import { whenIdle } from '../../ui/later';
-import { gameScreen, leaderboardScreen } from '../lazy_screen';
+import { GameScreen } from '../game_screen/screen';
+import { LeaderboardScreen } from '../leaderboard_screen/screen';
 import { HomeScreenState, levelCount, nameMaxLength } from './state';
 import type { HomeDeps } from './state';
 import './home_screen.css';
@@ -23,8 +23,8 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
     () =>
       new HomeScreenState({
         nav,
-        gamePage: (difficulty) => <gameScreen.View difficulty={difficulty} />,
-        leaderboardPage: () => <leaderboardScreen.View />,
+        gamePage: (difficulty) => <GameScreen difficulty={difficulty} />,
+        leaderboardPage: () => <LeaderboardScreen />,
         ...deps,
       }),
   );
@@ -33,14 +33,6 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
-  // Once the screen is drawn and the page idle, the screens it opens; a failure is tried again on opening.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const lazy of [gameScreen, leaderboardScreen]) lazy.fetch().catch(() => {});
-      }),
-    [],
-  );
 
   const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
   return (
