@@ -13,6 +13,7 @@ try {
   console.log('FCP', a['first-contentful-paint'].numericValue, 'TTI', a.interactive.numericValue, 'LCP', a['largest-contentful-paint'].numericValue, 'TBT', a['total-blocking-time'].numericValue);
   console.log('long tasks', JSON.stringify(a['long-tasks']?.details?.items?.map((t) => [t.url?.split('/').pop(), Math.round(t.startTime), Math.round(t.duration)])));
   for (const r of a['network-requests'].details.items) console.log(Math.round(r.networkRequestTime ?? r.startTime), Math.round(r.networkEndTime ?? r.endTime), r.resourceType, r.priority, r.url.replace(srv.base, ''), r.transferSize);
+  console.log('LCP element', JSON.stringify(a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? a['largest-contentful-paint-element']?.details).slice(0, 300));
   console.log('bootup', JSON.stringify(a['bootup-time'].details.items.map((i) => [i.url.split('/').pop(), Math.round(i.total), Math.round(i.scripting)])));
   console.log('mainthread', JSON.stringify(a['mainthread-work-breakdown'].details.items.map((i) => [i.group, Math.round(i.duration)])));
 } finally { await chrome.kill(); await srv.stop(); }
