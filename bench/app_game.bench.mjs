@@ -114,8 +114,8 @@ async function memory(cdp) {
 /**
  * Heap and DOM at the first deal of level 1, and again at a first deal after 30 restarts and 10 wins.
  * Every level is open from the start, so a win unlocks nothing and the home screen under the game
- * stays as it was. Past the baseline the cards are pressed with plain `click()`s, quicker than
- * touches over 10 wins; nothing of Playwright runs in the page either way.
+ * stays as it was. Past the baseline the cards are pressed with plain `click()`s; nothing of
+ * Playwright runs in the page.
  */
 async function leftBehind(browser, base, book, log) {
   const { context, page, cdp } = await openLevel(browser, base, 1, book, 10);

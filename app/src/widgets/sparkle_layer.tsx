@@ -3,8 +3,8 @@
 // page only places a canvas and sends one message. Where a browser can't hand a canvas to a worker,
 // `claim` says so and the card draws its burst itself.
 import { Component } from 'preact';
-import type { SparkleMessage } from './sparkle_drawer';
 import { whenIdle } from '../ui/later';
+import type { SparkleMessage } from './sparkle_drawer';
 import { burstBounds } from './sparkles';
 
 /** Canvases per board: a match's two cards burst together, and a board is busy until they have. */
@@ -63,6 +63,8 @@ export interface LayerBurst {
 export class SparkleLayer {
   private readonly els: (HTMLCanvasElement | null)[] = [];
   private readonly places: Place[] = [];
+  /** Where each card sits in the board, noted while the page was idle. */
+  private readonly cells = new WeakMap<HTMLElement, { x: number; y: number }>();
 
   /** Keeps the canvas the board has drawn at `i`; null when it leaves the page. */
   adopt(i: number, el: HTMLCanvasElement | null): void {
@@ -105,8 +107,6 @@ export class SparkleLayer {
       if (host && card.isConnected) this.cells.set(card, offsetIn(card, host));
     });
   }
-
-  private readonly cells = new WeakMap<HTMLElement, { x: number; y: number }>();
 
   /**
    * A canvas over `card` (a cell of width × height) for a correct run of `duration` ms, or null
