@@ -3,6 +3,7 @@ import { Haptics } from './haptics';
 
 afterEach(() => {
   delete (navigator as { vibrate?: unknown }).vibrate;
+  delete (navigator as { userActivation?: unknown }).userActivation;
 });
 
 function giveVibrate(fn: (ms: number) => boolean): void {
@@ -27,5 +28,17 @@ describe('Haptics', () => {
       throw new DOMException('blocked', 'NotAllowedError');
     });
     expect(() => Haptics.selectionClick()).not.toThrow();
+  });
+
+  it('waits for the first touch where the browser says whether there was one', () => {
+    const pulses: number[] = [];
+    giveVibrate((ms) => pulses.push(ms) > 0);
+    const activation = { hasBeenActive: false };
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: activation });
+    Haptics.lightImpact();
+    expect(pulses).toEqual([]);
+    activation.hasBeenActive = true;
+    Haptics.lightImpact();
+    expect(pulses).toEqual([10]);
   });
 });

@@ -13,8 +13,11 @@ const PULSE_MS: Record<HapticKind, number> = {
 /** Starts a pulse and returns at once; never throws. */
 export function pulse(kind: HapticKind): void {
   try {
-    const nav = globalThis.navigator as (Navigator & { vibrate?: (p: number) => boolean }) | undefined;
-    if (typeof nav?.vibrate === 'function') nav.vibrate(PULSE_MS[kind]);
+    const nav = globalThis.navigator as (Navigator & { vibrate?: (p: number) => boolean; userActivation?: { hasBeenActive: boolean } }) | undefined;
+    if (typeof nav?.vibrate !== 'function') return;
+    // Before the player's first touch or key the browser refuses, and logs an error for each call.
+    if (nav.userActivation && !nav.userActivation.hasBeenActive) return;
+    nav.vibrate(PULSE_MS[kind]);
   } catch {
     // A refused vibration (no user activation yet, blocked by policy) costs nothing.
   }
