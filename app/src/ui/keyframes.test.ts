@@ -17,7 +17,7 @@ describe('sampleKeyframes', () => {
     const [, grow] = sampleKeyframes(frame, [{}, { at: [0.5, 0.5] }], 0, 1, 850);
     expect(grow).toEqual([
       { offset: 0, easing: 'linear', transform: 'scale(1)' },
-      { offset: 0.5 - 1e-7, easing: 'linear', transform: 'scale(1)' },
+      { offset: 0.5 - 1e-7, easing: 'step-end', transform: 'scale(1)' },
       { offset: 0.5, easing: 'linear', transform: 'scale(2)' },
       { offset: 1, easing: 'linear', transform: 'scale(2)' },
     ]);
@@ -39,7 +39,12 @@ describe('sampleKeyframes', () => {
       [2 / 3, '0.2500'],
       [1, '0.0000'],
     ]);
-    expect(grow.map((k) => k.transform)).toEqual(['scale(2)', 'scale(2)', 'scale(1)', 'scale(1)']);
+    expect(grow.map((k) => [k.transform, k.easing])).toEqual([
+      ['scale(2)', 'linear'],
+      ['scale(2)', 'step-end'],
+      ['scale(1)', 'linear'],
+      ['scale(1)', 'linear'],
+    ]);
     expect(grow[2].offset).toBeCloseTo(1 / 3 + 1e-7 / 0.75, 9);
     // Resumed right at the jump: it starts on the far side.
     expect(sampleKeyframes(frame, [{}, { at: [0.5, 0.5] }], 0.5, 1, 400)[1].map((k) => k.transform)).toEqual(['scale(2)', 'scale(2)']);

@@ -69,6 +69,9 @@ function sampleTimes(track: Pick<Track, 'at'>, from: number, to: number, grid: n
   return from <= to ? up : up.reverse();
 }
 
+/** Whether the samples at a and b are the two sides of a jump. */
+const isJump = (a: number, b: number | undefined) => b !== undefined && a !== b && Math.abs(b - a) <= 2 * BEFORE;
+
 const sameStyles = (a: Keyframe, b: Keyframe) => a.transform === b.transform && a.opacity === b.opacity;
 
 /**
@@ -108,9 +111,12 @@ export function sampleKeyframes(
   };
   const span = to - from;
   return tracks.map((track, j) => {
-    const list = sampleTimes(track, from, to, grid).map((t) => ({
+    const times = sampleTimes(track, from, to, grid);
+    const list = times.map((t, i) => ({
       offset: span === 0 ? 1 : Math.min(1, Math.max(0, (t - from) / span)),
-      easing: track.stepped ? 'step-end' : (track.easingAt?.(t) ?? 'linear'),
+      // Across a jump the value holds and then switches: blended over its sliver of time, a display
+      // frame that lands on it exactly would draw a pose between the two.
+      easing: track.stepped || isJump(t, times[i + 1]) ? 'step-end' : (track.easingAt?.(t) ?? 'linear'),
       ...(track.frame ? track.frame(t) : at(t)[j]),
     }));
     return dropRepeats(list, !!track.stepped);
@@ -176,7 +182,11 @@ function play(el: HTMLElement, step: { keyframes: Keyframe[]; effect?: KeyframeE
   const effect = new KeyframeEffect(step.effect);
   effect.target = el;
   const animation = new Animation(effect, document.timeline);
-  animation.play();
+  // Started at this frame's time, not left pending: the compositor reports the start of a pending
+  // animation a frame or two later, and each report restyles every running animation's element.
+  const now = document.timeline.currentTime;
+  if (typeof now === 'number') animation.startTime = now;
+  else animation.play();
   return animation;
 }
 
