@@ -182,11 +182,7 @@ function play(el: HTMLElement, step: { keyframes: Keyframe[]; effect?: KeyframeE
   const effect = new KeyframeEffect(step.effect);
   effect.target = el;
   const animation = new Animation(effect, document.timeline);
-  // Started at this frame's time, not left pending: the compositor reports the start of a pending
-  // animation a frame or two later, and each report restyles every running animation's element.
-  const now = document.timeline.currentTime;
-  if (typeof now === 'number') animation.startTime = now;
-  else animation.play();
+  animation.play();
   return animation;
 }
 
