@@ -54,7 +54,7 @@ class NodeStandInAudioContext {
 const NAMES = ['tap', 'match', 'wrong', 'win'] as const;
 const audioDir = join(__dirname, '..', '..', 'public', 'assets', 'audio');
 const sizeOf = Object.fromEntries(NAMES.map((n) => [statSync(join(audioDir, `${n}.wav`)).size, n]));
-const startedNames = (): string[] => NodeStandInAudioContext.last!.started.map((size) => sizeOf[size]);
+const startedNames = (): string[] => (NodeStandInAudioContext.last?.started ?? []).map((size) => sizeOf[size]);
 
 let root: string;
 let server: Server;
@@ -265,14 +265,21 @@ describe('SoundService', () => {
     }
   });
 
-  it('makes the context at the first gesture and resumes it while suspended', async () => {
+  it("makes the context once idle after the first gesture, outside the gesture's own handling, and resumes it while suspended", async () => {
     const { SoundService } = await start();
     await SoundService.init();
     window.dispatchEvent(new Event('pointerdown'));
+    expect(NodeStandInAudioContext.last).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
     const ctx = NodeStandInAudioContext.last!;
     expect(ctx.resumes).toBe(1);
     window.dispatchEvent(new Event('keydown'));
     expect(ctx.resumes).toBe(1); // already running
+    // A phone call suspends it; the next gesture resumes it, and no second context is made.
+    ctx.state = 'suspended';
+    window.dispatchEvent(new Event('touchend'));
+    expect(ctx.resumes).toBe(2);
+    expect(NodeStandInAudioContext.last).toBe(ctx);
   });
 
   it('stays silent without Web Audio, and fetches nothing', async () => {

@@ -1,6 +1,7 @@
 // Sound effects on Web Audio. Each cue's WAV is fetched and decoded once, from the first gesture on;
 // a play is a fresh buffer source started at 0, so the same cue fired again restarts it
 // and different cues overlap freely.
+import { whenIdle } from '../ui/later';
 import { Preferences } from './preferences';
 
 export type SoundName = 'tap' | 'match' | 'wrong' | 'win';
@@ -113,7 +114,7 @@ export class SoundService {
       const response = await fetch(assetUrl(name));
       if (!response.ok) throw new Error(`sound ${name}: HTTP ${response.status}`);
       const data = await response.arrayBuffer();
-      const ctx = SoundService.context();
+      const ctx = await SoundService.made;
       if (!ctx || !SoundService.output) throw new Error('no audio context');
       return { ctx, output: SoundService.output, buffer: await ctx.decodeAudioData(data) };
     });
@@ -146,20 +147,33 @@ export class SoundService {
   private static markTouched: () => void = () => {};
   /** Settles at the first gesture on the page. */
   private static touched = new Promise<void>((resolve) => (SoundService.markTouched = resolve));
+  private static markMade: (ctx: AudioContext | null) => void = () => {};
+  /** Settles with the context once it is made, or with none where it can't be. */
+  private static made = new Promise<AudioContext | null>((resolve) => (SoundService.markMade = resolve));
 
   /**
-   * A context costs a long task to make and plays nothing before the page is touched, so the first
-   * gesture makes it (and the sounds are decoded then); later gestures resume it, as a phone call
-   * or a background switch can suspend it again. Kept for the whole run.
+   * A context plays nothing before the page is touched, and making the first one is a long task
+   * (50–65 ms on a slow phone). So it is made once the page is idle after the first gesture,
+   * whose own answer is drawn first; the sounds are decoded then. Every gesture resumes it while
+   * suspended, as a phone call or a background switch can suspend it again. Kept for the whole run.
    */
   private static installUnlock(): void {
     if (SoundService.unlockInstalled || typeof window === 'undefined') return;
     SoundService.unlockInstalled = true;
-    const onGesture = (): void => {
-      const ctx = SoundService.context();
-      SoundService.markTouched();
+    const resume = (ctx: AudioContext | null): void => {
       if (!ctx || ctx.state === 'running' || ctx.state === 'closed') return;
       ctx.resume().catch(() => {});
+    };
+    let touched = false;
+    const onGesture = (): void => {
+      if (touched) return resume(SoundService.ctx);
+      touched = true;
+      SoundService.markTouched();
+      whenIdle(() => {
+        const ctx = SoundService.context();
+        SoundService.markMade(ctx);
+        resume(ctx);
+      });
     };
     for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true, passive: true });
   }
