@@ -27,7 +27,7 @@ try {
     const st = r.args.frame_reporter.state.replace('STATE_', '');
     if (st === 'PRESENTED_ALL' || st === 'NO_UPDATE_DESIRED') continue;
     const since = clicks.filter((c) => c <= r.ts).at(-1);
-    const line = `${((r.ts - t0) / 1000).toFixed(0).padStart(6)} ms ${st.padEnd(17)} ${since ? `${((r.ts - since) / 1000).toFixed(0)} ms after a click` : ''} main=${r.args.frame_reporter.has_main_animation} comp=${r.args.frame_reporter.has_compositor_animation} missing=${r.args.frame_reporter.has_missing_content} ckb=${r.args.frame_reporter.checkerboarded_needs_raster}`;
+    const line = `${((r.ts - t0) / 1000).toFixed(0).padStart(6)} ms ${st.padEnd(17)} ${since ? `${((r.ts - since) / 1000).toFixed(0)} ms after click ${clicks.indexOf(since) + 1}` : ''} main=${r.args.frame_reporter.has_main_animation} comp=${r.args.frame_reporter.has_compositor_animation} missing=${r.args.frame_reporter.has_missing_content} ckb=${r.args.frame_reporter.checkerboarded_needs_raster}`;
     console.log(line);
   }
   await context.close();

@@ -1,5 +1,5 @@
-// Traces matches at level 10 as the game bench does and prints, per frame, the main thread's busy
-// time and the events that took it: node bench/tools/frames.mjs [matches]
+// Traces matches at level 10 (or LEVEL) as the game bench does and prints, per frame, the main
+// thread's busy time and the events that took it: node bench/tools/frames.mjs [matches]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { firstEvent } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink', 'cc', 'benchmark'];
 const want = Number(process.argv[2] ?? 2);
+const level = Number(process.env.LEVEL ?? 10);
 // PROFILE=1: unminified build and a CPU profile of each traced match, by self time.
 const profile = !!process.env.PROFILE;
 const dist = profile ? plainBuild() : buildApp(console.log);
@@ -17,9 +18,9 @@ const srv = await startServer(dist);
 const browser = await launch();
 const book = pairBook();
 try {
-  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: 10 } });
+  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: level } });
   await page.goto(srv.base + '/');
-  const board = await startTouchLevel(page, cdp, book, 10);
+  const board = await startTouchLevel(page, cdp, book, level);
   await board.dealt();
   let n = 0;
   while (n < want && board.memory.length) {

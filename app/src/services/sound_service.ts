@@ -1,7 +1,7 @@
 // Sound effects on Web Audio. Each cue's WAV is fetched and decoded once, from the first gesture on;
 // a play is a fresh buffer source started at 0, so the same cue fired again restarts it
 // and different cues overlap freely.
-import { whenIdle } from '../ui/later';
+import { whenQuiet } from '../ui/later';
 import { Preferences } from './preferences';
 
 export type SoundName = 'tap' | 'match' | 'wrong' | 'win';
@@ -153,8 +153,8 @@ export class SoundService {
 
   /**
    * A context plays nothing before the page is touched, and making the first one is a long task
-   * (50–65 ms on a slow phone). So it is made once the page is idle after the first gesture,
-   * whose own answer is drawn first; the sounds are decoded then. Every gesture resumes it while
+   * (50–65 ms on a slow phone). So it is made in the first quiet moment after the first gesture,
+   * whose own answer and animations are drawn first; the sounds are decoded then. Every gesture resumes it while
    * suspended, as a phone call or a background switch can suspend it again. Kept for the whole run.
    */
   private static installUnlock(): void {
@@ -169,7 +169,7 @@ export class SoundService {
       if (touched) return resume(SoundService.ctx);
       touched = true;
       SoundService.markTouched();
-      whenIdle(() => {
+      whenQuiet(() => {
         const ctx = SoundService.context();
         SoundService.markMade(ctx);
         resume(ctx);

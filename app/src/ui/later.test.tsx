@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Later } from './later';
+import { Later, whenQuiet } from './later';
 import { Notifier } from './notifier';
 
 class Counter extends Notifier {
@@ -61,5 +61,63 @@ describe('Later', () => {
     s.view.unmount();
     expect(() => frame()).not.toThrow();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('whenQuiet', () => {
+  /** A stand-in for the browser's idle callbacks: each idle moment is handed out by the test. */
+  function idleMoments() {
+    const waiting = new Map<number, { cb: IdleRequestCallback; timeout?: number }>();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback, opts?: IdleRequestOptions) => {
+      waiting.set(next, { cb, timeout: opts?.timeout });
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => void waiting.delete(id));
+    return {
+      /** An idle moment of `ms`, or one the browser grants because the timeout ran out. */
+      give(ms: number, didTimeout = false) {
+        const now = [...waiting.values()];
+        waiting.clear();
+        for (const w of now) w.cb({ didTimeout, timeRemaining: () => ms });
+      },
+      get asked() {
+        return waiting.size;
+      },
+      get timeout() {
+        return [...waiting.values()][0]?.timeout;
+      },
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits out the short gaps between frames and runs in the first long idle moment', () => {
+    const idle = idleMoments();
+    const fn = vi.fn();
+    whenQuiet(fn);
+    idle.give(12);
+    idle.give(30);
+    expect(fn).not.toHaveBeenCalled();
+    expect(idle.asked).toBe(1);
+    idle.give(48);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(idle.asked).toBe(0);
+  });
+
+  it('runs by its deadline however busy the page stays, and never once cancelled', () => {
+    const idle = idleMoments();
+    const late = vi.fn();
+    whenQuiet(late, 3000);
+    vi.advanceTimersByTime(1000);
+    idle.give(5);
+    // What is left of the 3 s is asked of the browser as its timeout.
+    expect(idle.timeout).toBe(2000);
+    idle.give(0, true);
+    expect(late).toHaveBeenCalledTimes(1);
+
+    const never = vi.fn();
+    whenQuiet(never)();
+    idle.give(50);
+    expect(never).not.toHaveBeenCalled();
   });
 });

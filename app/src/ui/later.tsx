@@ -43,6 +43,26 @@ export function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Idle time the browser grants when no frame is due soon (it grants at most 50 ms). */
+const QUIET_MS = 40;
+
+/**
+ * Runs `fn` in an idle moment with no frame due soon: for work too long for the gap between two
+ * frames, which would make the next one late. Within `within` ms whatever happens; returns its cancel.
+ */
+export function whenQuiet(fn: () => void, within = 3000): () => void {
+  if (typeof requestIdleCallback !== 'function') return whenIdle(fn);
+  const until = performance.now() + within;
+  let id = 0;
+  const look = (deadline: IdleDeadline): void => {
+    const left = until - performance.now();
+    if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= QUIET_MS) fn();
+    else id = requestIdleCallback(look, { timeout: left });
+  };
+  id = requestIdleCallback(look, { timeout: within });
+  return () => cancelIdleCallback(id);
+}
+
 interface LaterProps {
   /** Each notification redraws the part once the next frame is drawn. */
   follows: Notifier;
