@@ -265,7 +265,7 @@ describe('SoundService', () => {
     }
   });
 
-  it("makes the context once idle after the first gesture, outside the gesture's own handling, and resumes it while suspended", async () => {
+  it("makes the context in a quiet moment after the first gesture, outside the gesture's own handling, and resumes it while suspended", async () => {
     const { SoundService } = await start();
     await SoundService.init();
     window.dispatchEvent(new Event('pointerdown'));

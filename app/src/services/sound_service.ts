@@ -154,8 +154,9 @@ export class SoundService {
   /**
    * A context plays nothing before the page is touched, and making the first one is a long task
    * (50–65 ms on a slow phone). So it is made in the first quiet moment after the first gesture,
-   * whose own answer and animations are drawn first; the sounds are decoded then. Every gesture resumes it while
-   * suspended, as a phone call or a background switch can suspend it again. Kept for the whole run.
+   * once that gesture's answer is drawn; the sounds are decoded then. Every gesture resumes it
+   * while suspended, as a phone call or a background switch can suspend it again. Kept for the
+   * whole run.
    */
   private static installUnlock(): void {
     if (SoundService.unlockInstalled || typeof window === 'undefined') return;
