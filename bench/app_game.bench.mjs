@@ -70,7 +70,7 @@ async function wonLevel(page, board) {
 }
 
 /** The frames the compositor presented over a won level, traced. */
-async function shownFrames(browser, base, book) {
+export async function shownFrames(browser, base, book) {
   const { context, page, board } = await openLevel(browser, base, 1, book);
   try {
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame'] });

@@ -19,22 +19,21 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 export const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 
-let built = null;
+const built = new Map();
 /**
  * Builds the app as it is now into a directory of the bench's own (app/dist may belong to a test run
  * of someone else's), once per process. Vite alone: a type error in a test file must not stop a bench.
+ * `plain`: unminified, so that profiles and heap snapshots name the game's own functions.
  */
-export function buildApp(log = () => {}) {
-  if (built) return built;
+export function buildApp(log = () => {}, { plain = false } = {}) {
+  if (built.has(plain)) return built.get(plain);
   const dir = mkdtempSync(join(tmpdir(), 'zarn-bench-dist-'));
   log('building the app');
-  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    encoding: 'utf8',
-  });
+  const args = ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', ...(plain ? ['--minify', 'false'] : [])];
+  const r = spawnSync(join(root, 'node_modules/.bin/vite'), args, { cwd: join(root, 'app'), encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   if (!existsSync(join(dir, 'index.html'))) throw new Error('vite build left no index.html');
-  built = dir;
+  built.set(plain, dir);
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }

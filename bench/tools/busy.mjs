@@ -19,13 +19,14 @@ try {
   for (const srv of servers) boards.push(await open(srv));
   for (let n = 0; n < want; n++) {
     for (const [k, srv] of servers.entries()) {
-      if (!boards[k].board.memory.length || boards[k].board.errors >= 3) {
-        await boards[k].context.close();
-        boards[k] = await open(srv);
-      }
-      const { page, board } = boards[k];
       let traced = false;
       while (!traced) {
+        // A fresh deal before the board runs out or the level could be lost.
+        if (!boards[k].board.memory.length || boards[k].board.errors >= 3) {
+          await boards[k].context.close();
+          boards[k] = await open(srv);
+        }
+        const { page, board } = boards[k];
         await board.guess(async (tapSecond) => {
           await browser.startTracing(page, { categories: CATS });
           await tapSecond(1100);

@@ -1,10 +1,7 @@
 // Traces matches at level 10 (or LEVEL) as the game bench does and prints, per frame, the main
 // thread's busy time and the events that took it: node bench/tools/frames.mjs [matches]
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, launch, phonePage, root, startServer } from '../app_lib/phone.mjs';
+import { writeFileSync } from 'node:fs';
+import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
 import { firstEvent } from '../app_lib/trace.mjs';
 
@@ -13,7 +10,7 @@ const want = Number(process.argv[2] ?? 2);
 const level = Number(process.env.LEVEL ?? 10);
 // PROFILE=1: unminified build and a CPU profile of each traced match, by self time.
 const profile = !!process.env.PROFILE;
-const dist = profile ? plainBuild() : buildApp(console.log);
+const dist = buildApp(console.log, { plain: profile });
 const srv = await startServer(dist);
 const browser = await launch();
 const book = pairBook();
@@ -86,13 +83,6 @@ function report(trace) {
     console.log(`${((a - click) / 1000).toFixed(0).padStart(5)} ms  ${(busy / 1000).toFixed(1).padStart(5)}  ${parts}`);
   }
   console.log('---');
-}
-
-function plainBuild() {
-  const dir = mkdtempSync(join(tmpdir(), 'zarn-frames-dist-'));
-  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--minify', 'false', '--logLevel', 'warn'], { cwd: join(root, 'app'), encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(r.stderr);
-  return dir;
 }
 
 function selfTimes(p, from, to, title) {

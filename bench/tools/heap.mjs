@@ -1,22 +1,13 @@
 // Plays what the heap figure plays (restarts, then won levels of level 1) and compares heap snapshots
 // of the first deal and the last, by kind of object: node bench/tools/heap.mjs [restarts] [wins]
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launch, phonePage, root, startServer } from '../app_lib/phone.mjs';
+import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
 import { Board, pairBook, startTouchLevel, texts } from '../app_lib/player.mjs';
 
 const restarts = Number(process.argv[2] ?? 30);
 const wins = Number(process.argv[3] ?? 10);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-// Unminified, so that the snapshot names the game's own classes and functions.
-const dist = mkdtempSync(join(tmpdir(), 'zarn-heap-dist-'));
-const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dist, '--emptyOutDir', '--minify', 'false', '--logLevel', 'warn'], { cwd: join(root, 'app'), encoding: 'utf8' });
-if (built.status !== 0) throw new Error(built.stderr);
-
-const srv = await startServer(dist);
+const srv = await startServer(buildApp(console.log, { plain: true }));
 const browser = await launch();
 const book = pairBook();
 try {
