@@ -112,6 +112,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   delete (navigator as { vibrate?: unknown }).vibrate;
 });
 
@@ -265,12 +266,17 @@ describe('SoundService', () => {
     }
   });
 
-  it("makes the context in a quiet moment after the first gesture, outside the gesture's own handling, and resumes it while suspended", async () => {
+  it("makes the context and starts the downloads in a quiet moment after the first gesture, outside the gesture's own handling, and resumes the context while suspended", async () => {
     const { SoundService } = await start();
     await SoundService.init();
+    const fetches = vi.spyOn(globalThis, 'fetch');
     window.dispatchEvent(new Event('pointerdown'));
+    await Promise.resolve();
+    // Nothing of it in the gesture's own task: no context, no download.
     expect(NodeStandInAudioContext.last).toBeNull();
+    expect(fetches).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
+    expect(fetches).toHaveBeenCalledTimes(4);
     const ctx = NodeStandInAudioContext.last!;
     expect(ctx.resumes).toBe(1);
     window.dispatchEvent(new Event('keydown'));

@@ -145,7 +145,7 @@ export class SoundService {
   }
 
   private static markTouched: () => void = () => {};
-  /** Settles at the first gesture on the page. */
+  /** Settles in the first quiet moment after the page's first gesture. */
   private static touched = new Promise<void>((resolve) => (SoundService.markTouched = resolve));
   private static markMade: (ctx: AudioContext | null) => void = () => {};
   /** Settles with the context once it is made, or with none where it can't be. */
@@ -153,8 +153,8 @@ export class SoundService {
 
   /**
    * A context plays nothing before the page is touched, and making the first one is a long task
-   * (50–65 ms on a slow phone). So it is made in the first quiet moment after the first gesture,
-   * once that gesture's answer is drawn; the sounds are decoded then. Every gesture resumes it
+   * (50–65 ms on a slow phone; the four fetches add 8). So both wait for the first quiet moment
+   * after the first gesture, once that gesture's answer is drawn. Every gesture resumes the context
    * while suspended, as a phone call or a background switch can suspend it again. Kept for the
    * whole run.
    */
@@ -169,8 +169,8 @@ export class SoundService {
     const onGesture = (): void => {
       if (touched) return resume(SoundService.ctx);
       touched = true;
-      SoundService.markTouched();
       whenQuiet(() => {
+        SoundService.markTouched();
         const ctx = SoundService.context();
         SoundService.markMade(ctx);
         resume(ctx);
