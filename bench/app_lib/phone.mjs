@@ -38,6 +38,13 @@ export function buildApp(log = () => {}, { plain = false } = {}) {
   return dir;
 }
 
+/** Servers started and not yet stopped: stopped when this process ends, even by a signal. */
+const running = new Set();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGTERM');
+});
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]]) process.once(signal, () => process.exit(code));
+
 /** The real game server (tsx server/src/main.ts) serving `dist`, on a fresh SQLite file. */
 export async function startServer(dist, log = () => {}) {
   const port = await freePort();
@@ -60,10 +67,12 @@ export async function startServer(dist, log = () => {}) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
   let out = '';
   child.stdout.on('data', (c) => (out += c));
   child.stderr.on('data', (c) => (out += c));
   const exited = new Promise((r) => child.on('exit', r));
+  void exited.then(() => running.delete(child));
   const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + 20_000;
   for (;;) {
