@@ -247,8 +247,12 @@ function cardRun(els: CubeElements, mode: Mode, tilt: number, rules: Record<Mode
   return {
     tracks: els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame),
     frame: (t: number) => cubeStyles(frame(t), width, height),
-    same: `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`,
+    same: runName(mode, tilt, rules, width, height),
   };
+}
+
+function runName(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): string {
+  return `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
 }
 
 const runsWarmed = new Set<string>();
@@ -267,10 +271,14 @@ function warmRuns(width: number, height: number, tilt: number): void {
     ['correct', 0, durations.correct],
   ];
   for (const [mode, at, duration] of runs) {
-    const run = cardRun(new CubeElements(), mode, at, rules, width, height);
-    if (runsWarmed.has(run.same)) continue;
-    runsWarmed.add(run.same);
-    whenIdle(() => Playback.prepare(run.tracks, run.frame, { duration, same: run.same }));
+    // Named first: every card at rest asks, and most find their runs prepared already.
+    const name = runName(mode, at, rules, width, height);
+    if (runsWarmed.has(name)) continue;
+    runsWarmed.add(name);
+    whenIdle(() => {
+      const run = cardRun(new CubeElements(), mode, at, rules, width, height);
+      Playback.prepare(run.tracks, run.frame, { duration, same: run.same });
+    });
   }
 }
 
