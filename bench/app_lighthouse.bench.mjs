@@ -10,19 +10,25 @@ const bounds = [
   { id: 'performance', min: 0.99, label: 'performance score' },
 ];
 
-export async function run(ctx) {
-  const dist = buildApp(ctx.log);
-  const srv = await startServer(dist, ctx.log);
+/** Lighthouse's report of `url` in those categories, from a Chromium of its own. */
+export async function lighthouseReport(url, categories) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
   try {
-    const result = await lighthouse(
-      srv.base + '/',
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: bounds.map((b) => b.id) },
-    );
-    const lhr = result.lhr;
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories });
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    return lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export async function run(ctx) {
+  const dist = buildApp(ctx.log);
+  const srv = await startServer(dist, ctx.log);
+  try {
+    const lhr = await lighthouseReport(srv.base + '/', bounds.map((b) => b.id));
     // Whatever keeps a score below 1, so a miss says what to fix.
     for (const b of bounds) {
       const failing = lhr.categories[b.id].auditRefs
@@ -43,7 +49,6 @@ export async function run(ctx) {
     );
     return rows;
   } finally {
-    await chrome.kill();
     await srv.stop();
   }
 }

@@ -1,5 +1,15 @@
 // Reads a DevTools trace of the page: the renderer's main thread, its frames and its tasks.
 
+/** The page's renderer: the process whose main thread began the most frames. */
+export function rendererPid(trace) {
+  const events = trace.traceEvents ?? trace;
+  const begun = new Map();
+  for (const e of events) if (e.name === 'BeginMainThreadFrame') begun.set(e.pid, (begun.get(e.pid) ?? 0) + 1);
+  const pid = [...begun].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (pid === undefined) throw new Error('the trace holds no frames');
+  return pid;
+}
+
 /**
  * Main-thread time per frame: the compositor's BeginFrame marks cut the time into frame intervals,
  * and every top-level task of the renderer's main thread adds the part of it that falls in each.
@@ -9,11 +19,7 @@ export function mainThreadPerFrame(trace, { from = -Infinity, to = Infinity } = 
   const events = trace.traceEvents ?? trace;
   const threads = new Map();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  // The page's renderer: the process whose main thread began the most frames.
-  const begun = new Map();
-  for (const e of events) if (e.name === 'BeginMainThreadFrame') begun.set(e.pid, (begun.get(e.pid) ?? 0) + 1);
-  const pid = [...begun].sort((a, b) => b[1] - a[1])[0]?.[0];
-  if (pid === undefined) throw new Error('the trace holds no frames');
+  const pid = rendererPid(events);
   const isThread = (e, name) => e.pid === pid && threads.get(`${e.pid}:${e.tid}`) === name;
   const frames = events.filter((e) => e.name === 'BeginFrame' && isThread(e, 'Compositor')).map((e) => e.ts).sort((a, b) => a - b);
   const tasks = events
@@ -37,9 +43,7 @@ export function mainThreadPerFrame(trace, { from = -Infinity, to = Infinity } = 
  */
 export function presentedFrames(trace) {
   const events = trace.traceEvents ?? trace;
-  const begun = new Map();
-  for (const e of events) if (e.name === 'BeginMainThreadFrame') begun.set(e.pid, (begun.get(e.pid) ?? 0) + 1);
-  const pid = [...begun].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const pid = rendererPid(events);
   const out = { whole: 0, partial: 0, dropped: 0 };
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue;

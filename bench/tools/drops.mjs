@@ -2,6 +2,7 @@
 // page's part, when it was and what the page's main thread was doing: node bench/tools/drops.mjs
 import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
+import { rendererPid } from '../app_lib/trace.mjs';
 
 const dist = buildApp(console.log);
 const srv = await startServer(dist);
@@ -16,9 +17,7 @@ try {
   await page.waitForTimeout(1500);
   const trace = JSON.parse((await browser.stopTracing()).toString());
   const ev = trace.traceEvents;
-  const begun = new Map();
-  for (const e of ev) if (e.name === 'BeginMainThreadFrame') begun.set(e.pid, (begun.get(e.pid) ?? 0) + 1);
-  const pid = [...begun].sort((a, b) => b[1] - a[1])[0][0];
+  const pid = rendererPid(ev);
   const t0 = Math.min(...ev.filter((e) => e.pid === pid && e.ts > 0).map((e) => e.ts));
   const clicks = ev.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click').map((e) => e.ts);
   const reports = ev.filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === pid);

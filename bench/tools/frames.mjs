@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
-import { firstEvent } from '../app_lib/trace.mjs';
+import { firstEvent, rendererPid } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink', 'cc', 'benchmark'];
 const want = Number(process.argv[2] ?? 2);
@@ -51,9 +51,7 @@ function report(trace) {
   const ev = trace.traceEvents;
   const names = new Map();
   for (const e of ev) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const begun = new Map();
-  for (const e of ev) if (e.name === 'BeginMainThreadFrame') begun.set(e.pid, (begun.get(e.pid) ?? 0) + 1);
-  const pid = [...begun].sort((a, b) => b[1] - a[1])[0][0];
+  const pid = rendererPid(ev);
   const th = (e) => names.get(`${e.pid}:${e.tid}`);
   const main = ev.filter((e) => e.pid === pid && th(e) === 'CrRendererMain' && e.ph === 'X');
   const frames = ev.filter((e) => e.pid === pid && e.name === 'BeginFrame' && th(e) === 'Compositor').map((e) => e.ts).sort((a, b) => a - b);

@@ -1,14 +1,11 @@
 // Lighthouse on the home screen as the bench runs it, with what decides its times: the long tasks,
 // the requests and the main thread's work by kind: node --import tsx bench/tools/lighthouse.mjs
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { buildApp, chromiumPath, startServer } from '../app_lib/phone.mjs';
+import { lighthouseReport } from '../app_lighthouse.bench.mjs';
+import { buildApp, startServer } from '../app_lib/phone.mjs';
 const dist = buildApp();
 const srv = await startServer(dist);
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'];
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
 try {
-  const { lhr } = await lighthouse(srv.base + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const lhr = await lighthouseReport(srv.base + '/', ['performance']);
   const a = lhr.audits;
   console.log('FCP', a['first-contentful-paint'].numericValue, 'TTI', a.interactive.numericValue, 'LCP', a['largest-contentful-paint'].numericValue, 'TBT', a['total-blocking-time'].numericValue);
   console.log('long tasks', JSON.stringify(a['long-tasks']?.details?.items?.map((t) => [t.url?.split('/').pop(), Math.round(t.startTime), Math.round(t.duration)])));
@@ -16,4 +13,4 @@ try {
   console.log('LCP element', JSON.stringify(a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? a['largest-contentful-paint-element']?.details).slice(0, 300));
   console.log('bootup', JSON.stringify(a['bootup-time'].details.items.map((i) => [i.url.split('/').pop(), Math.round(i.total), Math.round(i.scripting)])));
   console.log('mainthread', JSON.stringify(a['mainthread-work-breakdown'].details.items.map((i) => [i.group, Math.round(i.duration)])));
-} finally { await chrome.kill(); await srv.stop(); }
+} finally { await srv.stop(); }
