@@ -22,11 +22,13 @@ function repeats(values: [value: string, index: number][]): Record<string, numbe
 const column = (...ks: string[]) => pool.flatMap((p, i) => ks.map((k): [string, number] => [p[k], i]));
 
 describe('pairs.json', () => {
-  it('is an array of at least 149 pairs, each with exactly the eight keys', () => {
+  it('is an array of pairs, each with an id, the eight texts and at most a theme', () => {
     expect(Array.isArray(json)).toBe(true);
-    expect(pool.length).toBeGreaterThanOrEqual(149);
+    expect(pool.length).toBeGreaterThanOrEqual(150);
+    const allowed = new Set(['id', ...keys, 'theme']);
     const odd = pool.flatMap((p, i) =>
-      typeof p === 'object' && p !== null && !Array.isArray(p) && [...Object.keys(p)].sort().join() === [...keys].sort().join()
+      typeof p === 'object' && p !== null && !Array.isArray(p) && keys.every((k) => k in p) && 'id' in p &&
+      Object.keys(p).every((k) => allowed.has(k))
         ? [] : [i]);
     expect(odd).toEqual([]);
   });
