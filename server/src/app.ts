@@ -3,7 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import { createRequire } from 'node:module';
 import type { Config } from './config.ts';
 import { HttpError } from './http_error.ts';
-import { loadPool, type PairRecord } from './pool.ts';
+import { loadPool, type PoolPair } from './pool.ts';
 import type { Window } from './rate_limit.ts';
 import { downloadRoute } from './routes/download.ts';
 import { progressRoute } from './routes/progress.ts';
@@ -34,7 +34,7 @@ export interface BuildOptions {
   /** Where the log goes: stdout when not given, nowhere with false. */
   logStream?: NodeJS.WritableStream | false;
   /** The pool, when already loaded; otherwise read from `config.pairsPath`. */
-  pool?: PairRecord[];
+  pool?: PoolPair[];
 }
 
 /** A request's address as it may be logged: a submission's query string stays out of the log. */

@@ -1,7 +1,7 @@
 // The read endpoints: version check, pairs, top scores.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import { indexSampler, pairKeys, type PairRecord } from '../pool.ts';
+import { dealSampler, pairKeys, type PoolPair } from '../pool.ts';
 import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
 
@@ -37,11 +37,12 @@ function replyBuffer(size: number): Buffer {
   return b;
 }
 
-export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PairRecord[]; readLimit: Window }): void {
+export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PoolPair[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
   const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]]))) + ','));
-  const draw = indexSampler(pool.length);
+  // Any 8 of one answer make a fair deal: no two of its pairs share a theme.
+  const draw = dealSampler(pool.map((p) => p.theme));
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
 
   app.get(
