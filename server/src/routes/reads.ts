@@ -21,22 +21,6 @@ const scoreRow = {
   properties: { name: { type: 'string' }, score: { type: 'integer' }, difficulty: { type: 'integer' } },
 } as const;
 
-// Pairs replies (about 9 KB) are cut from large blocks: a buffer of their own each cost a tenth of a
-// reply in allocation. A block is freed once no reply cut from it is still being written.
-const blockSize = 256 * 1024;
-let block = Buffer.allocUnsafeSlow(blockSize);
-let blockUsed = 0;
-function replyBuffer(size: number): Buffer {
-  if (size > blockSize) return Buffer.allocUnsafeSlow(size);
-  if (blockUsed + size > blockSize) {
-    block = Buffer.allocUnsafeSlow(blockSize);
-    blockUsed = 0;
-  }
-  const b = block.subarray(blockUsed, blockUsed + size);
-  blockUsed += size;
-  return b;
-}
-
 export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PoolPair[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
@@ -75,7 +59,7 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       const picked = draw(Number(req.query.count ?? 32));
       let size = 1;
       for (const i of picked) size += pairBodies[i].length;
-      const body = replyBuffer(size);
+      const body = Buffer.allocUnsafe(size);
       body[0] = 0x5b; // [
       let at = 1;
       for (const i of picked) {
