@@ -81,6 +81,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
+    // jsdom has no Web Animations; the stand-in lets component tests run the keyframes the browser plays.
+    setupFiles: ['src/test/web_animations.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
   },
 });

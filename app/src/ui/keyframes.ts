@@ -1,9 +1,7 @@
 // Runs an animation as keyframes that the browser plays by itself. The frame function is sampled
 // once, at display rate, into one keyframe list per element; the compositor then draws every frame
 // without waking the page's script, style or layout. Only transform and opacity are animated, the
-// two properties it can draw alone. Where elements can't animate (no Web Animations), the same
-// frames are written inline on each display frame instead.
-import { AnimationDriver } from './animation';
+// two properties it can draw alone.
 
 export interface MotionStyles {
   transform?: string;
@@ -143,8 +141,6 @@ export function writeStyles(tracks: readonly Track[], styles: readonly MotionSty
   });
 }
 
-const canAnimate = (el: HTMLElement) => typeof el.animate === 'function';
-
 /** What a run does with each track: writes a value that holds still, or plays keyframes. */
 type Step = { still: MotionStyles } | { keyframes: Keyframe[]; effect?: KeyframeEffect };
 
@@ -177,7 +173,6 @@ function planFor(tracks: readonly Track[], frame: FrameStyles, from: number, to:
  * than `animate` parsing the same list again.
  */
 function play(el: HTMLElement, step: { keyframes: Keyframe[]; effect?: KeyframeEffect }, timing: KeyframeAnimationOptions): Animation {
-  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function') return el.animate(step.keyframes, timing);
   step.effect ??= new KeyframeEffect(null, step.keyframes, timing);
   const effect = new KeyframeEffect(step.effect);
   effect.target = el;
@@ -192,7 +187,6 @@ export class Playback {
   private readonly to: number;
   private readonly duration: number;
   private animations: Animation[] = [];
-  private driver: AnimationDriver | null = null;
   /** Ends a run that has nothing to animate. */
   private endTimer: ReturnType<typeof setTimeout> | undefined;
   private over = false;
@@ -207,15 +201,12 @@ export class Playback {
     this.from = options.from ?? 0;
     this.to = options.to ?? 1;
     this.duration = Math.max(0, options.duration);
-    const live = tracks.filter((t) => t.el);
-    if (live.length > 0 && live.every((t) => canAnimate(t.el!))) this.startKeyframes();
-    else this.startFrames();
+    this.start();
   }
 
   /** Where the run is now, between `from` and `to`. */
   get value(): number {
     if (this.reached) return this.to;
-    if (this.driver) return this.from + (this.to - this.from) * this.driver.value;
     const a = this.animations[0];
     const time = typeof a?.currentTime === 'number' ? a.currentTime : performance.now() - this.startedAt;
     const k = this.duration === 0 ? 1 : Math.min(1, Math.max(0, time / this.duration));
@@ -248,8 +239,6 @@ export class Playback {
       a.cancel();
     }
     this.animations = [];
-    this.driver?.dispose();
-    this.driver = null;
   }
 
   /**
@@ -257,7 +246,6 @@ export class Playback {
    * costs no more than the others; for a moment the page is idle.
    */
   static prepare(tracks: readonly Track[], frame: FrameStyles, options: PlaybackOptions & { same: string }): void {
-    if (typeof KeyframeEffect !== 'function') return;
     const { from = 0, to = 1 } = options;
     const duration = Math.max(0, options.duration);
     const timing = timingOf(duration);
@@ -266,7 +254,7 @@ export class Playback {
     }
   }
 
-  private startKeyframes(): void {
+  private start(): void {
     const { same } = this.options;
     const { tracks, frame, from, to, duration } = this;
     const plan = same === undefined ? planFor(tracks, frame, from, to, duration) : planNamed(runName(same, from, to, duration), () => planFor(tracks, frame, from, to, duration));
@@ -282,14 +270,6 @@ export class Playback {
     if (this.options.hold && !this.options.onDone) return;
     if (first) first.onfinish = () => this.finish();
     else this.endTimer = setTimeout(() => this.finish(), this.duration);
-  }
-
-  private startFrames(): void {
-    const driver = (this.driver = new AnimationDriver(this.duration));
-    const paint = () => writeStyles(this.tracks, this.frame(this.value));
-    paint();
-    driver.addListener(paint);
-    driver.forward(() => this.finish());
   }
 
   private finish(): void {

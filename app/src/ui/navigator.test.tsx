@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shown } from '../test/web_animations';
 import { Navigator, NavigatorView, plainRoute, useRoute } from './navigator';
 import type { Route } from './navigator';
 
@@ -284,11 +285,11 @@ describe('NavigatorView', () => {
     expect(opened.settled).toBe(true);
     run(150);
     expect(screen.getByText(/^level1/)).toBeTruthy();
-    const entering = Number(layerOf(/^level2/).style.opacity);
+    const entering = Number(shown(layerOf(/^level2/)).opacity);
     expect(entering).toBeGreaterThan(0.3);
     expect(entering).toBeLessThan(0.7);
     // The old screen is not animated out.
-    expect(layerOf(/^level1/).style.opacity).toBe('1');
+    expect(shown(layerOf(/^level1/)).opacity).toBe('1');
     run(200);
     expect(screen.queryByText(/^level1/)).toBeNull();
     expect(unmounts).toEqual({ level1: 1 });
@@ -308,7 +309,7 @@ describe('NavigatorView', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 10; i++) {
       run(25);
-      seen.add(layerOf('page').style.opacity);
+      seen.add(shown(layerOf('page')).opacity!);
     }
     expect(seen.size).toBeGreaterThan(5);
     expect(renders).toBe(before);

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shown } from '../test/web_animations';
 import { Switcher, crossFade, popIn } from './switcher';
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ function setup(first: { key: string | number; child: ComponentChildren }, settle
   const items = () =>
     Array.from(view.container.querySelectorAll<HTMLElement>('.zarn-switch-item')).map((el) => ({
       text: el.textContent,
-      opacity: Number(el.style.opacity),
+      opacity: Number(shown(el).opacity),
       leaving: el.hasAttribute('data-leaving'),
     }));
   return { show, items };

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
 import { reducedMotion } from '../ui/motion';
+import { shown } from '../test/web_animations';
 import { TileCard, type TileCardProps } from './tile_card';
 import { calmMotion, cardCss, frameFor, plates } from './tile_frame';
 
@@ -37,6 +38,13 @@ function setup(initial: Partial<TileCardProps> = {}) {
     burst: () => view.container.querySelector<HTMLElement>('.tile-card__burst'),
     face: () => view.container.querySelector<HTMLElement>('.tile-card__face')!,
   };
+}
+
+/** Two transform lists of the same functions, argument by argument. */
+function expectSameTransform(got: string | undefined, want: string) {
+  const numbers = (css: string) => (css.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
+  expect(got?.replace(/-?[\d.]+(e-?\d+)?/g, '#')).toBe(want.replace(/-?[\d.]+(e-?\d+)?/g, '#'));
+  numbers(got!).forEach((v, i) => expect(v).toBeCloseTo(numbers(want)[i], 4));
 }
 
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -133,12 +141,13 @@ describe('TileCard drawing', () => {
   it('writes every plate\'s full matrix and the glow as the driver runs', async () => {
     const c = setup();
     const at = (mode: Parameters<typeof frameFor>[0], t: number, i: number) => `${cardCss(frameFor(mode, t, tilt))} ${plates(80, 94, 12.8)[i].css}`;
-    expect(c.plate(5).style.transform).toBe(at('idle', 0, 5));
+    expect(shown(c.plate(5)).transform).toBe(at('idle', 0, 5));
     c.update({ result: GuessResult.wrong });
-    // Frames come every 16 ms, so the last one before 350 ms is at 336 ms.
+    // The run starts with the display frame after the render, 16 ms on, as in a browser.
     await wait(350);
-    expect(c.plate(5).style.transform).toBe(at('wrong', 336 / 700, 5));
-    expect(c.plate(0).style.transform).toBe(at('wrong', 336 / 700, 0));
+    const t = (350 - 16) / 700;
+    expectSameTransform(shown(c.plate(5)).transform, at('wrong', t, 5));
+    expectSameTransform(shown(c.plate(0)).transform, at('wrong', t, 0));
     // The glow takes over the face's border and shadow: layers of their own moving with the face,
     // the shadow at full strength faded to the frame's strength, the resting shadow faded out.
     const [shade, glow, ring] = (['shade', 'glow', 'ring'] as const).map(c.halo);
@@ -146,10 +155,10 @@ describe('TileCard drawing', () => {
     expect(ring.style.borderWidth).toBe('2.5px');
     expect(glow.style.boxShadow).toContain('rgba(230,57,70,1)');
     for (const el of [shade, glow, ring]) expect(el.parentElement).toBe(c.plate(5));
-    expect(Number(glow.style.opacity)).toBeCloseTo(frameFor('wrong', 336 / 700, tilt).glow, 3);
-    expect([shade.style.opacity, ring.style.opacity]).toEqual(['0', '1']);
+    expect(Number(shown(glow).opacity)).toBeCloseTo(frameFor('wrong', t, tilt).glow, 2);
+    expect([shown(shade).opacity, shown(ring).opacity]).toEqual(['0', '1']);
     await wait(400);
-    expect([shade.style.opacity, glow.style.opacity, ring.style.opacity]).toEqual(['1', '0', '0']);
+    expect([shown(shade).opacity, shown(glow).opacity, shown(ring).opacity]).toEqual(['1', '0', '0']);
     expect(shade.style.boxShadow).toContain('rgba(0,0,0,0.38');
   });
 
@@ -164,9 +173,9 @@ describe('TileCard drawing', () => {
     try {
       c.update({ result: GuessResult.wrong });
       renders = 0;
-      const first = c.plate(5).style.transform;
+      const first = shown(c.plate(5)).transform;
       await wait(600);
-      expect(c.plate(5).style.transform).not.toBe(first);
+      expect(shown(c.plate(5)).transform).not.toBe(first);
       expect(renders).toBe(0);
       await wait(200);
       expect(c.mode()).toBe('idle');
@@ -188,7 +197,7 @@ describe('TileCard drawing', () => {
     expect(c.burst()!.querySelector('.tile-card__ring-strip path')!.getAttribute('d')!.match(/M/g)).toHaveLength(51);
     await wait(560);
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
-    expect(Number(box.style.opacity)).toBeLessThan(1);
+    expect(Number(shown(box).opacity)).toBeLessThan(1);
     await wait(300);
     expect(c.burst()).toBeNull();
   });
@@ -211,12 +220,12 @@ describe('TileCard drawing', () => {
   ])('at tilt %f the face content has opacity %s; a peek shows it while the card faces the player', async (angle, idle) => {
     const c = setup({ tilt: angle });
     const content = () => c.view.container.querySelector<HTMLElement>('.tile-card__content')!;
-    expect(content().style.opacity).toBe(idle);
+    expect(shown(content()).opacity).toBe(idle);
     c.update({ selected: true });
     await wait(450);
-    expect(content().style.opacity).toBe('1');
+    expect(shown(content()).opacity).toBe('1');
     await wait(500);
-    expect(content().style.opacity).toBe(idle);
+    expect(shown(content()).opacity).toBe(idle);
   });
 
   it('uses the thicker border when selected', () => {
@@ -235,9 +244,9 @@ describe('TileCard with reduced motion', () => {
     const c = setup();
     c.update({ result: GuessResult.wrong });
     await wait(350);
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
+    expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0));
     expect(c.halo('glow').style.boxShadow).toContain('rgba(230,57,70,');
-    expect(Number(c.halo('glow').style.opacity)).toBeGreaterThan(0.9);
+    expect(Number(shown(c.halo('glow')).opacity)).toBeGreaterThan(0.9);
     await wait(400);
     expect(c.mode()).toBe('idle');
 
@@ -246,9 +255,9 @@ describe('TileCard with reduced motion', () => {
     await wait(700);
     expect(c.burst()).toBeNull();
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
-    expect(Number(box.style.opacity)).toBeGreaterThan(0);
-    expect(Number(box.style.opacity)).toBeLessThan(1);
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
+    expect(Number(shown(box).opacity)).toBeGreaterThan(0);
+    expect(Number(shown(box).opacity)).toBeLessThan(1);
+    expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0));
     await wait(200);
     expect(c.mode()).toBe('idle');
   });
@@ -258,15 +267,15 @@ describe('TileCard with reduced motion', () => {
     const c = setup();
     c.update({ selected: true });
     await wait(450);
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0, 0));
-    expect(c.view.container.querySelector<HTMLElement>('.tile-card__box')!.style.opacity).toBe('1');
+    expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0, 0));
+    expect(shown(c.view.container.querySelector<HTMLElement>('.tile-card__box')!).opacity).toBe('1');
     await wait(500);
     expect(c.mode()).toBe('idle');
 
     reducedMotion.value = false;
     c.update({ result: GuessResult.wrong });
     await wait(350);
-    expect(c.plate(5).style.transform).not.toBe(faceAt('idle', 0));
+    expect(shown(c.plate(5)).transform).not.toBe(faceAt('idle', 0));
   });
 });
 
