@@ -1,7 +1,7 @@
 // The board's bursts, drawn by a worker on canvases over the board. A match then adds no elements
 // and no animations to the page, which would cost every frame's style work while they run; the
 // page only places a canvas and sends one message. Where a browser can't hand a canvas to a worker,
-// `claim` says so and the card draws its burst itself.
+// `claim` says so and the match goes without its burst.
 import { Component } from 'preact';
 import { whenIdle } from '../ui/later';
 import type { SparkleMessage } from './sparkle_drawer';
@@ -36,11 +36,6 @@ function sparkleWorker(): Worker | null {
     broken = true;
   }
   return worker;
-}
-
-/** Whether the board's canvases draw the bursts here, so that a card needs no elements of its own for them. */
-export function layerDrawsBursts(): boolean {
-  return canHandOver() && !broken;
 }
 
 function send(msg: SparkleMessage, transfer: Transferable[] = []): void {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
 import { reducedMotion } from '../ui/motion';
-import { shown } from '../test/web_animations';
+import { animationsOf, shown } from '../test/web_animations';
+import type { SparkleLayer } from './sparkle_layer';
 import { TileCard, type TileCardProps } from './tile_card';
 import { calmMotion, cardCss, frameFor, plates } from './tile_frame';
 
@@ -35,9 +36,22 @@ function setup(initial: Partial<TileCardProps> = {}) {
     /** The face's resting shadow, its glow and the glow's border. */
     halo: (name: 'shade' | 'glow' | 'ring') =>
       view.container.querySelectorAll<HTMLElement>('.tile-card__halo, .tile-card__ring')[['shade', 'glow', 'ring'].indexOf(name)],
-    burst: () => view.container.querySelector<HTMLElement>('.tile-card__burst'),
     face: () => view.container.querySelector<HTMLElement>('.tile-card__face')!,
   };
+}
+
+/** A board's burst layer that only notes what the cards ask of it (the real one needs a worker). */
+function burstLayer() {
+  const claims: { card: HTMLElement; width: number; height: number; duration: number; startedAt?: number; cancelled: boolean }[] = [];
+  const layer = {
+    note: () => () => {},
+    claim(card: HTMLElement, width: number, height: number, duration: number) {
+      const claim = { card, width, height, duration, startedAt: undefined as number | undefined, cancelled: false };
+      claims.push(claim);
+      return { start: (t: number) => void (claim.startedAt = t), cancel: () => void (claim.cancelled = true) };
+    },
+  };
+  return { claims, layer: layer as unknown as SparkleLayer };
 }
 
 /** Two transform lists of the same functions, argument by argument. */
@@ -185,31 +199,39 @@ describe('TileCard drawing', () => {
     }
   });
 
-  it("a match brings its burst, the ring's frames drawn on a strip, and takes it away with the card", async () => {
-    const c = setup();
-    expect(c.burst()).toBeNull();
+  it("a match hands its burst to the board's layer just after the tap's frame, in step with its keyframes, until its run ends", async () => {
+    const layer = burstLayer();
+    const c = setup({ sparkles: layer.layer });
     c.update({ result: GuessResult.correct });
-    // Made a couple of frames after the tap, long before it shows half way.
-    expect(c.burst()).toBeNull();
+    // The tap's own frame carries its answer alone.
+    expect(layer.claims).toHaveLength(0);
     await wait(40);
-    expect(c.burst()!.querySelectorAll('.tile-card__dot')).toHaveLength(16);
-    // 26 frames of the 425 ms burst, each a band between two circles (the first, thick and small, a disc).
-    expect(c.burst()!.querySelector('.tile-card__ring-strip path')!.getAttribute('d')!.match(/M/g)).toHaveLength(51);
-    await wait(560);
-    const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
-    expect(Number(shown(box).opacity)).toBeLessThan(1);
-    await wait(300);
-    expect(c.burst()).toBeNull();
+    expect(layer.claims).toMatchObject([{ card: screen.getByRole('button'), width: 80, height: 94, duration: 850 }]);
+    expect(layer.claims[0].startedAt).toBe(animationsOf(c.plate(5))[0].startTime);
+    expect(layer.claims[0].cancelled).toBe(false);
+    await wait(850);
+    expect(c.mode()).toBe('idle');
+    expect(layer.claims[0].cancelled).toBe(true);
   });
 
-  it("both cards of a match get their bursts in one change to the page, even when the second's run starts a little later", async () => {
-    const a = setup();
-    const b = setup({ tile: new Tile(4, 1, '🍯', 'Honey') });
+  it("both cards of a match claim their bursts in one change to the page, even when the second's run starts a little later", async () => {
+    const layer = burstLayer();
+    const a = setup({ sparkles: layer.layer });
+    const b = setup({ tile: new Tile(4, 1, '🍯', 'Honey'), sparkles: layer.layer });
     a.update({ result: GuessResult.correct });
     await wait(10);
     b.update({ result: GuessResult.correct });
     await wait(25);
-    expect([a.burst(), b.burst()].map((el) => el !== null)).toEqual([true, true]);
+    expect(layer.claims).toHaveLength(2);
+  });
+
+  it('a card taken off the board mid-run ends its burst', async () => {
+    const layer = burstLayer();
+    const c = setup({ sparkles: layer.layer });
+    c.update({ result: GuessResult.correct });
+    await wait(40);
+    c.view.unmount();
+    expect(layer.claims.map((b) => b.cancelled)).toEqual([true]);
   });
 
   it.each([
@@ -241,7 +263,8 @@ describe('TileCard with reduced motion', () => {
 
   it('an error pulses in place and a match fades without its burst, on the same timings', async () => {
     reducedMotion.value = true;
-    const c = setup();
+    const layer = burstLayer();
+    const c = setup({ sparkles: layer.layer });
     c.update({ result: GuessResult.wrong });
     await wait(350);
     expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0));
@@ -253,7 +276,7 @@ describe('TileCard with reduced motion', () => {
     c.update({ result: GuessResult.none });
     c.update({ result: GuessResult.correct });
     await wait(700);
-    expect(c.burst()).toBeNull();
+    expect(layer.claims).toHaveLength(0);
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
     expect(Number(shown(box).opacity)).toBeGreaterThan(0);
     expect(Number(shown(box).opacity)).toBeLessThan(1);

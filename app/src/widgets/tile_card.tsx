@@ -8,8 +8,7 @@ import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
 import { afterNextFrame, whenIdle } from '../ui/later';
 import { reducedMotion } from '../ui/motion';
-import { layerDrawsBursts, type LayerBurst, type SparkleLayer } from './sparkle_layer';
-import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
+import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import {
   calmMotion,
   cardColors,
@@ -46,7 +45,7 @@ export interface TileCardProps {
   height: number;
   /** Run when the card leaves the board while it holds the keyboard focus, so the board can pass it on. */
   onFocusLost?: () => void;
-  /** The board's canvases for bursts; without one, or with none free, the card draws its own. */
+  /** The board's canvases for bursts; without one, or with none free, a match has no burst. */
   sparkles?: SparkleLayer;
 }
 
@@ -199,37 +198,6 @@ export function paintCube(els: CubeElements, f: Frame, width: number, height: nu
   writeStyles(els.tracks(), cubeStyles(f, width, height));
 }
 
-/** The burst's elements, drawn while a match runs; `playBurst` moves them. */
-export function Burst({ els, width, height }: { els: BurstElements; width: number; height: number }) {
-  const { plan, path } = burstFor(width, height, durations.correct);
-  const box = plan.ringBox;
-  return (
-    <div class="tile-card__burst" aria-hidden="true" ref={(el) => void (els.group = el)} style={{ left: `${width / 2}px`, top: `${height / 2}px` }}>
-      <div class="tile-card__ring-window" style={{ left: `${-box / 2}px`, top: `${-box / 2}px`, width: `${box}px`, height: `${box}px` }}>
-        <svg class="tile-card__ring-strip" width={box} height={box * plan.ringFrames} ref={(el) => void (els.strip = el)}>
-          <path d={path} fill={ringColor} fill-rule="evenodd" />
-        </svg>
-      </div>
-      <div class="tile-card__fall" ref={(el) => void (els.fall = el)}>
-        {plan.dots.map((d, i) => (
-          <i
-            key={i}
-            class="tile-card__dot"
-            ref={(el) => void (els.dots[i] = el)}
-            style={{
-              left: `${-d.radius}px`,
-              top: `${-d.radius}px`,
-              width: `${2 * d.radius}px`,
-              height: `${2 * d.radius}px`,
-              background: d.color,
-            }}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /** A t just past the start of a run, where a glow that starts from 0 already shines. */
 const SOON = 1e-6;
 
@@ -282,25 +250,13 @@ function warmRuns(width: number, height: number, tilt: number): void {
   }
 }
 
-let warmed = '';
-
-/** Works a board's burst out while the page is idle, so that its first match doesn't. */
-function warmBurst(width: number, height: number): void {
-  const key = `${width}x${height}`;
-  if (warmed === key) return;
-  warmed = key;
-  whenIdle(() => void burstFor(width, height, durations.correct));
-}
-
 /** The card's own state while it stays at its place on the board. */
 class _TileCardState {
   _mode: Mode = 'idle';
   mounted = true;
   readonly els = new CubeElements();
-  readonly burst: BurstElements = { group: null, strip: null, fall: null, dots: [] };
   /** The mode's run, once started after the render that asked for it. */
   private run: Playback | null = null;
-  private sparkles: Animation[] = [];
   /** The burst on the board's layer, when it has taken this run's. */
   private layerBurst: LayerBurst | null = null;
   /** The card's element, once drawn. */
@@ -343,14 +299,11 @@ class _TileCardState {
     } else if (!this.run) {
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
       const layer = this.props.sparkles;
-      if (!layer || !layerDrawsBursts()) warmBurst(this.props.width, this.props.height);
-      else if (this.el) {
+      if (layer && this.el) {
         this.cancelNote();
         this.cancelNote = layer.note(this.el);
       }
       warmRuns(this.props.width, this.props.height, this.props.tilt);
-    } else if (this.burstDrawn) {
-      this.playBurst();
     }
   }
 
@@ -369,7 +322,6 @@ class _TileCardState {
       onDone: () => {
         this.run = null;
         this.stopRuns();
-        this.burstDrawn = false;
         if (!this.mounted) return;
         this._mode = 'idle';
         this.redraw();
@@ -378,46 +330,25 @@ class _TileCardState {
     this.runDuration = duration;
     this.runFrom = from;
     if (!this.showsBurst) return;
-    if (this.burstDrawn) this.playBurst();
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
     // answer doesn't wait for it (with the other card's and the status line's changes).
-    else this.cancelBurst = afterNextFrame(() => {
-      if (this.burstOnLayer()) return;
-      this.burstDrawn = true;
-      this.redraw();
-    });
+    this.cancelBurst = afterNextFrame(() => this.burstOnLayer());
   }
 
-  /** Hands this run's burst to the board's layer, in step with the card's keyframes; false if it can't take it. */
-  private burstOnLayer(): boolean {
+  /** Hands this run's burst to the board's layer, in step with the card's keyframes, where a canvas is free. */
+  private burstOnLayer(): void {
     const run = this.run;
     const layer = this.props.sparkles;
-    if (!run || !layer || !this.el) return false;
+    if (!run || !layer || !this.el) return;
     const d = this.runDuration;
     const burst = layer.claim(this.el, this.props.width, this.props.height, d);
-    if (!burst) return false;
+    if (!burst) return;
     this.layerBurst = burst;
     run.whenStarted((started) => burst.start(started - this.runFrom * d));
-    return true;
-  }
-
-  /** Once its elements are drawn: the burst, in step with the run under way. */
-  private playBurst(): void {
-    const run = this.run;
-    if (!run || this.sparkles.length > 0) return;
-    const { width, height } = this.props;
-    const d = this.runDuration;
-    const burst = (this.sparkles = playBurst(this.burst, burstFor(width, height, d).plan, run.value, d));
-    // In step with the card's own keyframes, from when they began.
-    run.whenStarted((started) => {
-      if (this.sparkles === burst) for (const a of burst) a.startTime = started - this.runFrom * d;
-    });
   }
 
   private cancelBurst = (): void => {};
   private cancelNote = (): void => {};
-  /** Whether this run's burst has its elements. */
-  burstDrawn = false;
   private runFrom = 0;
 
   /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
@@ -441,8 +372,6 @@ class _TileCardState {
     this.layerBurst = null;
     this.run?.cancel();
     this.run = null;
-    for (const a of this.sparkles) a.cancel();
-    this.sparkles = [];
   }
 
   dispose(): void {
@@ -512,7 +441,6 @@ export function TileCard(props: TileCardProps) {
       onClick={() => st.props.onTap()}
     >
       <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
-      {st.showsBurst && st.burstDrawn && <Burst els={st.burst} width={width} height={height} />}
       <span class="tile-card__hit" />
     </button>
   );
