@@ -241,6 +241,12 @@ export class Playback {
     this.animations = [];
   }
 
+  /** Whether a named run's keyframes are planned already, so that its next start finds them. */
+  static isPrepared(options: Pick<PlaybackOptions, 'from' | 'to' | 'duration'> & { same: string }): boolean {
+    const { from = 0, to = 1 } = options;
+    return plans.has(runName(options.same, from, to, Math.max(0, options.duration)));
+  }
+
   /**
    * Works out a named run's keyframes and has the browser parse them, so that its first start
    * costs no more than the others; for a moment the page is idle.

@@ -3,6 +3,7 @@ import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
+import { Playback } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
 import { animationsOf, shown } from '../test/web_animations';
 import type { SparkleLayer } from './sparkle_layer';
@@ -255,6 +256,24 @@ describe('TileCard drawing', () => {
     expect(c.face().style.borderWidth).toBe('2.5px');
     c.update({ selected: false });
     expect(c.face().style.borderWidth).toBe('1.5px');
+  });
+});
+
+describe('TileCard warming up', () => {
+  it("prepares a resting card's runs while the page is idle, and again once the plans have let them go", async () => {
+    const prepare = vi.spyOn(Playback, 'prepare');
+    // A cell size of its own, so no other test has prepared its runs.
+    const c = setup({ width: 77, height: 91 });
+    await wait(1);
+    expect(prepare.mock.calls.map(([, , o]) => o.duration).sort()).toEqual([700, 850, 900]);
+    c.update({});
+    await wait(1);
+    expect(prepare).toHaveBeenCalledTimes(3);
+    // Other runs fill the plans, which keep the runs used last.
+    for (let i = 0; i < 30; i++) new Playback([{ el: document.createElement('div') }], (t) => [{ opacity: String(t) }], { duration: 10, same: `other ${i}` }).cancel();
+    c.update({});
+    await wait(1);
+    expect(prepare).toHaveBeenCalledTimes(6);
   });
 });
 

@@ -223,7 +223,8 @@ function runName(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width
   return `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
 }
 
-const runsWarmed = new Set<string>();
+/** Runs asked to be prepared while the page is idle, until they are. */
+const runsDue = new Set<string>();
 
 /**
  * Prepares, while the page is idle, the runs a card at rest at this tilt can start: its peek and
@@ -239,11 +240,13 @@ function warmRuns(width: number, height: number, tilt: number): void {
     ['correct', 0, durations.correct],
   ];
   for (const [mode, at, duration] of runs) {
-    // Named first: every card at rest asks, and most find their runs prepared already.
+    // Named first: every card at rest asks, and most find their runs prepared already. The plans
+    // keep only the runs used last, so a run is asked for again once its plan has gone.
     const name = runName(mode, at, rules, width, height);
-    if (runsWarmed.has(name)) continue;
-    runsWarmed.add(name);
+    if (runsDue.has(name) || Playback.isPrepared({ duration, same: name })) continue;
+    runsDue.add(name);
     whenIdle(() => {
+      runsDue.delete(name);
       const run = cardRun(new CubeElements(), mode, at, rules, width, height);
       Playback.prepare(run.tracks, run.frame, { duration, same: run.same });
     });
