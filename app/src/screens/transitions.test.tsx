@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shown } from '../test/web_animations';
+import { keyframesAt, shown } from '../test/web_animations';
+import { reducedMotion } from '../ui/motion';
 import { Navigator, NavigatorView, plainRoute, useRoute } from '../ui/navigator';
-import { juicyDialogFrame, juicyPageFrame, juicyRoute, showJuicyDialog } from './transitions';
+import { juicyDialogFrame, juicyPageFrame, juicyRoute, juicyTables, showJuicyDialog } from './transitions';
 
 describe('frame mappings', () => {
   it('the page fades in from 96 % and lands exactly on full size', () => {
@@ -29,6 +30,29 @@ describe('frame mappings', () => {
     // Opacity is t itself, held to 0..1.
     expect(juicyDialogFrame(0.25).opacity).toBe(0.25);
     expect(juicyDialogFrame(1.2).opacity).toBe(1);
+  });
+});
+
+describe('the keyframes handed to the browser', () => {
+  const ts = Array.from({ length: 101 }, (_, i) => i / 100);
+  const scaleOf = (css: string | undefined) => (css === undefined ? 1 : Number(/scale\(([-\d.e]+)\)/.exec(css)![1]));
+  it.each([false, true])('draw the frames of the page and the dialog at every t (calm: %s)', (calm) => {
+    reducedMotion.value = calm;
+    try {
+      const [page] = juicyTables.page();
+      const [box, scrim] = juicyTables.dialog();
+      for (const t of ts) {
+        expect(Number(keyframesAt(page, 'opacity', t))).toBeCloseTo(juicyPageFrame(t, calm).opacity, 6);
+        expect(scaleOf(keyframesAt(page, 'transform', t))).toBeCloseTo(juicyPageFrame(t, calm).scale, 6);
+        expect(Number(keyframesAt(box, 'opacity', t))).toBeCloseTo(juicyDialogFrame(t, calm).opacity, 6);
+        expect(scaleOf(keyframesAt(box, 'transform', t))).toBeCloseTo(juicyDialogFrame(t, calm).scale, 6);
+        expect(Number(keyframesAt(scrim, 'opacity', t))).toBeCloseTo(t, 6);
+      }
+      // Two keyframes each, where the frames drawn at display rate made about twenty.
+      expect(page).toHaveLength(2);
+    } finally {
+      reducedMotion.value = false;
+    }
   });
 });
 

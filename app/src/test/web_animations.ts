@@ -4,7 +4,9 @@
 // document's timeline, read from performance.now(), so fake timers drive it; a run starts on the
 // next display frame, as in a browser. `shown(el)` is what the element draws now: the keyframes
 // that cover it blended at their easing, over its inline style.
-import { cubicBezier, type Curve } from '../ui/easing';
+import { cubicBezier } from '../ui/easing';
+
+type Curve = (x: number) => number;
 
 type Styles = { transform?: string; opacity?: string; translate?: string; scale?: string };
 type Prop = keyof Styles;
@@ -13,6 +15,7 @@ const PROPS: Prop[] = ['transform', 'opacity', 'translate', 'scale'];
 interface Timing {
   duration: number;
   delay: number;
+  endDelay: number;
   fill: FillMode;
   easing: string;
 }
@@ -49,6 +52,7 @@ class StandInEffect {
     this.timing = {
       duration: typeof o.duration === 'number' ? o.duration : 0,
       delay: o.delay ?? 0,
+      endDelay: o.endDelay ?? 0,
       fill: o.fill ?? 'auto',
       easing: o.easing ?? 'linear',
     };
@@ -64,7 +68,7 @@ class StandInEffect {
 
   /** When the effect ends, ms of local time. */
   get end(): number {
-    return Math.max(0, this.timing.delay + this.timing.duration);
+    return Math.max(0, this.timing.delay + this.timing.duration + this.timing.endDelay);
   }
 
   /** Progress 0..1 at a local time, or null where the effect draws nothing. */
@@ -77,21 +81,26 @@ class StandInEffect {
     return ease(this.timing.easing)(duration === 0 ? 1 : (local - delay) / duration);
   }
 
-  /** The value of `prop` at progress p, where a keyframe sets it. */
   valueAt(prop: Prop, p: number): string | undefined {
-    const ks = this.frames.filter((k) => k[prop] !== undefined);
-    if (ks.length === 0) return undefined;
-    const value = (k: Keyframe) => String(k[prop]);
-    const at = (k: Keyframe) => k.offset as number;
-    if (p <= at(ks[0])) return value(ks[0]);
-    let i = ks.length - 1;
-    while (i > 0 && at(ks[i]) > p) i--;
-    if (i === ks.length - 1) return value(ks[i]);
-    const [a, b] = [ks[i], ks[i + 1]];
-    const span = at(b) - at(a);
-    const k = span === 0 ? 1 : ease(String(a.easing ?? 'linear'))((p - at(a)) / span);
-    return blend(value(a), value(b), k);
+    return keyframesAt(this.frames, prop, p);
   }
+}
+
+/** The value of `prop` at progress p of a keyframe list (offsets given), where a keyframe sets it. */
+export function keyframesAt(frames: readonly Keyframe[], prop: Prop, p: number): string | undefined {
+  const ks = frames.filter((k) => k[prop] !== undefined);
+  if (ks.length === 0) return undefined;
+  const value = (k: Keyframe) => String(k[prop]);
+  const at = (k: Keyframe) => k.offset as number;
+  if (p < at(ks[0])) return value(ks[0]);
+  // The last keyframe at or before p: of two at one offset (a jump), the second.
+  let i = ks.length - 1;
+  while (i > 0 && at(ks[i]) > p) i--;
+  if (i === ks.length - 1) return value(ks[i]);
+  const [a, b] = [ks[i], ks[i + 1]];
+  const span = at(b) - at(a);
+  const k = span === 0 ? 1 : ease(String(a.easing ?? 'linear'))((p - at(a)) / span);
+  return blend(value(a), value(b), k);
 }
 
 class StandInAnimation {
@@ -141,13 +150,14 @@ class StandInAnimation {
     if (this.hold !== null) return this.hold;
     if (this.start === null) return null;
     const t = (this.timeline.currentTime - this.start) * this.rate;
-    return this.playState === 'finished' ? Math.min(t, this.end) : t;
+    return this.playState === 'finished' ? Math.min(Math.max(t, 0), this.end) : t;
   }
 
   set currentTime(t: number | null) {
     if (t === null) return;
     if (this.playState === 'paused' || this.pending || this.start === null) this.hold = t;
     else this.start = this.timeline.currentTime - t / this.rate;
+    if (this.playState === 'idle') live.push(this);
     if (this.playState === 'idle' || this.playState === 'finished') this.playState = 'paused';
     this.schedule();
   }
@@ -169,7 +179,9 @@ class StandInAnimation {
 
   play(): void {
     const t = this.currentTime;
-    this.hold = t === null || t >= this.end ? 0 : t;
+    // Played from outside the effect, it starts again from its start, or its end going backwards.
+    if (this.rate >= 0) this.hold = t === null || t < 0 || t >= this.end ? 0 : t;
+    else this.hold = t === null || t <= 0 || t > this.end ? this.end : t;
     this.start = null;
     if (this.playState === 'idle') live.push(this);
     if (this.playState === 'finished') this.freshFinished();
@@ -199,7 +211,7 @@ class StandInAnimation {
   finish(): void {
     this.stopPending();
     this.hold = null;
-    this.start = this.timeline.currentTime - this.end / this.rate;
+    this.start = this.timeline.currentTime - (this.rate > 0 ? this.end : 0) / this.rate;
     this.done();
   }
 
@@ -227,8 +239,9 @@ class StandInAnimation {
 
   private schedule(): void {
     clearTimeout(this.finishTimer);
-    if (this.playState !== 'running' || this.start === null || this.rate <= 0) return;
-    const left = (this.end - (this.currentTime ?? 0)) / this.rate;
+    if (this.playState !== 'running' || this.start === null || this.rate === 0) return;
+    const t = this.currentTime ?? 0;
+    const left = this.rate > 0 ? (this.end - t) / this.rate : t / -this.rate;
     this.finishTimer = setTimeout(() => this.done(), Math.max(0, left));
   }
 
@@ -261,7 +274,7 @@ const curves = new Map<string, Curve>();
 
 /** A CSS easing as a function of progress. */
 function ease(css: string): Curve {
-  let curve = curves.get(css);
+  let curve: Curve | undefined = curves.get(css);
   if (curve) return curve;
   const n = (css.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
   if (css === 'linear') curve = (x) => x;
@@ -285,8 +298,9 @@ const NUMBER = /-?\d*\.?\d+(?:e-?\d+)?/g;
  * transform lists of the same functions), else the one or the other.
  */
 function blend(a: string, b: string, k: number): string {
-  if (k <= 0) return a;
-  if (k >= 1) return b;
+  // An easing that overshoots carries the values past their ends.
+  if (k === 0) return a;
+  if (k === 1) return b;
   const na = a.match(NUMBER) ?? [];
   const nb = b.match(NUMBER) ?? [];
   if (na.length !== nb.length || a.replace(NUMBER, '#') !== b.replace(NUMBER, '#')) return k < 0.5 ? a : b;

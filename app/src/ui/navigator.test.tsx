@@ -24,10 +24,18 @@ const run = (ms = 1000) => act(() => void vi.advanceTimersByTime(ms));
 
 const depthInHistory = () => (history.state as { zarnDepth?: number } | null)?.zarnDepth;
 
+/** t itself as an opacity. */
+const fade = [
+  [
+    { offset: 0, opacity: '0' },
+    { offset: 1, opacity: '1' },
+  ],
+];
+
 /** A route with a visible transition, so enter and leave take time. */
 function timedRoute<T = unknown>(page: Route['render'] | preact.VNode, enterMs = 300, leaveMs = 200): Route<T> {
   const base = plainRoute<T>(page);
-  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }] } };
+  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }], table: () => fade } };
 }
 
 function status(p: Promise<unknown>) {

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shown } from '../test/web_animations';
+import { keyframesAt, shown } from '../test/web_animations';
 import { Switcher, crossFade, popIn } from './switcher';
 
 beforeEach(() => {
@@ -121,6 +121,27 @@ describe('Switcher', () => {
     ]);
     run(300);
     expect(items().map((i) => i.text)).toEqual(['c']);
+  });
+});
+
+describe('the keyframes handed to the browser', () => {
+  it.each([
+    ['crossFade', crossFade],
+    ['popIn', popIn],
+  ] as const)('%s: draw the frames of entering and leaving at every t', (_name, transition) => {
+    const scaleOf = (css: string | undefined) => (css === undefined ? undefined : Number(/scale\(([-\d.e]+)\)/.exec(css)![1]));
+    for (let i = 0; i <= 100; i++) {
+      const t = i / 100;
+      for (const [frame, [list]] of [
+        [transition.enter, transition.enterTable],
+        [transition.leave, transition.leaveTable],
+      ] as const) {
+        const want = frame(t);
+        expect(Number(keyframesAt(list, 'opacity', t))).toBeCloseTo(Number(want.opacity), 4);
+        if (want.transform) expect(scaleOf(keyframesAt(list, 'transform', t))).toBeCloseTo(scaleOf(want.transform)!, 4);
+        else expect(keyframesAt(list, 'transform', t)).toBeUndefined();
+      }
+    }
   });
 });
 

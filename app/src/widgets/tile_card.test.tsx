@@ -260,20 +260,24 @@ describe('TileCard drawing', () => {
 });
 
 describe('TileCard warming up', () => {
-  it("prepares a resting card's runs while the page is idle, and again once the plans have let them go", async () => {
+  it("prepares a resting card's runs while the page is idle, and again once their tables have gone", async () => {
     const prepare = vi.spyOn(Playback, 'prepare');
+    const durationsAsked = () => prepare.mock.calls.map(([, o]) => o.duration).sort();
     // A cell size of its own, so no other test has prepared its runs.
     const c = setup({ width: 77, height: 91 });
     await wait(1);
-    expect(prepare.mock.calls.map(([, , o]) => o.duration).sort()).toEqual([700, 850, 900]);
+    expect(durationsAsked()).toEqual([700, 850, 900]);
     c.update({});
     await wait(1);
     expect(prepare).toHaveBeenCalledTimes(3);
-    // Other runs fill the plans, which keep the runs used last.
-    for (let i = 0; i < 30; i++) new Playback([{ el: document.createElement('div') }], (t) => [{ opacity: String(t) }], { duration: 10, same: `other ${i}` }).cancel();
+    // Cards at a dozen other tilts: their peeks and errors take the places of this card's in the
+    // tables kept; the match, from facing the player, is the same for all.
+    for (let i = 1; i <= 12; i++) setup({ width: 77, height: 91, tilt: i / 100 });
+    await wait(1);
+    prepare.mockClear();
     c.update({});
     await wait(1);
-    expect(prepare).toHaveBeenCalledTimes(6);
+    expect(durationsAsked()).toEqual([700, 900]);
   });
 });
 

@@ -5,32 +5,30 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
+import { Playback, writeStyles, type MotionStyles, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame, whenIdle } from '../ui/later';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import {
   calmMotion,
   cardColors,
+  coursesOf,
   cardDepth,
   cardCss,
   cssColor,
   durations,
   faceContentShows,
   faceLook,
-  glowArcs,
-  paceChanges,
   frameFor,
   fullMotion,
   plateFill,
   plates,
   type Frame,
-  sineFall,
-  sineRise,
   type Plate,
   type FrameRule,
   type Mode,
 } from './tile_frame';
+import { cardTable } from './tile_motion';
 import './tile_card.css';
 
 export interface TileCardProps {
@@ -63,25 +61,9 @@ export class CubeElements {
   face: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
 
-  /**
-   * Every moving element, in the order of `cubeStyles`. Given where the run changes pace, the
-   * transforms are sampled there alone: between those t their every argument moves linearly.
-   */
-  tracks(paceChanges?: readonly number[], glow?: { peak: number; end: number } | null, frame?: (t: number) => Frame): Track[] {
-    const at = paceChanges;
-    // The glow rises and falls as a sine: three keyframes under sine easings. Whether it shines
-    // switches just after the start and at its end.
-    const arc = glow && { at: [glow.peak, glow.end], easingAt: (t: number) => (t < glow.peak ? sineRise : t < glow.end ? sineFall : undefined) };
-    const shines = glow && { at: [SOON, glow.end] };
-    return [
-      { el: this.box, at },
-      ...this.plates.map((el) => ({ el, at })),
-      { el: this.shade, stepped: true, ...shines },
-      { el: this.glow, ...arc },
-      { el: this.ring, stepped: true, ...shines },
-      // Sampled at every display frame, so it reads only the turn, not the whole frame's styles.
-      { el: this.content, stepped: true, frame: frame && ((t: number) => contentStyle(frame(t))) },
-    ];
+  /** Every moving element, in the order of `cubeStyles` and of `cardTable`. */
+  moving(): (HTMLElement | null)[] {
+    return [this.box, ...this.plates, this.shade, this.glow, this.ring, this.content];
   }
 }
 
@@ -163,7 +145,7 @@ export function CardCube({ tile, selected, width, height, tint, els }: CubeProps
 }
 
 /**
- * One frame as the moving elements' styles, in the order of `CubeElements.tracks`: the box's
+ * One frame as the moving elements' styles, in the order of `CubeElements.moving`: the box's
  * opacity, every plate's full matrix, the face's resting shadow, glow and glow border faded by the
  * glow, and whether the face's content is drawn.
  */
@@ -195,36 +177,32 @@ function contentStyle(f: Frame): MotionStyles {
 
 /** Writes one frame inline. */
 export function paintCube(els: CubeElements, f: Frame, width: number, height: number) {
-  writeStyles(els.tracks(), cubeStyles(f, width, height));
+  writeStyles(els.moving(), cubeStyles(f, width, height));
 }
-
-/** A t just past the start of a run, where a glow that starts from 0 already shines. */
-const SOON = 1e-6;
 
 /** The colour each mode's glow shines in. */
 function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
   return frameFor(mode, 0.25, tilt, rules).glowColor;
 }
 
-/**
- * A card's run in a mode at a tilt: its tracks over `els`, its frames, and its name; every card of a
- * board of one size runs the same frames in a mode at a tilt.
- */
-function cardRun(els: CubeElements, mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) {
-  const frame = (t: number) => frameFor(mode, t, tilt, rules);
-  return {
-    tracks: els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame),
-    frame: (t: number) => cubeStyles(frame(t), width, height),
-    same: runName(mode, tilt, rules, width, height),
-  };
-}
+/** The tables of the runs used last: every card of a board of one size runs the same in a mode at a tilt. */
+const tables = new Map<string, MotionTable>();
+const TABLES = 24;
 
-function runName(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): string {
-  return `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+/** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
+function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
+  const name = `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+  let table = tables.get(name);
+  if (table) tables.delete(name);
+  else table = cardTable(coursesOf(rules)[mode](tilt), width, height);
+  tables.set(name, table);
+  // The browser's parsed keyframes hang off the table and go with it.
+  if (tables.size > TABLES) tables.delete(tables.keys().next().value!);
+  return table;
 }
 
 /** Runs asked to be prepared while the page is idle, until they are. */
-const runsDue = new Set<string>();
+const runsDue = new Set<MotionTable>();
 
 /**
  * Prepares, while the page is idle, the runs a card at rest at this tilt can start: its peek and
@@ -240,15 +218,14 @@ function warmRuns(width: number, height: number, tilt: number): void {
     ['correct', 0, durations.correct],
   ];
   for (const [mode, at, duration] of runs) {
-    // Named first: every card at rest asks, and most find their runs prepared already. The plans
-    // keep only the runs used last, so a run is asked for again once its plan has gone.
-    const name = runName(mode, at, rules, width, height);
-    if (runsDue.has(name) || Playback.isPrepared({ duration, same: name })) continue;
-    runsDue.add(name);
+    // Every card at rest asks, and most find their runs prepared already. Only the tables used
+    // last are kept, so a run is asked for again once its table has gone.
+    const table = runTable(mode, at, rules, width, height);
+    if (runsDue.has(table) || Playback.isPrepared(table, { duration })) continue;
+    runsDue.add(table);
     whenIdle(() => {
-      runsDue.delete(name);
-      const run = cardRun(new CubeElements(), mode, at, rules, width, height);
-      Playback.prepare(run.tracks, run.frame, { duration, same: run.same });
+      runsDue.delete(table);
+      Playback.prepare(table, { duration });
     });
   }
 }
@@ -317,11 +294,9 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    const run = cardRun(this.els, mode, tilt, rules, width, height);
-    this.run = new Playback(run.tracks, run.frame, {
+    this.run = new Playback(this.els.moving(), runTable(mode, tilt, rules, width, height), {
       from,
       duration: left,
-      same: run.same,
       onDone: () => {
         this.run = null;
         this.stopRuns();
@@ -331,7 +306,6 @@ class _TileCardState {
       },
     });
     this.runDuration = duration;
-    this.runFrom = from;
     if (!this.showsBurst) return;
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
     // answer doesn't wait for it (with the other card's and the status line's changes).
@@ -347,12 +321,11 @@ class _TileCardState {
     const burst = layer.claim(this.el, this.props.width, this.props.height, d);
     if (!burst) return;
     this.layerBurst = burst;
-    run.whenStarted((started) => burst.start(started - this.runFrom * d));
+    run.whenStarted((started) => burst.start(started));
   }
 
   private cancelBurst = (): void => {};
   private cancelNote = (): void => {};
-  private runFrom = 0;
 
   /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
   get showsBurst(): boolean {

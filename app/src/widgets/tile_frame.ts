@@ -1,6 +1,7 @@
 // What a tile card looks like at one moment, as plain numbers: the box's size and colours,
 // the placement of its six plates, and the turn, scale, opacity and glow of each animation frame.
 // Kept free of the DOM so every value can be checked in Node.
+import { cubicBezier, type Curve } from '../ui/easing';
 import { chain, perspective, rotateX, rotateY, scale, toCss, translate, type Mat4 } from '../ui/matrix';
 
 export type Mode = 'idle' | 'peek' | 'correct' | 'wrong';
@@ -94,15 +95,6 @@ export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode
 }
 
 /**
- * Where each mode changes pace: between these t (and the ends) the turn, the scale and the opacity
- * of a frame move linearly in t; a t listed twice is a jump. Only the glow curves between them.
- */
-export const paceChanges = new Map<Record<Mode, FrameRule>, Record<Mode, readonly number[]>>([
-  [fullMotion, { idle: [], peek: [2 / 9, 7 / 9], correct: [0.5, 0.5, 0.5 + 0.35 * 0.5], wrong: [] }],
-  [calmMotion, { idle: [], peek: [1 / 9, 1 / 9, 2 / 9, 7 / 9, 8 / 9, 8 / 9], correct: [0.5], wrong: [] }],
-]);
-
-/**
  * Whether the face's emoji and label are drawn. Nearly edge-on, the squeezed label would show
  * as a dash hinting at its length on a turned-away card; there only the bar may show.
  */
@@ -110,20 +102,64 @@ export function faceContentShows(f: Frame): boolean {
   return Math.abs(Math.cos(f.rx)) >= 0.05;
 }
 
+/** A quarter sine as easings: sin(πx/2) rising from 0 to 1 and cos(πx/2) falling, within 0.25 %. */
+export const sineRise = cubicBezier(0.569, 0.919, 0.7825, 0.9832);
+export const sineFall = cubicBezier(0.2175, 0.0168, 0.431, 0.081);
+
 /**
- * Where each mode's glow (the same in both motion sets) peaks and where it is back to 0: it rises
- * from 0 as a quarter sine, falls as one, and stays 0 after.
+ * One value's course over a run, as points [t, value]: a straight line to the next point, or the
+ * curve the point names; a t listed twice is a jump.
  */
-export const glowArcs: Record<Mode, { peak: number; end: number } | null> = {
-  idle: null,
-  peek: null,
-  correct: { peak: 0.25, end: 0.5 },
-  wrong: { peak: 0.5, end: 1 },
+export type Course = readonly (readonly [t: number, value: number, curve?: Curve])[];
+
+/** A mode's run as data: the course of each value of its frames. */
+export type Courses = Record<'rx' | 'ry' | 's' | 'opacity' | 'glow', Course>;
+
+const stay = (v: number): Course => [
+  [0, v],
+  [1, v],
+];
+const rest = (tilt: number): Courses => ({ rx: stay(tilt), ry: stay(0), s: stay(1), opacity: stay(1), glow: stay(0) });
+/** The glow rises as a quarter sine to its peak and falls as one by its end. */
+const arc = (peak: number, end: number): Course => [[0, 0, sineRise], [peak, 1, sineFall], [end, 0], ...(end < 1 ? [[1, 0] as const] : [])];
+
+/**
+ * Each mode's frames as courses, one set per motion set: what the browser is handed to play. The
+ * rules above are their source: every course draws its rule's frames, checked in tile_frame.test.
+ */
+export const fullCourses: Record<Mode, (tilt: number) => Courses> = {
+  idle: rest,
+  peek: (tilt) => ({ ...rest(tilt), rx: [[0, tilt], [2 / 9, 0], [7 / 9, 0], [1, tilt]] }),
+  correct: (tilt) => ({
+    // The somersault, then the tilt again for the swell and the shrink.
+    rx: [[0, 0], [0.5, 2 * Math.PI], [0.5, tilt], [1, tilt]],
+    ry: stay(0),
+    s: [[0, 1], [0.5, 1], [0.5 + 0.35 * 0.5, 1.3], [1, 0]],
+    opacity: [[0, 1], [0.5 + 0.35 * 0.5, 1], [1, 0]],
+    glow: arc(0.25, 0.5),
+  }),
+  wrong: (tilt) => ({ ...rest(tilt), ry: [[0, 0], [1, 2 * Math.PI]], glow: arc(0.5, 1) }),
 };
 
-/** A quarter sine as CSS easings: sin(πx/2) rising from 0 to 1 and cos(πx/2) falling, within 0.25 %. */
-export const sineRise = 'cubic-bezier(0.569, 0.919, 0.7825, 0.9832)';
-export const sineFall = 'cubic-bezier(0.2175, 0.0168, 0.431, 0.081)';
+export const calmCourses: Record<Mode, (tilt: number) => Courses> = {
+  idle: rest,
+  peek: (tilt) =>
+    tilt === 0
+      ? rest(0)
+      : {
+          ...rest(tilt),
+          // The face swaps in and out at the bottom of a dip of the opacity.
+          rx: [[0, tilt], [1 / 9, tilt], [1 / 9, 0], [8 / 9, 0], [8 / 9, tilt], [1, tilt]],
+          opacity: [[0, 1], [1 / 9, DIP], [2 / 9, 1], [7 / 9, 1], [8 / 9, DIP], [1, 1]],
+        },
+  correct: (tilt) => ({ ...rest(tilt), opacity: [[0, 1], [0.5, 1], [1, 0]], glow: arc(0.25, 0.5) }),
+  wrong: (tilt) => ({ ...rest(tilt), glow: arc(0.5, 1) }),
+};
+
+/** The courses of a set of rules. */
+export function coursesOf(rules: Record<Mode, FrameRule>): Record<Mode, (tilt: number) => Courses> {
+  return rules === calmMotion ? calmCourses : fullCourses;
+}
 
 const PERSPECTIVE = 0.0015;
 
