@@ -2,7 +2,7 @@
 // time into their run, so what shows is what the browser plays (not the frame math alone). Cards in
 // each mode, calm and full; the status line, the popup, a dialog and a page entrance.
 // Usage: node dev/shoot_motion.mjs [out-dir] [base-url]   (without a URL it starts the Vite dev server)
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openShooter } from './shoot_lib.mjs';
 
@@ -11,7 +11,7 @@ const { base, browser, close } = await openShooter({ base: process.argv[3], port
 
 /**
  * Waits until an animation runs on an element inside or around `selector`, then pauses every animation of the
- * page `ms` into its own run. Resolves once paused.
+ * page `ms` into its own run. Resolves once paused, with what those elements draw.
  */
 const freezeAt = (page, selector, ms) =>
   page.evaluate(
@@ -30,7 +30,13 @@ const freezeAt = (page, selector, ms) =>
             a.pause();
             a.currentTime = ms;
           }
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(all.length)));
+          // What the paused runs draw, to compare builds by number as well as by eye.
+          const drawn = () =>
+            mine.map((a) => {
+              const s = getComputedStyle(a.effect.target);
+              return { opacity: s.opacity, transform: s.transform };
+            });
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(drawn())));
         };
         look();
       }),
@@ -52,6 +58,7 @@ const shoot = async (page, selector, file, pad) => {
   console.log(join(outDir, file));
 };
 
+const drawn = {};
 try {
   await mkdir(outDir, { recursive: true });
   for (const motion of ['full', 'calm']) {
@@ -68,7 +75,7 @@ try {
         await page.evaluate(() => document.fonts.ready);
         await page.waitForTimeout(300);
         await page.click(`#play-${mode}`);
-        await freezeAt(page, '#live', t * ms);
+        drawn[`card-${motion}-${mode}-${t}`] = await freezeAt(page, '#live .tile-card__plate:last-child', t * ms);
         await shoot(page, '#live .grid', `card-${motion}-${mode}-${t}.png`, 30);
       }
     }
@@ -97,7 +104,7 @@ try {
   for (const ms of [60, 120, 200]) {
     await openGame(1);
     await guess(true);
-    await freezeAt(page, '.game-popup', ms);
+    drawn[`popup-${ms}`] = await freezeAt(page, '.game-popup', ms);
     await shoot(page, '.zarn-column', `popup-${ms}.png`, 0);
   }
   for (const ms of [100, 170, 250]) {
@@ -108,7 +115,7 @@ try {
     }
     await guess(false);
     await page.waitForTimeout(690);
-    await freezeAt(page, '.zarn-dialog-box', ms);
+    drawn[`dialog-${ms}`] = await freezeAt(page, '.zarn-dialog-box', ms);
     await shoot(page, '.zarn-column', `dialog-${ms}.png`, 0);
   }
 
@@ -118,10 +125,11 @@ try {
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(600);
     await page.click('.home__play');
-    await freezeAt(page, '.game-cell', ms);
+    drawn[`page-${ms}`] = await freezeAt(page, '.game-cell', ms);
     await shoot(page, '.zarn-column', `page-${ms}.png`, 0);
   }
   await page.close();
+  await writeFile(join(outDir, 'drawn.json'), JSON.stringify(drawn, null, 1));
 } finally {
   await close();
 }
