@@ -30,5 +30,5 @@ export function startServer(env: NodeJS.ProcessEnv) {
     void exited.then(() => reject(new Error(`server exited:\n${out}`)));
   });
   base.catch(() => {});
-  return { child, base, exited };
+  return { child, base, exited, output: () => out };
 }
