@@ -11,6 +11,8 @@ const run = promisify(execFile);
 
 export interface Cluster {
   url: string;
+  /** The settings under which a drill in another process finds this cluster (see ciCluster). */
+  env: Record<string, string>;
   stop(mode: 'fast' | 'immediate'): Promise<void>;
   start(): Promise<void>;
   restart(): Promise<void>;
@@ -29,6 +31,7 @@ function control(bin: string, data: string, opts: string, url: string, remove: (
   const start = async () => void (await asOwner(pgCtl, ['-D', data, '-o', opts, '-w', '-l', join(data, '..', 'drill.log'), 'start']));
   return {
     url,
+    env: { ZARN_TEST_PG_DATA: data, ZARN_TEST_PG_BIN: bin, ZARN_TEST_PG_OPTS: opts, ZARN_TEST_PG_URL: url },
     stop: async (mode) => void (await asOwner(pgCtl, ['-D', data, '-m', mode, '-w', 'stop'])),
     start,
     restart: async () => void (await asOwner(pgCtl, ['-D', data, '-o', opts, '-m', 'fast', '-w', '-l', join(data, '..', 'drill.log'), 'restart'])),

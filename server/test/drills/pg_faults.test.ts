@@ -17,7 +17,7 @@ interface Answer {
   json: boolean;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Clients posting submissions one after another, and one reading the top list, until stopped. */
 function load(base: string, tag: string) {
