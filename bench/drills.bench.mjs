@@ -34,6 +34,7 @@ export async function run(ctx) {
       ['server', 'test/drills/crash.test.ts'],
       ['server', 'test/drills/flood.test.ts'],
       ['server', 'test/drills/headers_logs.test.ts'],
+      ['server', 'test/drills/storage_errors.test.ts'],
       ['app', 'src/services/api.hostile.test.ts'],
     ]) {
       ctx.log(file);
