@@ -34,7 +34,7 @@ describe('main', () => {
     const db = join(tmp.dir, 'zarn.db');
     const p = start({ PORT: '0', HOST: '127.0.0.1', ZARN_DB: db, ZARN_PAIRS: join(fixtures, 'pairs.json'), DATABASE_URL: '' });
     const base = await p.listening;
-    expect(await (await fetch(base + '/api/app-version')).json()).toEqual({ latestVersion: '1.0.0', latestBuild: 1, minBuild: 1 });
+    expect(await (await fetch(base + '/api/app-version')).json()).toEqual({ latestVersion: '1.0.0', latestBuild: 1, minBuild: 1, apk: false });
     const res = await fetch(base + '/api/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body('m', 2, 0)) });
     expect(await res.json()).toEqual({ rank: 1 });
 
