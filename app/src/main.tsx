@@ -40,12 +40,13 @@ export const realSteps: StartupSteps = {
 };
 
 export interface StartupPages {
-  home: (updateAvailable: boolean) => Page;
+  /** `apk`: the server offers a package, for an installed one to update from. */
+  home: (updateAvailable: boolean, apk: boolean) => Page;
   forceUpdate: (info: AppVersionInfo) => Page;
 }
 
 const realPages: StartupPages = {
-  home: (updateAvailable) => <HomeScreen updateAvailable={updateAvailable} />,
+  home: (updateAvailable, apk) => <HomeScreen updateAvailable={updateAvailable} apk={apk} />,
   forceUpdate: (info) => <ForceUpdateScreen info={info} />,
 };
 
@@ -56,6 +57,8 @@ export class BootstrapState extends Notifier {
   forceUpdate: AppVersionInfo | null = null;
   /** A newer build exists, but this one may still play. */
   updateAvailable = false;
+  /** The server has a package to download. */
+  apk = false;
   disposed = false;
 
   constructor(
@@ -75,6 +78,7 @@ export class BootstrapState extends Notifier {
     const info = await _attempt(this.steps.fetchVersion);
     await fonts;
     if (info) {
+      this.apk = info.apk;
       const build = this.steps.appBuild();
       if (build < info.minBuild) this.forceUpdate = info;
       else if (build < info.latestBuild) this.updateAvailable = true;
@@ -83,7 +87,7 @@ export class BootstrapState extends Notifier {
     this.loading = false;
     this.notifyListeners();
     // The chosen screen takes the base: there is no way back to the loading screen.
-    const page = this.forceUpdate ? this.pages.forceUpdate(this.forceUpdate) : this.pages.home(this.updateAvailable);
+    const page = this.forceUpdate ? this.pages.forceUpdate(this.forceUpdate) : this.pages.home(this.updateAvailable, this.apk);
     this.nav.setBase(plainRoute(page));
   }
 
