@@ -18,6 +18,19 @@ export interface RunningServer {
   kill(): Promise<void>;
 }
 
+/** A port free right now, for a server that must come back at the same address (same origin, same data). */
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
 /**
  * Starts the server and waits until it is ready. `env` adds or overrides settings
  * (ZARN_MIN_BUILD, ZARN_LATEST_BUILD, ...); every server gets its own database.
