@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type MotionTable } from '../ui/keyframes';
-import { afterNextFrame, whenIdle } from '../ui/later';
+import { afterNextFrame, whenIdle } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import {
@@ -17,10 +17,11 @@ import {
   cardCss,
   cssColor,
   durations,
-  faceContentShows,
+  faceReadable,
   faceLook,
   frameFor,
   fullMotion,
+  readableChanges,
   plateFill,
   plates,
   type Frame,
@@ -172,7 +173,7 @@ function platesOf(width: number, height: number): Plate[] {
 }
 
 function contentStyle(f: Frame): MotionStyles {
-  return { opacity: faceContentShows(f) ? '1' : '0' };
+  return { opacity: faceReadable(f) ? '1' : '0' };
 }
 
 /** Writes one frame inline. */
@@ -266,6 +267,28 @@ class _TileCardState {
     this.rules = reducedMotion.value ? calmMotion : fullMotion;
   }
 
+  /** Whether the face can be read now: at rest by the tilt, in a run by the frame it has reached. */
+  get readable(): boolean {
+    const t = this.due > 0 || !this.run ? 0 : this.run.value;
+    return faceReadable(frameFor(this._mode, t, this.props.tilt, this.rules));
+  }
+
+  /**
+   * Renames the card where the run turns its face readable or away, where its content's keyframes
+   * switch, so the name says what the eye sees without a render.
+   */
+  private followName(from: number, duration: number): void {
+    const { tile, tilt } = this.props;
+    const frame = (t: number) => frameFor(this._mode, t, tilt, this.rules);
+    const rename = (readable: boolean) => this.el?.setAttribute('aria-label', cardName(tile, readable));
+    rename(faceReadable(frame(from)));
+    for (const { t, readable } of readableChanges(frame)) {
+      if (t > from) this.renames.push(setTimeout(() => rename(readable), (t - from) * duration));
+    }
+  }
+
+  private renames: ReturnType<typeof setTimeout>[] = [];
+
   get tint(): number {
     return tintOf(this._mode, this.props.tilt, this.rules);
   }
@@ -306,6 +329,7 @@ class _TileCardState {
       },
     });
     this.runDuration = duration;
+    this.followName(from, duration);
     if (!this.showsBurst) return;
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
     // answer doesn't wait for it (with the other card's and the status line's changes).
@@ -343,6 +367,8 @@ class _TileCardState {
   };
 
   private stopRuns(): void {
+    for (const r of this.renames) clearTimeout(r);
+    this.renames = [];
     this.cancelBurst();
     this.layerBurst?.cancel();
     this.layerBurst = null;
@@ -358,19 +384,18 @@ class _TileCardState {
   }
 }
 
-function faceCanBeSeen(p: Pick<TileCardProps, 'tile' | 'tilt' | 'selected'>): boolean {
-  return p.tile.shown || p.tile.matched || p.selected || p.tilt === 0;
-}
-
 function hiddenName(): string {
   return isAr() ? 'بطاقة مخفية' : 'Hidden card';
 }
 
-/** What a sighted player sees of the card, in the language current when it is drawn. */
-export function cardName(p: Pick<TileCardProps, 'tile' | 'tilt' | 'selected'>): string {
-  if (!faceCanBeSeen(p as TileCardProps)) return hiddenName();
-  const face = `${p.tile.emoji} ${p.tile.label}`;
-  if (!p.tile.matched) return face;
+/**
+ * What a sighted player sees of the card, in the language current when it is drawn: its face
+ * while that can be read (`faceReadable`), else that it is hidden.
+ */
+export function cardName(tile: Tile, readable: boolean): string {
+  if (!readable) return hiddenName();
+  const face = `${tile.emoji} ${tile.label}`;
+  if (!tile.matched) return face;
   return isAr() ? `${face}، مطابقة` : `${face}, matched`;
 }
 
@@ -411,7 +436,7 @@ export function TileCard(props: TileCardProps) {
       type="button"
       class="tile-card"
       style={{ width: `${width}px`, height: `${height}px` }}
-      aria-label={cardName(props)}
+      aria-label={cardName(tile, st.readable)}
       aria-pressed={props.selected}
       data-mode={mode}
       onClick={() => st.props.onTap()}

@@ -56,7 +56,16 @@ export const fullMotion: Record<Mode, FrameRule> = {
     const k = (u - 0.35) / 0.65;
     return { rx: tilt, ry: 0, s: clamp(1.3 - 1.3 * k, 0, 1.3), opacity: clamp(1 - k, 0, 1), glow: 0, glowColor: blue };
   },
-  wrong: (t, tilt) => ({ rx: tilt, ry: 2 * Math.PI * t, s: 1, opacity: 1, glow: Math.sin(Math.PI * t), glowColor: red }),
+  // The wrong card also turns to face the player and back as a peek does, or at level 10 the
+  // player would only ever see an edge spinning and could never learn what the card was.
+  wrong: (t, tilt) => ({
+    rx: tilt * peekFactor(t),
+    ry: 2 * Math.PI * t,
+    s: 1,
+    opacity: 1,
+    glow: Math.sin(Math.PI * t),
+    glowColor: red,
+  }),
 };
 
 /** How far down the opacity dips while a calm peek swaps the tilted card for its face. */
@@ -87,7 +96,8 @@ export const calmMotion: Record<Mode, FrameRule> = {
     if (t < 0.5) return { ...still(tilt), glow: Math.sin(2 * Math.PI * t), glowColor: blue };
     return { ...still(tilt), opacity: clamp(2 - 2 * t, 0, 1), glowColor: blue };
   },
-  wrong: (t, tilt) => ({ ...still(tilt), glow: Math.sin(Math.PI * t), glowColor: red }),
+  // Shows its face flat for the same span as the turning one, swapped in as a calm peek does.
+  wrong: (t, tilt) => ({ ...calmMotion.peek(t, tilt), glow: Math.sin(Math.PI * t), glowColor: red }),
 };
 
 export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode, FrameRule> = fullMotion): Frame {
@@ -95,11 +105,46 @@ export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode
 }
 
 /**
- * Whether the face's emoji and label are drawn. Nearly edge-on, the squeezed label would show
- * as a dash hinting at its length on a turned-away card; there only the bar may show.
+ * How far the face may turn away from the player and still be read. On pictures of the board at
+ * 390 × 844, the labels of level 8's cards, 70° away, still read in both scripts, Arabic only just;
+ * at 75° neither does, and at level 9's 80° only the emoji's colours show.
  */
-export function faceContentShows(f: Frame): boolean {
-  return Math.abs(Math.cos(f.rx)) >= 0.05;
+export const legibleAngle = (72 * Math.PI) / 180;
+const legibleCos = Math.cos(legibleAngle);
+
+/**
+ * Whether the face can be read in this frame: the one rule for drawing its emoji and label and for
+ * naming the card by them. The face's tilt away from the player is the angle between its normal,
+ * turned by Rx × Ry, and the line of sight. Seen from behind in a spin it is drawn mirrored over
+ * the back, which counts: the emoji still shows.
+ */
+export function faceReadable(f: Frame): boolean {
+  return Math.abs(Math.cos(f.rx) * Math.cos(f.ry)) >= legibleCos - 1e-12;
+}
+
+/** Steps a run is scanned in for the face turning readable or away: a change lies within one. */
+const SCAN = 720;
+
+/**
+ * The t at which a run's face turns readable or unreadable, with whether it reads from there: found
+ * on a fine scan and pinned down by halving, so the face's content switches where the turn does.
+ */
+export function readableChanges(frame: (t: number) => Frame): { t: number; readable: boolean }[] {
+  const changes: { t: number; readable: boolean }[] = [];
+  let last = faceReadable(frame(0));
+  for (let i = 1; i <= SCAN; i++) {
+    const now = faceReadable(frame(i / SCAN));
+    if (now === last) continue;
+    let [lo, hi] = [(i - 1) / SCAN, i / SCAN];
+    while (hi - lo > 1e-9) {
+      const mid = (lo + hi) / 2;
+      if (faceReadable(frame(mid)) === last) lo = mid;
+      else hi = mid;
+    }
+    changes.push({ t: hi, readable: now });
+    last = now;
+  }
+  return changes;
 }
 
 /** A quarter sine as easings: sin(πx/2) rising from 0 to 1 and cos(πx/2) falling, within 0.25 %. */
@@ -122,6 +167,8 @@ const stay = (v: number): Course => [
 const rest = (tilt: number): Courses => ({ rx: stay(tilt), ry: stay(0), s: stay(1), opacity: stay(1), glow: stay(0) });
 /** The glow rises as a quarter sine to its peak and falls as one by its end. */
 const arc = (peak: number, end: number): Course => [[0, 0, sineRise], [peak, 1, sineFall], [end, 0], ...(end < 1 ? [[1, 0] as const] : [])];
+/** The turn of a peek: to face the player, hold, and back. */
+const facing = (tilt: number): Course => [[0, tilt], [2 / 9, 0], [7 / 9, 0], [1, tilt]];
 
 /**
  * Each mode's frames as courses, one set per motion set: what the browser is handed to play. The
@@ -129,7 +176,7 @@ const arc = (peak: number, end: number): Course => [[0, 0, sineRise], [peak, 1, 
  */
 export const fullCourses: Record<Mode, (tilt: number) => Courses> = {
   idle: rest,
-  peek: (tilt) => ({ ...rest(tilt), rx: [[0, tilt], [2 / 9, 0], [7 / 9, 0], [1, tilt]] }),
+  peek: (tilt) => ({ ...rest(tilt), rx: facing(tilt) }),
   correct: (tilt) => ({
     // The somersault, then the tilt again for the swell and the shrink.
     rx: [[0, 0], [0.5, 2 * Math.PI], [0.5, tilt], [1, tilt]],
@@ -138,22 +185,24 @@ export const fullCourses: Record<Mode, (tilt: number) => Courses> = {
     opacity: [[0, 1], [0.5 + 0.35 * 0.5, 1], [1, 0]],
     glow: arc(0.25, 0.5),
   }),
-  wrong: (tilt) => ({ ...rest(tilt), ry: [[0, 0], [1, 2 * Math.PI]], glow: arc(0.5, 1) }),
+  wrong: (tilt) => ({ ...rest(tilt), rx: facing(tilt), ry: [[0, 0], [1, 2 * Math.PI]], glow: arc(0.5, 1) }),
 };
+
+/** A calm peek: the face swapped in and out at the bottom of a dip of the opacity. */
+const calmPeek = (tilt: number): Courses =>
+  tilt === 0
+    ? rest(0)
+    : {
+        ...rest(tilt),
+        rx: [[0, tilt], [1 / 9, tilt], [1 / 9, 0], [8 / 9, 0], [8 / 9, tilt], [1, tilt]],
+        opacity: [[0, 1], [1 / 9, DIP], [2 / 9, 1], [7 / 9, 1], [8 / 9, DIP], [1, 1]],
+      };
 
 export const calmCourses: Record<Mode, (tilt: number) => Courses> = {
   idle: rest,
-  peek: (tilt) =>
-    tilt === 0
-      ? rest(0)
-      : {
-          ...rest(tilt),
-          // The face swaps in and out at the bottom of a dip of the opacity.
-          rx: [[0, tilt], [1 / 9, tilt], [1 / 9, 0], [8 / 9, 0], [8 / 9, tilt], [1, tilt]],
-          opacity: [[0, 1], [1 / 9, DIP], [2 / 9, 1], [7 / 9, 1], [8 / 9, DIP], [1, 1]],
-        },
+  peek: calmPeek,
   correct: (tilt) => ({ ...rest(tilt), opacity: [[0, 1], [0.5, 1], [1, 0]], glow: arc(0.25, 0.5) }),
-  wrong: (tilt) => ({ ...rest(tilt), glow: arc(0.5, 1) }),
+  wrong: (tilt) => ({ ...calmPeek(tilt), glow: arc(0.5, 1) }),
 };
 
 /** The courses of a set of rules. */

@@ -1,8 +1,8 @@
 // A card's run as keyframes for its moving elements, made from its mode's courses: the box's
 // opacity, each plate's full transform, the face's resting shadow, glow and glow border, and whether
-// the face's content is drawn. Plain data, checked in Node.
+// the face's content is drawn (where it can be read). Plain data, checked in Node.
 import type { MotionTable } from '../ui/keyframes';
-import { cardCss, faceContentShows, plates, cardDepth, type Course, type Courses, type Frame } from './tile_frame';
+import { cardCss, cardDepth, faceReadable, plates, readableChanges, type Course, type Courses, type Frame } from './tile_frame';
 
 /** A linear course's value at t; `after` takes the far side of a jump there. */
 function along(course: Course, t: number, after: boolean): number {
@@ -62,36 +62,10 @@ function shining(glow: Course): { t: number; on: boolean }[] {
   return changes;
 }
 
-/** Half the width of the turn near edge-on where the face's content is not drawn. */
-const EDGE = Math.acos(0.05);
-
-/** Where the face's content shows and where it doesn't, as the turn passes edge-on. */
-function contentChanges(ps: readonly { t: number; f: Frame }[]): { t: number; on: boolean }[] {
-  const shows = (rx: number) => faceContentShows({ rx, ry: 0, s: 1, opacity: 1, glow: 0, glowColor: 0 });
-  const changes = [{ t: 0, on: shows(ps[0].f.rx) }];
-  for (let i = 0; i + 1 < ps.length; i++) {
-    const [a, b] = [ps[i], ps[i + 1]];
-    if (a.t === b.t) {
-      changes.push({ t: b.t, on: shows(b.f.rx) });
-      continue;
-    }
-    const [lo, hi] = [Math.min(a.f.rx, b.f.rx), Math.max(a.f.rx, b.f.rx)];
-    // |cos rx| is 0.05 at kπ ± EDGE.
-    const cuts: number[] = [];
-    for (let k = Math.floor(lo / Math.PI) - 1; k <= Math.ceil(hi / Math.PI) + 1; k++) {
-      for (const rx of [k * Math.PI - EDGE, k * Math.PI + EDGE]) {
-        if (rx > lo && rx < hi) cuts.push(a.t + ((b.t - a.t) * (rx - a.f.rx)) / (b.f.rx - a.f.rx));
-      }
-    }
-    cuts.sort((x, y) => x - y);
-    // Each stretch between two cuts is drawn as it is in its middle.
-    [a.t, ...cuts].forEach((t, j, all) => {
-      const end = all[j + 1] ?? b.t;
-      const mid = (t + end) / 2;
-      changes.push({ t, on: shows(a.f.rx + ((b.f.rx - a.f.rx) * (mid - a.t)) / (b.t - a.t)) });
-    });
-  }
-  return changes;
+/** Where the face's content shows and where it doesn't, as the turn and the spin take it edge-on and back. */
+function contentChanges(c: Courses): { t: number; on: boolean }[] {
+  const pose = (t: number): Frame => ({ rx: along(c.rx, t, true), ry: along(c.ry, t, true), s: 1, opacity: 1, glow: 0, glowColor: 0 });
+  return [{ t: 0, on: faceReadable(pose(0)) }, ...readableChanges(pose).map(({ t, readable }) => ({ t, on: readable }))];
 }
 
 const curveCss = (course: Course, i: number) => course[i][2]?.css;
@@ -107,6 +81,6 @@ export function cardTable(c: Courses, width: number, height: number): MotionTabl
     steps(glow, '0', '1'),
     c.glow.map(([t, v], i) => ({ offset: t, opacity: String(+Math.min(1, v).toFixed(3)), ...(curveCss(c.glow, i) && { easing: curveCss(c.glow, i) }) })),
     steps(glow, '1', '0'),
-    steps(contentChanges(ps), '1', '0'),
+    steps(contentChanges(c), '1', '0'),
   ];
 }
