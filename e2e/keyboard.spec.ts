@@ -77,7 +77,8 @@ test('Arabic, level 2: the chip by keyboard, ArrowRight moves to the card on the
   await tabUntil(page, (f) => f.name === t.play);
   await page.keyboard.press(' ');
   await expect(page.getByRole('heading', { name: t.gameTitle(2) })).toBeVisible();
-  await expect(page.getByRole('button', { name: t.hiddenCard, exact: true })).toHaveCount(2, { timeout: 15_000 });
+  // Level 2 turns two cards away by 10°: every label still reads, and every card is named by it.
+  await expect(page.getByRole('button', { name: /^\S+ \S/ })).toHaveCount(16, { timeout: 15_000 });
 
   const board = new KeyboardBoard(page, 'ar');
   await board.tabToBoard();
