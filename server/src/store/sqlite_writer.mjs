@@ -73,7 +73,7 @@ const runBatch = db.transaction((batch) =>
     try {
       return { id, rank: submitOne(s) };
     } catch (e) {
-      return { id, error: String(e?.message ?? e) };
+      return { id, error: String(e?.message ?? e), code: e?.code };
     }
   }),
 );
@@ -94,7 +94,7 @@ function flush() {
       answers = runBatch.immediate(batch);
     } catch (e) {
       const error = String(e?.message ?? e);
-      answers = batch.map(({ id }) => ({ id, error }));
+      answers = batch.map(({ id }) => ({ id, error, code: e?.code }));
     }
     parentPort.postMessage(answers);
   }

@@ -166,6 +166,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
         showFail: (actions) => void showJuicyDialog(nav, <FailDialog actions={actions} />, { returnFocus }),
       },
       navigation: {
+        left: () => route.closed,
         close: () => route.close(),
         replaceWithLevel: (level) => {
           if (!route.closed) void nav.replace(juicyRoute(<GameScreen difficulty={level} />));
