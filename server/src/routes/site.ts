@@ -1,14 +1,22 @@
 // The built game from app/dist, or a page saying how to build it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { basename, join, sep } from 'node:path';
+import { HttpError } from '../http_error.ts';
 
 /** Registers the static files; false when there is no build to serve. */
 export async function siteRoutes(app: FastifyInstance, distDir: string): Promise<boolean> {
   if (!existsSync(join(distDir, 'index.html'))) return false;
+  const root = realpathSync(distDir) + sep;
   await app.register(fastifyStatic, {
     root: distDir,
+    // A link inside the folder may point anywhere on the disk: only files really inside it are served.
+    onFile: async (path: string) => {
+      const real = await realpath(path).catch(() => '');
+      if (!real.startsWith(root)) throw new HttpError(404, 'not found');
+    },
     // Only "/" falls back to index.html; an unknown path is a 404, not the game.
     index: ['index.html'],
     cacheControl: false,
