@@ -1,8 +1,10 @@
 // Starts the game server: settings, store, app, listen; closes in that order's reverse on SIGTERM/SIGINT.
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { describeStoreError, StoreRefused } from './store/errors.ts';
 import { openStore, type Store, type StoreEvents } from './store/index.ts';
+import { whereToPlay } from './where.ts';
 
 let config;
 try {
@@ -58,3 +60,5 @@ app.log.info(
   { store: config.databaseUrl ? 'postgresql' : `sqlite ${config.dbPath}`, pairs: config.pairsPath },
   'zarn server ready',
 );
+// The one line for a person, whatever the log level; the JSON lines are for machines.
+console.log(whereToPlay(app.server.address() as AddressInfo, config.host, config.tls !== null));

@@ -154,11 +154,22 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         // One player's submissions one after another from the start: their results ids then follow their
         // commits, so the latest name and who reached a score first agree with the results table.
         await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [playerLock, s.playerId]);
+        // A win already sent (same player, same win id) inserts nothing: it was counted the first time.
         const { rows } = await c.query<{ id: string }>(
-          `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
-           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-          [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
+          `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build, win_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (player_id, win_id) WHERE win_id IS NOT NULL DO NOTHING RETURNING id`,
+          [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null],
         );
+        if (rows.length === 0) {
+          // A repeat: nothing moves, the player's standing is the answer.
+          const { rows: r } = await c.query<{ n: string }>(
+            `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts
+             WHERE difficulty = $1 AND score > COALESCE((SELECT score FROM bests WHERE player_id = $2 AND difficulty = $1), $3)`,
+            [s.difficulty, s.playerId, s.score],
+          );
+          return 1 + Number(r[0].n);
+        }
         const seq = rows[0].id;
         await c.query(
           `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES ($1, $2, $3, $4, $5)
