@@ -83,6 +83,7 @@ const cases: { what: string; send: () => Buffer | string; status: number; check?
   { what: 'a header over the size limit', send: () => get('/api/app-version', `X-Big: ${'a'.repeat(20_000)}echo-me\r\n`), status: 431 },
   { what: 'a request line that is not HTTP', send: () => 'BREW /echo-me COFFEE/1.0\r\n\r\n', status: 400 },
   { what: 'a link to a file outside the served folder', send: () => get('/leak.txt'), status: 404 },
+  { what: 'the same, its name percent-encoded', send: () => get('/le%61k.txt'), status: 404 },
   { what: 'a file under a link to a folder outside', send: () => get('/linked/more.txt'), status: 404 },
   {
     what: 'a range past the end of a file',
