@@ -37,6 +37,7 @@ export async function run(ctx) {
       ['server', 'test/drills/storage_errors.test.ts'],
       ['server', 'test/drills/proxy.test.ts'],
       ['server', 'test/drills/protocol_edges.test.ts'],
+      ['server', 'test/drills/sockets.test.ts'],
       ['app', 'src/services/api.hostile.test.ts'],
     ]) {
       ctx.log(file);

@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import type { Config } from './config.ts';
+import { capConnections, socketTimeouts } from './connections.ts';
 import { HttpError } from './http_error.ts';
 import { loadPool, type PairRecord } from './pool.ts';
 import type { Window } from './rate_limit.ts';
@@ -76,6 +77,11 @@ const reasons: Record<number, string> = {
   429: 'too many requests',
 };
 
+const serverTimers = {
+  headersTimeout: socketTimeouts.headersTimeout,
+  connectionsCheckingInterval: socketTimeouts.connectionsCheckingInterval,
+};
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, store } = opts;
   const pool = opts.pool ?? loadPool(config.pairsPath);
@@ -125,11 +131,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ...(requestLines ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     bodyLimit: 4096,
     trustProxy: config.trustProxy,
-    requestTimeout: 30_000,
-    ...(config.tls ? { https: config.tls } : {}),
+    requestTimeout: socketTimeouts.requestTimeout,
+    keepAliveTimeout: socketTimeouts.keepAliveTimeout,
+    connectionTimeout: socketTimeouts.connectionTimeout,
+    ...(config.tls
+      ? { https: { ...config.tls, ...serverTimers, handshakeTimeout: socketTimeouts.handshakeTimeout } }
+      : { http: serverTimers }),
     // No type coercion: "640" is not a score, and a query's "1.5" is not a level.
     ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance;
+
+  capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
   // Only JSON bodies: anything else answers 415 instead of reaching the schema as text.
   app.removeContentTypeParser('text/plain');

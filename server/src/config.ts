@@ -2,6 +2,7 @@
 // rather than running with a silent default.
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { defaultMaxConnections } from './connections.ts';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,10 @@ export interface Config {
   /** The proxies in front whose X-Forwarded-For entries are believed: their addresses, or none. */
   trustProxy: false | string[];
   rateLimits: RateLimits;
+  /** Sockets held at once, in all; past it a new one is closed at once. */
+  maxConnections: number;
+  /** Sockets held at once from one address (an IPv6 /64); 0: not counted. */
+  maxConnectionsPerAddress: number;
   /** How long a top list may be served from memory when another server may have written meanwhile. */
   topCacheMs: number;
   logLevel: string;
@@ -106,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`);
   }
 
+  const proxies = trustProxy(text('ZARN_TRUST_PROXY'));
   const latestBuild = int('ZARN_LATEST_BUILD', 1, 1, 2 ** 31 - 1);
   const minBuild = int('ZARN_MIN_BUILD', 1, 1, 2 ** 31 - 1);
 
@@ -122,7 +128,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     origins,
     pairsPath: resolve(text('ZARN_PAIRS') ?? defaultPairsPath),
     distDir: resolve(text('ZARN_DIST') ?? defaultDistDir),
-    trustProxy: trustProxy(text('ZARN_TRUST_PROXY')),
+    trustProxy: proxies,
+    maxConnections: int('ZARN_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    // Behind a proxy every socket comes from the proxy: it is the one to count a client's sockets.
+    maxConnectionsPerAddress: int('ZARN_MAX_CONNECTIONS_PER_ADDRESS', proxies ? 0 : 64, 0, 1_000_000),
     rateLimits: {
       reads: int('ZARN_RATE_READS', 300, 1, 1_000_000),
       submits: int('ZARN_RATE_SUBMITS', 30, 1, 1_000_000),

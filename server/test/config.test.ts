@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultMaxConnections } from '../src/connections.ts';
 import { defaultDbPath, defaultPairsPath, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
@@ -43,6 +44,21 @@ describe('settings', () => {
     ['10.0.0.0/8, fd00::/8 192.168.1.1', ['10.0.0.0/8', 'fd00::/8', '192.168.1.1']],
   ])('trust the proxies of ZARN_TRUST_PROXY=%j: %j', (v, want) => {
     expect(loadConfig({ ZARN_TRUST_PROXY: v }).trustProxy).toEqual(want);
+  });
+
+  it.each([
+    [1024, 921],
+    [100, 36],
+    [1_048_576, 4096],
+    [null, 4096],
+  ])('hold at most a number of sockets the file limit %j leaves room for: %j', (limit, want) => {
+    expect(defaultMaxConnections(limit)).toBe(want);
+  });
+
+  it('count sockets per address unless a proxy in front holds them all', () => {
+    expect(loadConfig({}).maxConnectionsPerAddress).toBe(64);
+    expect(loadConfig({ ZARN_TRUST_PROXY: '10.0.0.2' }).maxConnectionsPerAddress).toBe(0);
+    expect(loadConfig({ ZARN_TRUST_PROXY: '10.0.0.2', ZARN_MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress).toBe(500);
   });
 
   it.each([
