@@ -38,6 +38,7 @@ export const benchEnv = {
   ZARN_RATE_READS: '1000000',
   ZARN_RATE_SUBMITS: '1000000',
   ZARN_RATE_PLAYER: '1000000',
+  ZARN_MAX_CONNECTIONS_PER_ADDRESS: '0', // the bench's clients all share one address
 };
 
 /**
