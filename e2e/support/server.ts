@@ -1,5 +1,6 @@
 // The real game server as a child process (see server/launch.mjs): a fresh SQLite file, the small known pool.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

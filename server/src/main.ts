@@ -2,7 +2,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openStore } from './store/index.ts';
+import { describeStoreError, StoreRefused } from './store/errors.ts';
+import { openStore, type Store, type StoreEvents } from './store/index.ts';
 import { whereToPlay } from './where.ts';
 
 let config;
@@ -14,8 +15,21 @@ try {
   process.exit(2);
 }
 
-const store = await openStore(config);
+// The store speaks before the app's log exists (a database away at start): its words wait for it.
+let storeLog: StoreEvents = (...e) => void early.push(e);
+const early: Parameters<StoreEvents>[] = [];
+let store: Store;
+try {
+  store = await openStore(config, (...e) => storeLog(...e));
+} catch (e) {
+  // A file that can't be opened or written, a database refusing the schema: stop and say why.
+  const { code, message } = describeStoreError(e);
+  console.error(`zarn: the store can't be used: ${e instanceof StoreRefused ? e.message : `${code ? code + ' ' : ''}${message}`}`);
+  process.exit(3);
+}
 const app = await buildApp({ config, store });
+storeLog = (level, msg, cause) => app.log[level](cause ? { cause } : {}, msg);
+for (const e of early) storeLog(...e);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

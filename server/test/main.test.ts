@@ -16,7 +16,7 @@ describe('main', () => {
     const base = await p.ready;
     // one plain line says where to open the game
     expect(p.output()).toMatch(/^Zarn is ready: http:\/\/localhost:\d+ on this machine$/m);
-    expect(await (await fetch(base + '/api/app-version')).json()).toEqual({ latestVersion: '1.0.0', latestBuild: 1, minBuild: 1 });
+    expect(await (await fetch(base + '/api/app-version')).json()).toEqual({ latestVersion: '1.0.0', latestBuild: 1, minBuild: 1, apk: false });
     const res = await fetch(base + '/api/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body('m', 2, 0)) });
     expect(await res.json()).toEqual({ rank: 1 });
 

@@ -22,6 +22,8 @@ const bodySchema = {
     errors: { type: 'integer', minimum: 0, maximum: errorsToLose - 1 },
     won: { const: true },
     build: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    // Optional: older clients send none, and their wins are simply not recognised when resent.
+    winId: { type: 'string', pattern: '^[0-9a-f]{32}$' },
   },
 } as const;
 
@@ -79,6 +81,7 @@ export function progressRoute(
         moves: b.moves,
         errors: b.errors,
         build: b.build,
+        winId: b.winId ?? null,
       });
       return { rank };
     },

@@ -11,5 +11,5 @@ export function startServer(env: NodeJS.ProcessEnv) {
       ZARN_RATE_READS: '1000000', ZARN_RATE_SUBMITS: '1000000', ZARN_RATE_PLAYER: '1000000', ...env,
     },
   });
-  return { child: s.child, base: s.ready, exited: s.exited.then(() => {}) };
+  return { child: s.child, base: s.ready, exited: s.exited.then(() => {}), output: s.output };
 }
