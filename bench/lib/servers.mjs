@@ -2,27 +2,16 @@
 // and the bare node:http ceiling, each a child process of its own on loopback.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { launchServer } from '../../server/launch.mjs';
+import { freePort, launchServer } from '../../server/launch.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const serverDir = join(root, 'server');
 
-/** A port nobody listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export function tempDir(tag = 'zarn-bench-') {
   const dir = mkdtempSync(join(tmpdir(), tag));
