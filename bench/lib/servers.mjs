@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pairsPerLevel, winScore } from '@zarn/rules';
 import pg from 'pg';
 import { freePort, launchServer } from '../../server/launch.mjs';
 
@@ -104,14 +105,14 @@ export function playerId(i, salt = '') {
   return (salt + i.toString(16)).padStart(32, '0').slice(-32);
 }
 
-/** A won level as the game would post it: score = 600 − 20×errors + 40×difficulty, moves = 8 + errors. */
+/** A won level as the game would post it: one move per pair and one per error, and the score those give. */
 export function submission(player, difficulty, errors, name = `p${player % 1000}`) {
   return {
     playerId: typeof player === 'string' ? player : playerId(player),
     name,
-    score: 600 - 20 * errors + 40 * difficulty,
+    score: winScore(difficulty, pairsPerLevel + errors),
     difficulty,
-    moves: 8 + errors,
+    moves: pairsPerLevel + errors,
     errors,
     won: true,
     build: 1,
