@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchServer } from '../../server/launch.mjs';
 
+export { freePort } from '../../server/launch.mjs';
+
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const fixturePairsPath = join(repoRoot, 'e2e/fixtures/pairs.json');
 
