@@ -40,13 +40,14 @@ export function mainThreadPerFrame(trace, { from = -Infinity, to = Infinity } = 
  * The page's frames as the compositor reports them (PipelineReporter): each display frame in which
  * something was to change is presented whole, presented without the main thread's part of it (which
  * then shows a frame later), or dropped, so the screen shows the previous frame for one more.
+ * Only frames that begin within [from, to] (trace µs) count.
  */
-export function presentedFrames(trace) {
+export function presentedFrames(trace, { from = -Infinity, to = Infinity } = {}) {
   const events = trace.traceEvents ?? trace;
   const pid = rendererPid(events);
   const out = { whole: 0, partial: 0, dropped: 0 };
   for (const e of events) {
-    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid || e.ts < from || e.ts > to) continue;
     const state = e.args?.frame_reporter?.state;
     if (state === 'STATE_PRESENTED_ALL') out.whole++;
     else if (state === 'STATE_PRESENTED_PARTIAL') out.partial++;
@@ -75,4 +76,20 @@ export function clickAnswered(trace) {
     .filter((e) => e.name === 'Layerize' && e.ph === 'X' && e.pid === click.pid && e.tid === click.tid && e.ts >= handled)
     .sort((a, b) => a.ts - b.ts)[0];
   return frame ? frame.ts + frame.dur : undefined;
+}
+
+/**
+ * An input and the first frame on screen after the page handled it, from Chromium's Event Timing
+ * records (the same ones the Performance panel reads): from the time stamp of the first event of
+ * `start` types (the finger down, the key down) to the presentation of the frame that followed the
+ * handling of the first `answer` event (the click, the key down). Trace µs, or undefined.
+ */
+export function inputShown(trace, { start, answer }) {
+  const events = trace.traceEvents ?? trace;
+  // A record begins at its event's time stamp and lasts until that presentation.
+  const begun = events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data).sort((a, b) => a.ts - b.ts);
+  const first = begun.find((e) => start.includes(e.args.data.type));
+  const handled = first && begun.find((e) => e.args.data.type === answer && e.ts >= first.ts);
+  if (!handled) return undefined;
+  return { input: first.ts, shown: handled.ts + handled.args.data.duration * 1000 };
 }
