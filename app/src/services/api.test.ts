@@ -211,12 +211,15 @@ describe('decoding by the declared charset', () => {
 describe('the time limit covers the whole exchange', () => {
   it('treats a reply later than the limit as no reply', async () => {
     Api.timeoutMs = 100;
+    let replied = false;
     handler = (_req, res) => {
-      setTimeout(() => res.writableEnded || res.destroyed || res.end('{}'), 400);
+      setTimeout(() => {
+        replied = true;
+        if (!res.writableEnded && !res.destroyed) res.end('{}');
+      }, 400);
     };
-    const started = Date.now();
     expect(await Api.fetchVersion()).toBeNull();
-    expect(Date.now() - started).toBeLessThan(380);
+    expect(replied).toBe(false); // gave up at the limit, without waiting for the reply
   });
 
   it('counts a body that is still arriving at the limit as a failure', async () => {

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
-import { afterNextFrame, whenIdle } from '../ui/later';
+import { afterNextFrame, whenIdle } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import { layerDrawsBursts, type LayerBurst, type SparkleLayer } from './sparkle_layer';
 import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';

@@ -1,4 +1,5 @@
 // The two level-end dialogs. Each button closes its dialog first, then acts on the game screen.
+import { errorsToLose, levelCount } from '@zarn/rules';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { isAr, S } from '../../i18n';
@@ -8,10 +9,8 @@ import { useRoute } from '../../ui/navigator';
 import { EmojiText } from './emoji_text';
 import type { LevelEndActions, WinDialogData } from './state';
 
-const LAST_LEVEL = 10;
-
 function levelLine(level: number): string {
-  if (level >= LAST_LEVEL) return S.allDone;
+  if (level >= levelCount) return S.allDone;
   return isAr() ? 'أكملت المستوى ' + String(level) : 'Level ' + String(level) + ' cleared';
 }
 
@@ -63,7 +62,7 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
     };
   }, [data.pendingRank]);
 
-  const last = data.difficulty >= LAST_LEVEL;
+  const last = data.difficulty >= levelCount;
   return (
     <DialogPanel
       class="game-dialog"
@@ -87,7 +86,7 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
           <EmojiText text={S.newRecord} />
         </Line>}
       <Line class="game-dialog__best">{S.best(data.best)}</Line>
-      <Line class="game-dialog__dim">{`${S.errorsLabel}: ${data.errors}/5`}</Line>
+      <Line class="game-dialog__dim">{`${S.errorsLabel}: ${data.errors}/${errorsToLose}`}</Line>
       {rank !== null && <Line class="game-dialog__dim game-dialog__rank">{S.rank(rank)}</Line>}
     </DialogPanel>
   );

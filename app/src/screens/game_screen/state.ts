@@ -1,5 +1,6 @@
 // The game screen's flow without a view: pool, deals, the popup's timing and the end of a level.
 // Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
+import { pairsPerLevel } from '@zarn/rules';
 import { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { builtInPairs, GuessResult, type ConnectionPair } from '../../models';
@@ -7,7 +8,6 @@ import type { Api } from '../../services/api';
 import type { LocalStore } from '../../services/local_store';
 import { Notifier } from '../../ui/notifier';
 
-const PAIRS_PER_DEAL = 8;
 const POPUP_MS = 2000;
 export const winDelayMs = 850;
 export const failDelayMs = 1100;
@@ -152,7 +152,7 @@ export class GameScreenState extends Notifier {
       } catch {
         // The client answers null for every failure; a stand-in that throws still must not break the deal.
       }
-      this._pool = fetched !== null && fetched.length >= PAIRS_PER_DEAL ? fetched : builtInPairs;
+      this._pool = fetched !== null && fetched.length >= pairsPerLevel ? fetched : builtInPairs;
     }
     if (this._disposed) return;
     // A restart while the first fetch was still out may already have dealt.
@@ -186,10 +186,10 @@ export class GameScreenState extends Notifier {
     this.notifyListeners();
     if (this._ended) return;
     // The delayed step remembers its deal: after a restart in the window it finds another and does nothing.
-    if (c.matches === PAIRS_PER_DEAL) {
+    if (c.won) {
       this._ended = true;
       this._endTimer = setTimeout(() => void this._handleWin(c), winDelayMs);
-    } else if (c.errors >= 5) {
+    } else if (c.lost) {
       this._ended = true;
       this._endTimer = setTimeout(() => this._handleFail(c), failDelayMs);
     }

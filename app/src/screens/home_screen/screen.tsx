@@ -1,4 +1,5 @@
 // The start screen: name, level, Play, the leaderboard, and the language and sound switches.
+import { levelCount } from '@zarn/rules';
 import { useEffect, useState } from 'preact/hooks';
 import { appLang, isAr, S } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
@@ -7,7 +8,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { GameScreen } from '../game_screen/screen';
 import { LeaderboardScreen } from '../leaderboard_screen/screen';
-import { HomeScreenState, levelCount, nameMaxLength } from './state';
+import { HomeScreenState, nameMaxLength } from './state';
 import type { HomeDeps } from './state';
 import './home_screen.css';
 

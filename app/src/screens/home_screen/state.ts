@@ -1,6 +1,6 @@
 // What the home screen keeps while it is shown, and what its buttons do.
+import { faceUpCount, tilesPerLevel } from '@zarn/rules';
 import { serverUrl } from '../../config';
-import { GameController } from '../../game_controller';
 import { S, setLang } from '../../i18n';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
@@ -9,7 +9,6 @@ import { Notifier } from '../../ui/notifier';
 import type { Navigator, Page } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
 
-export const levelCount = 10;
 export const nameMaxLength = 20;
 export const downloadPath = '/download/zrn-latest.apk';
 
@@ -76,9 +75,9 @@ export class HomeScreenState extends Notifier {
   }
 
   get modeLine(): string {
-    const count = GameController.faceUpCount(this.level);
+    const count = faceUpCount(this.level);
     if (count === 0) return S.allHidden;
-    if (count === 16) return S.allShown;
+    if (count === tilesPerLevel) return S.allShown;
     return S.shownOf(count);
   }
 

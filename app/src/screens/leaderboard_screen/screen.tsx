@@ -1,4 +1,5 @@
 // The best scores the server holds, over all levels or for one.
+import { levelCount } from '@zarn/rules';
 import { useEffect, useState } from 'preact/hooks';
 import { S } from '../../i18n';
 import type { ScoreEntry } from '../../services/api';
@@ -10,7 +11,7 @@ import { LeaderboardScreenState } from './state';
 import type { TopScores } from './state';
 import './leaderboard_screen.css';
 
-const levels = Array.from({ length: 10 }, (_, i) => i + 1);
+const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
 const medals = ['🥇', '🥈', '🥉'];
 
 export function LeaderboardScreen({ topScores }: { topScores?: TopScores }) {

@@ -1,0 +1,5 @@
+export { ConnectionPair, pairKeys, type PairKey, type PairRecord } from './pair.ts';
+export { builtInPairs } from './catalogue.ts';
+export {
+  errorsToLose, faceUpCount, isLevel, levelCount, maxScore, pairsPerLevel, tilesPerLevel, winScore,
+} from './level.ts';
