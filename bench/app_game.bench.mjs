@@ -35,11 +35,12 @@ async function busiestMoment(browser, base, book, log) {
           // Nothing else is sent to the page while the card somersaults.
           await tapSecond(SOMERSAULT_MS + 250);
           const trace = JSON.parse((await browser.stopTracing()).toString());
-          const click = firstEvent(trace, 'click');
+          // The card takes a finger's tap when it lifts.
+          const click = firstEvent(trace, 'pointerup');
           if (click === undefined) throw new Error('the traced tap never reached the page');
           frames.push(...mainThreadPerFrame(trace, { from: click, to: click + SOMERSAULT_MS * 1000 }));
           // The same frames once the tap's answer is drawn: the moment's animations alone.
-          const answered = clickAnswered(trace);
+          const answered = clickAnswered(trace, 'pointerup');
           if (answered === undefined) throw new Error('no frame followed the traced tap');
           answers.push((answered - click) / 1000);
           animating.push(...mainThreadPerFrame(trace, { from: answered, to: click + SOMERSAULT_MS * 1000 }));
@@ -176,7 +177,7 @@ export async function run(ctx) {
       { figure: '… median of the same frames', value: busy.median, unit: 'ms' },
       { figure: `… the same once the tap's answer is drawn (p95 of ${busy.animating.frames} frames)`, value: busy.animating.p95, unit: 'ms' },
       { figure: '… median of those', value: busy.animating.median, unit: 'ms' },
-      { figure: 'the tap answered: from the click to the end of the frame that draws it, median', value: busy.answer, unit: 'ms' },
+      { figure: 'the tap answered: from the finger\'s lift to the end of the frame that draws it, median', value: busy.answer, unit: 'ms' },
       {
         figure: `frames shown late over a won level: dropped, so the next arrives ${2 * 16.7} ms after the previous (of ${shown.wanted} with something to show)`,
         value: (100 * shown.dropped) / shown.wanted,

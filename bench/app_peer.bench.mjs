@@ -89,12 +89,12 @@ class PeerTurns {
 /** One traced turn: the input to its first frame on screen, and the frames of the window after the input. */
 function turnFigures(trace, { start, answer }) {
   const at = inputShown(trace, { start, answer });
-  if (!at) throw new Error(`the traced ${answer} left no Event Timing record`);
+  if (!at) throw new Error(`the traced ${answer.join(' and ')} left no Event Timing record`);
   const window = { from: at.input, to: at.input + WINDOW_MS * 1000 };
   return { shown: (at.shown - at.input) / 1000, frames: mainThreadPerFrame(trace, window), drops: presentedFrames(trace, window) };
 }
-const ZARN_INPUT = { start: ['pointerdown', 'touchstart'], answer: 'click' };
-const PEER_INPUT = { start: ['keydown'], answer: 'keydown' };
+const ZARN_INPUT = { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'click'] };
+const PEER_INPUT = { start: ['keydown'], answer: ['keydown'] };
 
 /** Turns of both games at one CPU slowdown, in alternation; their figures pooled per game. */
 async function sideBySide(browser, zarnBase, peerBase, book, cpu, log) {

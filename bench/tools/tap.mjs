@@ -32,7 +32,7 @@ try {
 
 function report(trace) {
   const ev = trace.traceEvents;
-  const at = inputShown(trace, { start: ['pointerdown', 'touchstart'], answer: 'click' });
+  const at = inputShown(trace, { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'click'] });
   const pid = rendererPid(ev);
   const names = new Map();
   for (const e of ev) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
