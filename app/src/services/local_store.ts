@@ -2,19 +2,12 @@
 // best score of each level. Nothing is cached; store failures reach the caller.
 import { levelCount, maxScore } from '@zarn/rules';
 import { Preferences } from './preferences';
-import { randomInt } from './random';
+import { randomHex } from './random';
 
-const HEX = '0123456789abcdef';
 const ID_FORM = /^[0-9a-f]{32}$/;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
-}
-
-function newPlayerId(): string {
-  let id = '';
-  for (let i = 0; i < 32; i++) id += HEX[randomInt(16)];
-  return id;
 }
 
 export class LocalStore {
@@ -28,7 +21,7 @@ export class LocalStore {
   static async playerId(): Promise<string> {
     const stored = await Preferences.getString('player_id');
     if (stored !== null && ID_FORM.test(stored)) return stored;
-    const id = newPlayerId();
+    const id = randomHex(32);
     await Preferences.setString('player_id', id);
     return id;
   }

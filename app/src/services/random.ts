@@ -50,3 +50,10 @@ export function randomInt(n: number): number {
 export function shuffle<T>(list: T[]): T[] {
   return shared.shuffle(list);
 }
+
+/** `length` characters, each drawn uniformly from "0123456789abcdef": the form of the player's and a win's ids. */
+export function randomHex(length: number): string {
+  let s = '';
+  for (let i = 0; i < length; i++) s += '0123456789abcdef'[shared.randomInt(16)];
+  return s;
+}

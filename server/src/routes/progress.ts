@@ -1,5 +1,5 @@
 // POST /api/progress: a won level comes in, the player's world rank goes out.
-import { errorsToLose, levelCount, maxScore, pairsPerLevel, winScore } from '@zarn/rules';
+import { errorsToLose, levelCount, maxScore, nameProblem, pairsPerLevel, winScore } from '@zarn/rules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
@@ -22,20 +22,17 @@ const bodySchema = {
     errors: { type: 'integer', minimum: 0, maximum: errorsToLose - 1 },
     won: { const: true },
     build: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    // Optional: older clients send none, and their wins are simply not recognised when resent.
+    winId: { type: 'string', pattern: '^[0-9a-f]{32}$' },
   },
 } as const;
-
-// C0, DEL and C1 controls, and halves of surrogate pairs that lost their other half.
-const unprintable = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
 
 /** Why a schema-valid submission still can't be a won level, or null when it can. */
 export function inconsistency(b: Body): string | null {
   if (b.moves !== pairsPerLevel + b.errors) return 'moves must be 8 + errors';
   if (b.score !== winScore(b.difficulty, b.moves)) return 'score does not follow from difficulty and errors';
-  if (unprintable.test(b.name)) return 'name has control characters';
-  const length = [...b.name.trim()].length;
-  if (length < 1 || length > 20) return 'name must be 1 to 20 characters';
-  return null;
+  // The app cleans a name by the same rule before it sends one: what still needs cleaning is refused.
+  return nameProblem(b.name);
 }
 
 export function progressRoute(
@@ -79,6 +76,7 @@ export function progressRoute(
         moves: b.moves,
         errors: b.errors,
         build: b.build,
+        winId: b.winId ?? null,
       });
       return { rank };
     },

@@ -7,6 +7,7 @@ import { Api } from '../../services/api';
 import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
+import { Outbox } from '../../services/outbox';
 import { reducedMotion } from '../../ui/motion';
 import { whenIdle } from '../../ui/frames';
 import { Later } from '../../ui/later';
@@ -155,7 +156,8 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
     const returnFocus = () => focus.returnTarget();
     const state = new GameScreenState({
       difficulty,
-      api: Api,
+      // A win that can't be sent now is kept and sent later (services/outbox).
+      api: { fetchPairs: () => Api.fetchPairs(), submitProgress: Outbox.submitProgress },
       store: LocalStore,
       juice: Juice,
       confetti,
@@ -164,6 +166,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
         showFail: (actions) => void showJuicyDialog(nav, <FailDialog actions={actions} />, { returnFocus }),
       },
       navigation: {
+        left: () => route.closed,
         close: () => route.close(),
         replaceWithLevel: (level) => {
           if (!route.closed) void nav.replace(juicyRoute(<GameScreen difficulty={level} />));

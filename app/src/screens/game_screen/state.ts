@@ -46,6 +46,11 @@ export interface GameDialogs {
 }
 
 export interface GameNavigation {
+  /**
+   * True once the screen has started to leave the stack: a closing screen stays drawn through its
+   * exit transition, but the player has left it.
+   */
+  left(): boolean;
   /** Closes this screen, back to the one that opened it. */
   close(): void;
   /** Puts the screen of `level` in this one's place. */
@@ -106,6 +111,11 @@ export class GameScreenState extends Notifier {
     return this._disposed;
   }
 
+  /** Released, or on its way out: either way nothing may be stored, sent or shown for it. */
+  private get _gone(): boolean {
+    return this._disposed || this.deps.navigation.left();
+  }
+
   /** Starts the first deal; the screen calls it once it is shown. */
   open(): Promise<void> {
     if (this._opened || this._disposed) return Promise.resolve();
@@ -154,7 +164,7 @@ export class GameScreenState extends Notifier {
       }
       this._pool = fetched !== null && fetched.length >= pairsPerLevel ? fetched : builtInPairs;
     }
-    if (this._disposed) return;
+    if (this._gone) return;
     // A restart while the first fetch was still out may already have dealt.
     if (this._controller) return;
     const c = new GameController(this.difficulty, this._pool);
@@ -196,7 +206,7 @@ export class GameScreenState extends Notifier {
   };
 
   private _isCurrent(c: GameController): boolean {
-    return !this._disposed && this._controller === c;
+    return !this._gone && this._controller === c;
   }
 
   private async _handleWin(c: GameController): Promise<void> {

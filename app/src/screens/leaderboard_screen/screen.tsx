@@ -40,6 +40,14 @@ export function LeaderboardScreen({ topScores }: { topScores?: TopScores }) {
             <div class="board__empty">
               <p>{S.noResults}</p>
             </div>
+          ) : list.kind === 'unreachable' ? (
+            // Quiet as the empty list, pullable as well, and with a button for a thumb that doesn't know the pull.
+            <div class="board__empty" role="status">
+              <p>{S.unreachable}</p>
+              <button type="button" class="board__retry" onClick={() => state.refresh()}>
+                {S.retryBtn}
+              </button>
+            </div>
           ) : (
             <ol class="board__list">
               {list.entries.map((entry, i) => (

@@ -3,9 +3,14 @@ import { Api } from '../../services/api';
 import type { ScoreEntry } from '../../services/api';
 import { Notifier } from '../../ui/notifier';
 
-export type TopScores = (difficulty: number | null) => Promise<ScoreEntry[]>;
+/** The top scores, or null when the server could not be reached (or answered badly). */
+export type TopScores = (difficulty: number | null) => Promise<ScoreEntry[] | null>;
 
-export type ListState = { kind: 'loading' } | { kind: 'empty' } | { kind: 'listed'; entries: readonly ScoreEntry[] };
+export type ListState =
+  | { kind: 'loading' }
+  | { kind: 'empty' }
+  | { kind: 'unreachable' }
+  | { kind: 'listed'; entries: readonly ScoreEntry[] };
 
 export class LeaderboardScreenState extends Notifier {
   /** The level shown, or null for all levels. */
@@ -15,7 +20,7 @@ export class LeaderboardScreenState extends Notifier {
   /** Numbers the requests, so that only the latest one's answer is shown. */
   private requests = 0;
 
-  constructor(private readonly topScores: TopScores = (d) => Api.topScores(d)) {
+  constructor(private readonly topScores: TopScores = (d) => Api.topScoresOrNone(d)) {
     super();
     // The first request goes out before the first draw.
     void this.load();
@@ -40,14 +45,16 @@ export class LeaderboardScreenState extends Notifier {
     const id = ++this.requests;
     this.list = { kind: 'loading' };
     this.notifyListeners();
-    let entries: ScoreEntry[];
+    let entries: ScoreEntry[] | null;
     try {
       entries = await this.topScores(this.filter);
     } catch {
-      entries = [];
+      entries = null;
     }
     if (this.disposed || id !== this.requests) return;
-    this.list = entries.length === 0 ? { kind: 'empty' } : { kind: 'listed', entries };
+    // "No scores yet" only for a list that really is empty; a failed request says so.
+    if (entries === null) this.list = { kind: 'unreachable' };
+    else this.list = entries.length === 0 ? { kind: 'empty' } : { kind: 'listed', entries };
     this.notifyListeners();
   }
 }
