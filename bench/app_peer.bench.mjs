@@ -135,7 +135,11 @@ async function lighthouseBoth(zarnUrl, peerUrl, log) {
   const runs = { zarn: [], peer: [] };
   for (let n = 0; n < LIGHTHOUSE_RUNS; n++) {
     for (const [k, url] of [['zarn', zarnUrl], ['peer', peerUrl]]) {
-      const lhr = await lighthouseReport(url, ['performance']);
+      // Lighthouse now and then loses its own trace of a load (NO_NAVSTART): that run is taken again.
+      const lhr = await lighthouseReport(url, ['performance']).catch((e) => {
+        log(`Lighthouse, ${k}: ${String(e.message ?? e).slice(0, 120)}; again`);
+        return lighthouseReport(url, ['performance']);
+      });
       runs[k].push({ fcp: lhr.audits['first-contentful-paint'].numericValue / 1000, tti: lhr.audits.interactive.numericValue / 1000 });
     }
   }
