@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { sqliteMigrations } from './migrations/sqlite.ts';
-import type { Store, Submission, TopRow } from './types.ts';
+import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
 export function openSqliteStore(path: string): Store {
   // The writer thread opens the file again: an in-memory database could not be shared with it.
@@ -29,11 +29,18 @@ export function openSqliteStore(path: string): Store {
      ORDER BY best_score DESC, best_seq ASC LIMIT ?`,
   );
 
+  const dailyTop = db.prepare<[string, number], DailyRow>(
+    `SELECT name, score, difficulty, player_id AS playerId FROM daily_results INDEXED BY daily_top
+     WHERE day = ? ORDER BY score DESC, id ASC LIMIT ?`,
+  );
+  const offerSecret = db.prepare<[string]>(`INSERT INTO settings (key, value) VALUES ('daily_secret', ?) ON CONFLICT (key) DO NOTHING`);
+  const readSecret = db.prepare<[], { value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`);
+
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
   let writer: Worker | null = null;
   let nextId = 0;
-  const pending = new Map<number, { resolve: (rank: number) => void; reject: (e: Error) => void }>();
-  let outbox: { id: number; s: Submission }[] = [];
+  const pending = new Map<number, { resolve: (rank: number | null) => void; reject: (e: Error) => void }>();
+  let outbox: ({ id: number; s: Submission } | { id: number; daily: DailySubmission })[] = [];
   let closed = false;
 
   const failAll = (e: Error): void => {
@@ -42,7 +49,7 @@ export function openSqliteStore(path: string): Store {
   };
   const startWriter = (): Worker => {
     const w = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { workerData: { path } });
-    w.on('message', (answers: { id: number; rank?: number; error?: string }[]) => {
+    w.on('message', (answers: { id: number; rank?: number | null; error?: string }[]) => {
       for (const a of answers) {
         const p = pending.get(a.id);
         pending.delete(a.id);
@@ -66,15 +73,23 @@ export function openSqliteStore(path: string): Store {
     writer.postMessage(batch);
   };
 
+  const write = <T extends number | null>(work: { s: Submission } | { daily: DailySubmission }) =>
+    new Promise<T>((resolve, reject) => {
+      if (closed) return reject(new Error('the store is closed'));
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (rank: number | null) => void, reject });
+      // The submissions of one turn of the loop travel to the writer as one message.
+      if (outbox.push({ id, ...work }) === 1) setImmediate(send);
+    });
+
   return {
-    submit: (s) =>
-      new Promise<number>((resolve, reject) => {
-        if (closed) return reject(new Error('the store is closed'));
-        const id = nextId++;
-        pending.set(id, { resolve, reject });
-        // The submissions of one turn of the loop travel to the writer as one message.
-        if (outbox.push({ id, s }) === 1) setImmediate(send);
-      }),
+    submit: (s) => write<number>({ s }),
+    submitDaily: (daily) => write<number | null>({ daily }),
+    dailyTop: async (day, limit) => dailyTop.all(day, limit),
+    dailySecret: async (offered) => {
+      offerSecret.run(offered);
+      return readSecret.get()!.value;
+    },
     top: async (limit, difficulty) => (difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit)),
     close: async () => {
       if (closed) return;
