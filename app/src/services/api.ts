@@ -1,5 +1,6 @@
 // The game's client of its server. Every failure becomes the empty answer: the game plays on without it.
 import { serverUrl } from '../config';
+import { dailyPairCount, isDay, isDealPlan, type DealPlan } from '../daily_rules';
 import { ConnectionPair } from '../models';
 
 /** What the server says about versions: the newest one, and the oldest build still allowed to play. */
@@ -27,6 +28,34 @@ export class ScoreEntry {
     return new ScoreEntry(name ?? 'لاعب', _int(o, 'score', 0), _int(o, 'difficulty', 1));
   }
 }
+
+/** A row of the day's list; `mine` marks the asking player's own. */
+export class DailyEntry extends ScoreEntry {
+  constructor(
+    name: string,
+    score: number,
+    difficulty: number,
+    readonly mine: boolean,
+  ) {
+    super(name, score, difficulty);
+  }
+
+  static override fromJson(json: unknown): DailyEntry {
+    const e = ScoreEntry.fromJson(json);
+    return new DailyEntry(e.name, e.score, e.difficulty, _object(json).mine === true);
+  }
+}
+
+/** The day's deal as the server gives it: the same board for every player. */
+export interface DailyDealReply {
+  date: string;
+  difficulty: number;
+  pairs: ConnectionPair[];
+  plan: DealPlan;
+}
+
+/** A day's result sent: the rank that day, 'played' when the server already holds one, null for any failure. */
+export type DailyAnswer = number | 'played' | null;
 
 export class Api {
   /** Where a path of the server lives; the build's setting unless replaced (a local server, for one). */
@@ -65,6 +94,48 @@ export class Api {
     return _exchange('/api/progress', init, (json) => _int(_object(json), 'rank', null));
   }
 
+  static async fetchDaily(): Promise<DailyDealReply | null> {
+    return _exchange('/api/daily', undefined, (json) => {
+      const o = _object(json);
+      const date = o.date;
+      const difficulty = _int(o, 'difficulty', null);
+      const pairs = _array(o.pairs).map((p) => ConnectionPair.fromJson(p));
+      const plan = { board: _array(o.board), shown: _array(o.shown) } as DealPlan;
+      if (typeof date !== 'string' || !isDay(date)) throw new TypeError('daily: bad "date"');
+      if (difficulty === null || difficulty < 1 || difficulty > 10) throw new TypeError('daily: bad "difficulty"');
+      if (pairs.length !== dailyPairCount || !isDealPlan(plan)) throw new TypeError('daily: not a board');
+      return { date, difficulty, pairs, plan };
+    });
+  }
+
+  static async submitDaily(
+    build: number,
+    date: string,
+    difficulty: number,
+    errors: number,
+    moves: number,
+    name: string,
+    playerId: string,
+    score: number,
+  ): Promise<DailyAnswer> {
+    const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build, date });
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(body),
+    };
+    return _exchange<DailyAnswer>('/api/daily/progress', init, (json) => _int(_object(json), 'rank', null), (status) =>
+      status === 409 ? 'played' : null,
+    );
+  }
+
+  /** The day's list, the player's own row marked. */
+  static async dailyTop(date: string, playerId: string | null): Promise<DailyEntry[]> {
+    const init: RequestInit | undefined = playerId === null ? undefined : { headers: { 'X-Zarn-Player': playerId } };
+    const path = `/api/daily/top?limit=50&date=${encodeURIComponent(date)}`;
+    return (await _exchange(path, init, (json) => _array(json).map(DailyEntry.fromJson))) ?? [];
+  }
+
   static async topScores(difficulty?: number | null): Promise<ScoreEntry[]> {
     const query = difficulty == null ? '?limit=50' : `?limit=50&difficulty=${difficulty}`;
     return (await _exchange('/api/scores/top' + query, undefined, (json) => _array(json).map(ScoreEntry.fromJson))) ?? [];
@@ -72,13 +143,18 @@ export class Api {
 }
 
 /** One request under one time-out, fetch and body alike; null for any failure at all. */
-async function _exchange<T>(path: string, init: RequestInit | undefined, read: (json: unknown) => T): Promise<T | null> {
+async function _exchange<T>(
+  path: string,
+  init: RequestInit | undefined,
+  read: (json: unknown) => T,
+  refused: (status: number) => T | null = () => null,
+): Promise<T | null> {
   try {
     const signal = AbortSignal.timeout(Api.timeoutMs);
     const res = await fetch(Api.url(path), { ...init, signal });
     if (res.status !== 200) {
       res.body?.cancel().catch(() => {});
-      return null;
+      return refused(res.status);
     }
     const bytes = new Uint8Array(await res.arrayBuffer());
     return read(_parseJson(_decode(bytes, res.headers.get('content-type'))));
