@@ -113,11 +113,11 @@ describe('S', () => {
     expect(S.greetings).toEqual(['Well done!', 'Excellent!', 'Awesome!', 'Great work!', 'Champion!']);
   });
 
-  it('has 36 members, each a non-empty text in both languages and different across them', () => {
+  it('has 38 members, each a non-empty text in both languages and different across them', () => {
     const descriptors = Object.getOwnPropertyDescriptors(S);
     const getters = Object.keys(descriptors).filter((k) => descriptors[k].get);
     const functions = Object.keys(descriptors).filter((k) => typeof descriptors[k].value === 'function');
-    expect(getters).toHaveLength(28);
+    expect(getters).toHaveLength(30);
     expect(functions).toHaveLength(8);
     const read = (k: string): unknown => (S as unknown as Record<string, unknown>)[k];
     for (const k of getters.filter((g) => g !== 'greetings')) {

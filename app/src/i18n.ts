@@ -138,6 +138,16 @@ export class S {
     return _l('لا توجد نتائج بعد', 'No scores yet');
   }
 
+  /** Where the server was needed and could not be reached: the leaderboard, an update. */
+  static get unreachable(): string {
+    return _l('تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مجددًا.', "Couldn't reach the server. Check your connection and try again.");
+  }
+
+  /** While a web build fetches its new version. */
+  static get updating(): string {
+    return _l('جارٍ التحديث…', 'Updating…');
+  }
+
   static gameTitle(level: number): string {
     return _l('زرن — المستوى ' + String(level), 'Zarn — Level ' + String(level));
   }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { launchServer } from '../../server/launch.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const serverDir = join(root, 'server');
@@ -39,6 +40,17 @@ export const benchEnv = {
   ZARN_RATE_PLAYER: '1000000',
 };
 
+/**
+ * The real server (server/src/main.ts, see server/launch.mjs) with `env` added to this process's
+ * environment; SQLite unless DATABASE_URL is given. Resolves once it is ready.
+ */
+export async function startZarn(env = {}, { extraArgs = [] } = {}) {
+  const s = launchServer({ env, nodeArgs: extraArgs });
+  const base = await s.ready;
+  return { base, port: Number(new URL(base).port), child: s.child, output: s.output, exited: s.exited, stop: s.stop };
+}
+
+// The ceiling has no ready line: it is ready once it answers.
 async function waitFor(url, child, output, ms = 20_000) {
   const until = Date.now() + ms;
   for (;;) {
@@ -59,33 +71,6 @@ function track(child) {
   child.stderr?.on('data', (c) => (out += c));
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
   return { output: () => out, exited };
-}
-
-/**
- * Starts server/src/main.ts in its own node process (no tsx wrapper process, so a signal reaches the
- * server itself). `env` is added to the process's environment; DATABASE_URL is cleared unless given.
- */
-export async function startZarn(env = {}, { extraArgs = [] } = {}) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [...extraArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const t = track(child);
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(base + '/api/app-version', child, t.output);
-  return {
-    base,
-    port,
-    child,
-    output: t.output,
-    exited: t.exited,
-    async stop(signal = 'SIGTERM') {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      return t.exited;
-    },
-  };
 }
 
 /** The ceiling: node:http answering one fixed 2 KB JSON body, nothing else. */

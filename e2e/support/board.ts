@@ -77,10 +77,12 @@ export class Board {
   private async pick(i: number): Promise<string> {
     const card = this.cards.nth(i);
     await card.tap();
-    const hidden = new RegExp(`^(?:${hiddenNames.map(esc).join('|')})$`);
-    await expect(card, 'a picked card should show its face').not.toHaveAccessibleName(hidden, { timeout: 2000 });
-    const e = emojiOf(await card.getAttribute('aria-label'));
-    expect(e, 'a picked card should show a known emoji').not.toBeNull();
+    // Named by its face while the face can be read: a spinning card shows it more than once.
+    let e: string | null = null;
+    await expect
+      .poll(async () => (e = emojiOf(await card.getAttribute('aria-label'))), { message: 'a picked card should show its face', timeout: 2000, intervals: [16] })
+      .not.toBeNull();
+    expect(lookUp(e!), 'a picked card should show a known emoji').toBeDefined();
     this.memory[i] = e;
     return e!;
   }

@@ -11,6 +11,7 @@ import { downloadRoute } from './routes/download.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
 import { notBuiltPage, siteRoutes } from './routes/site.ts';
+import { describeStoreError, isUnavailable } from './store/errors.ts';
 import type { Store } from './store/index.ts';
 
 // The helmet that @fastify/helmet wraps. The plugin builds helmet's middleware again on every request,
@@ -118,8 +119,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       else reason = reasons[status] ?? 'bad request';
       return reply.code(status).type('application/json; charset=utf-8').send({ error: reason });
     }
-    // Logged by kind and code only: a driver's message detail can quote the values of the row.
-    req.log.error({ ...(requestLines ? {} : { reqId: req.id }), err: { type: err.name, code: err.code } }, 'request failed');
+    // The cause in the driver's words, its quoted parts masked: they can hold the values of the row.
+    const cause = describeStoreError(err);
+    const reqId = requestLines ? {} : { reqId: req.id };
+    if (isUnavailable(err)) {
+      req.log.warn({ ...reqId, cause }, 'storage unavailable');
+      return reply.code(503).header('retry-after', '5').type('application/json; charset=utf-8').send({ error: 'storage unavailable' });
+    }
+    req.log.error({ ...reqId, err: { type: err.name, ...cause } }, 'request failed');
     return reply.code(500).type('application/json; charset=utf-8').send({ error: 'internal' });
   });
 

@@ -1,15 +1,10 @@
 // The day's deal, the same for every player: drawn from the UTC date and a secret key, so that
 // today's reply tells nothing about tomorrow's board.
 import { createHmac, randomBytes } from 'node:crypto';
-import { addDays, dailyLevel, dealDaily, SeededRandom, utcDay, type DealPlan, type Draws } from '../../app/src/daily_rules.ts';
-import { pairKeys, type PairRecord } from './pool.ts';
+import { addDays, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan, type Draws } from '@zarn/rules';
+import { pairKeys, type PairRecord } from '@zarn/rules';
 
-export { addDays, dailyLevel, isDay, msToMidnight, utcDay } from '../../app/src/daily_rules.ts';
-
-/** How many of the 16 cards a level deals face up (the game's own rule). */
-export function faceUpCount(level: number): number {
-  return Math.round(((10 - level) * 16) / 9);
-}
+export { addDays, dailyLevel, isDay, msToMidnight, utcDay } from '@zarn/rules';
 
 /** The days a result may be sent for at `ms`: today, and yesterday for players whose evening is our morning. */
 export function acceptsDay(day: string, ms: number): boolean {

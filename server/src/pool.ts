@@ -1,12 +1,8 @@
 // The pool of pairs served by GET /api/pairs: read once at start, checked element by element.
 import { readFileSync } from 'node:fs';
-import { builtInPairs } from '../../app/src/models.ts';
+import { builtInPairs, pairKeys, type PairRecord } from '@zarn/rules';
 
-export const pairKeys = [
-  'emoji_a', 'label_a', 'label_a_en', 'emoji_b', 'label_b', 'label_b_en', 'relation', 'relation_en',
-] as const;
-
-export type PairRecord = Record<(typeof pairKeys)[number], string>;
+export { pairKeys, type PairRecord };
 
 /**
  * The pool file's pairs, or the game's own built-in catalogue when there is no file. A file that
@@ -17,7 +13,7 @@ export function loadPool(path: string): PairRecord[] {
   try {
     text = readFileSync(path, 'utf8');
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return builtInPairs.map(fromModel);
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return builtInPairs.map((p) => p.toJson());
     throw e;
   }
   let json: unknown;
@@ -38,14 +34,6 @@ export function loadPool(path: string): PairRecord[] {
     }
     return pair;
   });
-}
-
-function fromModel(p: (typeof builtInPairs)[number]): PairRecord {
-  return {
-    emoji_a: p.emojiA, label_a: p.labelA, label_a_en: p.labelAEn,
-    emoji_b: p.emojiB, label_b: p.labelB, label_b_en: p.labelBEn,
-    relation: p.relation, relation_en: p.relationEn,
-  };
 }
 
 /**

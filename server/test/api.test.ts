@@ -1,6 +1,8 @@
 // The API through the real app on a fresh SQLite file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { body, pid, startTestServer, type TestServer } from './helpers.ts';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { body, pid, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -15,19 +17,25 @@ const post = (payload: unknown, headers: Record<string, string> = { 'content-typ
   s.app.inject({ method: 'POST', url: '/api/progress', headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
 describe('GET /api/app-version', () => {
-  it('answers the three keys, the app\'s own version by default', async () => {
+  it('answers the three keys, the app\'s own version by default, and that no package is on offer', async () => {
     const res = await s.app.inject('/api/app-version');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(json);
-    expect(res.body).toBe('{"latestVersion":"1.0.0","latestBuild":1,"minBuild":1}');
+    expect(res.body).toBe('{"latestVersion":"1.0.0","latestBuild":1,"minBuild":1,"apk":false}');
   });
 
-  it('answers the configured versions', async () => {
-    const t = await startTestServer({ ZARN_LATEST_VERSION: '1.4.0', ZARN_LATEST_BUILD: '14', ZARN_MIN_BUILD: '9' });
+  it('answers the configured versions, and whether the package file is there at this moment', async () => {
+    const tmp = tempDir();
+    const apk = join(tmp.dir, 'zrn.apk');
+    const t = await startTestServer({ ZARN_LATEST_VERSION: '1.4.0', ZARN_LATEST_BUILD: '14', ZARN_MIN_BUILD: '9', ZARN_APK: apk });
     try {
-      expect((await t.app.inject('/api/app-version')).json()).toEqual({ latestVersion: '1.4.0', latestBuild: 14, minBuild: 9 });
+      const version = async () => (await t.app.inject('/api/app-version')).json();
+      expect(await version()).toEqual({ latestVersion: '1.4.0', latestBuild: 14, minBuild: 9, apk: false });
+      writeFileSync(apk, 'PK');
+      expect(await version()).toMatchObject({ apk: true });
     } finally {
       await t.close();
+      tmp.remove();
     }
   });
 });
@@ -80,6 +88,19 @@ describe('POST /api/progress', () => {
       { name: 'سارة', score: 740, difficulty: 4 },
       { name: 'c', score: 740, difficulty: 4 },
     ]);
+  });
+
+  it('counts a win resent under its win id once, and answers every resend with the rank', async () => {
+    const win = { ...body('a', 1, 1), winId: '0123456789abcdef'.repeat(2) };
+    await post(body('b', 1, 0));
+    const answers = await Promise.all([post(win), post(win)]);
+    answers.push(await post(win));
+    expect(answers.map((r) => [r.statusCode, r.json()])).toEqual(Array(3).fill([200, { rank: 2 }]));
+    expect(s.count('results')).toBe(2);
+    // without an id, as older clients send, every post is a result of its own
+    await post(body('a', 1, 1));
+    await post(body('a', 1, 1));
+    expect(s.count('results')).toBe(4);
   });
 
   it('ignores keys it does not know', async () => {
@@ -135,6 +156,9 @@ describe('POST /api/progress', () => {
     ['a name that is a number', { ...good, name: 7 }],
     ['build 0', { ...good, build: 0 }],
     ['build 1.5', { ...good, build: 1.5 }],
+    ['a win id of 31 characters', { ...good, winId: 'a'.repeat(31) }],
+    ['a win id in capitals', { ...good, winId: 'A'.repeat(32) }],
+    ['a win id that is a number', { ...good, winId: 7 }],
     ['an array', [good]],
     ['null', null],
   ])('refuses %s with 400 and stores nothing', async (_case, payload) => {

@@ -84,6 +84,24 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       expect(await names(null)).toEqual(['سارة 640 L1']);
     });
 
+    it('counts a resent win once: its win id from the same player moves nothing and answers the standing', async () => {
+      const id = 'a1'.repeat(16);
+      expect(await store.submit(won('b', 2, 0))).toBe(1); // 680
+      const first = { ...won('a', 2, 1), winId: id }; // 660
+      expect(await store.submit(first)).toBe(2);
+      // resent, also at once, renamed, or claiming a better score: the first stands
+      expect(await Promise.all([store.submit(first), store.submit(first)])).toEqual([2, 2]);
+      expect(await store.submit({ ...won('a', 2, 0, 'renamed'), winId: id })).toBe(2);
+      expect(await names(2)).toEqual(['b 680 L2', 'a 660 L2']);
+      // the same id from another player, and wins without one, are wins of their own
+      expect(await store.submit({ ...won('c', 2, 0), winId: id })).toBe(1);
+      await store.submit({ ...won('a', 2, 0), winId: null });
+      expect(await names(2)).toEqual(['b 680 L2', 'c 680 L2', 'a 680 L2']);
+      // the counts behind the ranks moved once per real win
+      expect(await store.submit(won('newcomer', 2, 4))).toBe(4);
+      expect(await store.submit(first), 'a resend answers the standing of now').toBe(1);
+    });
+
     it('keeps everything across a reopen', async () => {
       await store.submit(won('a', 4, 0)); // 760
       await store.submit(won('b', 4, 2)); // 720

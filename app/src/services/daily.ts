@@ -1,8 +1,7 @@
 // The daily deal on the device: today's board (the server's, or the same offline board for every
 // player without one), which days were played, the streak, and the text a result is shared as.
 import { DailyTexts } from '../daily_texts';
-import { addDays, dailyLevel, dealDaily, SeededRandom, utcDay, type DealPlan } from '../daily_rules';
-import { GameController } from '../game_controller';
+import { addDays, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
 import { Api, type DailyEntry } from './api';
@@ -26,7 +25,7 @@ export class Daily {
   static offlineDeal(date: string): TodayDeal {
     const difficulty = dailyLevel(date);
     const random = SeededRandom.fromText(`zarn daily ${date}`);
-    const { pairs, plan } = dealDaily(random, builtInPairs, GameController.faceUpCount(difficulty));
+    const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty));
     return { date, difficulty, pairs, plan };
   }
 
@@ -42,7 +41,7 @@ export class Daily {
   }
 
   /** Today's list, the player's own row marked. */
-  static async todayScores(now: number = Date.now()): Promise<DailyEntry[]> {
+  static async todayScores(now: number = Date.now()): Promise<DailyEntry[] | null> {
     let id: string | null = null;
     try {
       id = await Daily.knownPlayerId();

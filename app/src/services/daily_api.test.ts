@@ -98,6 +98,6 @@ describe('dailyTop', () => {
     await Api.dailyTop('2026-12-20', null);
     expect(seen[1].headers['x-zarn-player']).toBeUndefined();
     status = 500;
-    expect(await Api.dailyTop('2026-12-20', null)).toEqual([]);
+    expect(await Api.dailyTop('2026-12-20', null)).toBeNull();
   });
 });

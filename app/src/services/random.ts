@@ -1,6 +1,6 @@
 // Randomness seeded by the system: crypto.getRandomValues, never a fixed seed.
 
-import { Draws } from '../daily_rules';
+import { Draws } from '@zarn/rules';
 
 /** A source of unbiased integers and uniform shuffles over the system's secure generator. */
 export class SystemRandom extends Draws {
@@ -27,4 +27,11 @@ export function randomInt(n: number): number {
 /** Shuffles `list` in place uniformly and returns it. */
 export function shuffle<T>(list: T[]): T[] {
   return shared.shuffle(list);
+}
+
+/** `length` characters, each drawn uniformly from "0123456789abcdef": the form of the player's and a win's ids. */
+export function randomHex(length: number): string {
+  let s = '';
+  for (let i = 0; i < length; i++) s += '0123456789abcdef'[shared.randomInt(16)];
+  return s;
 }

@@ -3,7 +3,7 @@
 // page only places a canvas and sends one message. Where a browser can't hand a canvas to a worker,
 // `claim` says so and the card draws its burst itself.
 import { Component } from 'preact';
-import { whenIdle } from '../ui/later';
+import { whenIdle } from '../ui/frames';
 import type { SparkleMessage } from './sparkle_drawer';
 import { burstBounds } from './sparkles';
 

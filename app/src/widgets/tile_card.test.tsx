@@ -203,10 +203,12 @@ describe('TileCard drawing', () => {
     expect([a.burst(), b.burst()].map((el) => el !== null)).toEqual([true, true]);
   });
 
+  // The tilts of levels 1, 4, 8, 9 and 10.
   it.each([
     [0, '1'],
     [Math.PI / 6, '1'],
-    [(8 / 9) * (Math.PI / 2), '1'],
+    [(7 / 9) * (Math.PI / 2), '1'],
+    [(8 / 9) * (Math.PI / 2), '0'],
     [Math.PI / 2, '0'],
   ])('at tilt %f the face content has opacity %s; a peek shows it while the card faces the player', async (angle, idle) => {
     const c = setup({ tilt: angle });
@@ -235,7 +237,8 @@ describe('TileCard with reduced motion', () => {
     const c = setup();
     c.update({ result: GuessResult.wrong });
     await wait(350);
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
+    // Flat, facing the player, in the middle of the span a turning card faces the player.
+    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0, 0));
     expect(c.halo('glow').style.boxShadow).toContain('rgba(230,57,70,');
     expect(Number(c.halo('glow').style.opacity)).toBeGreaterThan(0.9);
     await wait(400);
@@ -271,16 +274,37 @@ describe('TileCard with reduced motion', () => {
 });
 
 describe('TileCard as a button', () => {
+  const level = (n: number) => ((n - 1) / 9) * (Math.PI / 2);
+
   it.each<[string, Partial<TileCardProps>, string, string]>([
-    ['a hidden card, in Arabic', {}, 'ar', 'بطاقة مخفية'],
-    ['a hidden card, in English', {}, 'en', 'Hidden card'],
-    ['a card dealt face up', { tile: new Tile(0, 0, '🍯', 'Honey', true) }, 'en', '🍯 Honey'],
-    ['a selected card', { selected: true }, 'en', '🐝 Bee'],
-    ['a card with no tilt', { tilt: 0 }, 'ar', '🐝 Bee'],
+    ['a card turned away at level 9, in Arabic', { tilt: level(9) }, 'ar', 'بطاقة مخفية'],
+    ['a card turned away at level 10, in English', { tilt: level(10) }, 'en', 'Hidden card'],
+    ['a card turned away at level 8, whose label still reads', { tilt: level(8) }, 'en', '🐝 Bee'],
+    ['a card turned away at level 2', { tilt: level(2) }, 'ar', '🐝 Bee'],
+    ['a card dealt face up', { tile: new Tile(0, 0, '🍯', 'Honey', true), tilt: 0 }, 'en', '🍯 Honey'],
+    // Picked and back from its peek: the pick shows in aria-pressed, the face no longer to the eye.
+    ['a picked card at rest at level 10', { selected: true, tilt: level(10) }, 'en', 'Hidden card'],
   ])('names %s', (_name, props, lang, name) => {
     appLang.value = lang;
     setup(props);
     expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it.each<[string, Partial<TileCardProps>, [number, string][]]>([
+    // Read at display-frame steps, as the content's keyframes switch there.
+    ['a peek at level 10', { selected: true }, [[0, 'Hidden card'], [100, '🐝 Bee'], [450, '🐝 Bee'], [880, 'Hidden card'], [950, 'Hidden card']]],
+    // Faces the player turned half round at the middle of its spin, seen edge-on a quarter in.
+    ['the second card of a wrong guess at level 10', { selected: true, result: GuessResult.wrong }, [[0, 'Hidden card'], [90, '🐝 Bee'], [175, 'Hidden card'], [350, '🐝 Bee'], [525, 'Hidden card'], [720, 'Hidden card']]],
+  ])('names %s by what shows at each moment of its run', async (_name, change, moments) => {
+    appLang.value = 'en';
+    const c = setup({ tilt: level(10) });
+    c.update(change);
+    let now = 0;
+    for (const [at, name] of moments) {
+      await wait(at - now);
+      now = at;
+      expect(screen.getByRole('button').getAttribute('aria-label'), `at ${at} ms`).toBe(name);
+    }
   });
 
   it.each([

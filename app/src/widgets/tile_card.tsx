@@ -5,8 +5,8 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
-import { afterNextFrame, whenIdle } from '../ui/later';
+import { Playback, SAMPLE_RATE, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
+import { afterNextFrame, whenIdle } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import { layerDrawsBursts, type LayerBurst, type SparkleLayer } from './sparkle_layer';
 import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
@@ -17,12 +17,13 @@ import {
   cardCss,
   cssColor,
   durations,
-  faceContentShows,
+  faceReadable,
   faceLook,
   glowArcs,
   paceChanges,
   frameFor,
   fullMotion,
+  readableChanges,
   plateFill,
   plates,
   type Frame,
@@ -191,7 +192,7 @@ function platesOf(width: number, height: number): Plate[] {
 }
 
 function contentStyle(f: Frame): MotionStyles {
-  return { opacity: faceContentShows(f) ? '1' : '0' };
+  return { opacity: faceReadable(f) ? '1' : '0' };
 }
 
 /** Writes one frame inline. */
@@ -330,6 +331,29 @@ class _TileCardState {
     this.rules = reducedMotion.value ? calmMotion : fullMotion;
   }
 
+  /** Whether the face can be read now: at rest by the tilt, in a run by the frame it has reached. */
+  get readable(): boolean {
+    const t = this.due > 0 || !this.run ? 0 : this.run.value;
+    return faceReadable(frameFor(this._mode, t, this.props.tilt, this.rules));
+  }
+
+  /**
+   * Renames the card where the run turns its face readable or away, on the samples its content's
+   * keyframes switch at, so the name says what the eye sees without a render.
+   */
+  private followName(from: number, duration: number): void {
+    const { tile, tilt } = this.props;
+    const frame = (t: number) => frameFor(this._mode, t, tilt, this.rules);
+    const rename = (readable: boolean) => this.el?.setAttribute('aria-label', cardName(tile, readable));
+    rename(faceReadable(frame(from)));
+    const steps = Math.max(1, Math.ceil((duration / 1000) * SAMPLE_RATE));
+    for (const { t, readable } of readableChanges(frame, steps)) {
+      if (t > from) this.renames.push(setTimeout(() => rename(readable), (t - from) * duration));
+    }
+  }
+
+  private renames: ReturnType<typeof setTimeout>[] = [];
+
   get tint(): number {
     return tintOf(this._mode, this.props.tilt, this.rules);
   }
@@ -377,6 +401,7 @@ class _TileCardState {
     });
     this.runDuration = duration;
     this.runFrom = from;
+    this.followName(from, duration);
     if (!this.showsBurst) return;
     if (this.burstDrawn) this.playBurst();
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
@@ -436,6 +461,8 @@ class _TileCardState {
   };
 
   private stopRuns(): void {
+    for (const r of this.renames) clearTimeout(r);
+    this.renames = [];
     this.cancelBurst();
     this.layerBurst?.cancel();
     this.layerBurst = null;
@@ -453,19 +480,18 @@ class _TileCardState {
   }
 }
 
-function faceCanBeSeen(p: Pick<TileCardProps, 'tile' | 'tilt' | 'selected'>): boolean {
-  return p.tile.shown || p.tile.matched || p.selected || p.tilt === 0;
-}
-
 function hiddenName(): string {
   return isAr() ? 'بطاقة مخفية' : 'Hidden card';
 }
 
-/** What a sighted player sees of the card, in the language current when it is drawn. */
-export function cardName(p: Pick<TileCardProps, 'tile' | 'tilt' | 'selected'>): string {
-  if (!faceCanBeSeen(p as TileCardProps)) return hiddenName();
-  const face = `${p.tile.emoji} ${p.tile.label}`;
-  if (!p.tile.matched) return face;
+/**
+ * What a sighted player sees of the card, in the language current when it is drawn: its face
+ * while that can be read (`faceReadable`), else that it is hidden.
+ */
+export function cardName(tile: Tile, readable: boolean): string {
+  if (!readable) return hiddenName();
+  const face = `${tile.emoji} ${tile.label}`;
+  if (!tile.matched) return face;
   return isAr() ? `${face}، مطابقة` : `${face}, matched`;
 }
 
@@ -506,7 +532,7 @@ export function TileCard(props: TileCardProps) {
       type="button"
       class="tile-card"
       style={{ width: `${width}px`, height: `${height}px` }}
-      aria-label={cardName(props)}
+      aria-label={cardName(tile, st.readable)}
       aria-pressed={props.selected}
       data-mode={mode}
       onClick={() => st.props.onTap()}

@@ -10,6 +10,7 @@ import {
   cardMatrix,
   darken,
   faceLook,
+  faceReadable,
   frameFor,
   fullMotion,
   glowArcs,
@@ -17,6 +18,7 @@ import {
   paceChanges,
   peekFactor,
   plates,
+  readableChanges,
   red,
   sineFall,
   sineRise,
@@ -60,9 +62,18 @@ describe('frames', () => {
     ['correct at its widest', 'correct', 0.5 + 0.35 / 2, { rx: tilt, s: 1.3, opacity: 1 }],
     ['correct ends at nothing, fully faded', 'correct', 1, { rx: tilt, s: 0, opacity: 0 }],
     ['wrong starts square', 'wrong', 0, { rx: tilt, ry: 0, glow: 0, glowColor: red }],
-    ['wrong at half faces away with the glow at its peak', 'wrong', 0.5, { rx: tilt, ry: PI, s: 1, glow: 1 }],
+    ['wrong at half faces the player turned half round, the glow at its peak', 'wrong', 0.5, { rx: 0, ry: PI, s: 1, glow: 1 }],
     ['wrong ends one full turn round', 'wrong', 1, { ry: 2 * PI, glow: 0 }],
   ])('%s', (_name, mode, t, want) => expectFrame(frameFor(mode, t, tilt), want));
+
+  it('wrong turns to face the player and back on the peek\'s curve while it spins, so a card at level 10 shows what it was', () => {
+    for (const tl of [tilt, PI / 2]) {
+      for (let k = 0; k <= 90; k++) {
+        const t = k / 90;
+        expectFrame(frameFor('wrong', t, tl), { rx: tl * peekFactor(t), ry: 2 * PI * t, glow: Math.sin(PI * t), glowColor: red });
+      }
+    }
+  });
 
   it('shrinks and fades together through the last stretch of a match', () => {
     for (const t of [0.7, 0.8, 0.9, 0.99]) {
@@ -103,6 +114,13 @@ describe('calm frames, for reduced motion', () => {
     expect(calm('peek', 8 / 9).rx).toBe(tilt);
   });
 
+  it('an error shows the face flat for the same span as a calm peek, pulsing red', () => {
+    for (const t of samples) {
+      const [wrong, peek] = [calm('wrong', t, PI / 2), calm('peek', t, PI / 2)];
+      expectFrame(wrong, { rx: peek.rx, opacity: peek.opacity, glow: Math.sin(PI * t), glowColor: red });
+    }
+  });
+
   it('a card that already faces the player does not blink when picked', () => {
     for (const t of samples) expectFrame(calm('peek', t, 0), { rx: 0, opacity: 1 });
   });
@@ -115,6 +133,46 @@ describe('calm frames, for reduced motion', () => {
     ['an error pulses red, strongest halfway', 'wrong', 0.5, { glow: 1, glowColor: red, opacity: 1 }],
     ['an error ends without glow', 'wrong', 1, { glow: 0 }],
   ])('%s', (_name, mode, t, want) => expectFrame(calm(mode, t), want));
+});
+
+describe('whether the face can be read', () => {
+  const deg = PI / 180;
+  const at = (rx: number, ry = 0) => ({ ...frameFor('idle', 0, 0), rx: rx * deg, ry: ry * deg });
+
+  it.each([
+    ['facing the player', at(0), true],
+    ['tilted 70° (level 8)', at(70), true],
+    ['tilted 70° the other way', at(-70), true],
+    ['tilted 80° (level 9)', at(80), false],
+    ['edge-on (level 10)', at(90), false],
+    ['upside down in a somersault', at(180), true],
+    ['half round in a spin, drawn mirrored', at(0, 180), true],
+    ['edge-on in a spin', at(0, 90), false],
+    ['tilted and turned, each readable alone but not together', at(60, 60), false],
+  ])('%s: %s', (_name, f, want) => expect(faceReadable(f)).toBe(want));
+
+  it('a turned-away card reads up to level 8 and no longer from level 9', () => {
+    const level = (n: number) => frameFor('idle', 0, ((n - 1) / 9) * (PI / 2));
+    expect(Array.from({ length: 10 }, (_, i) => faceReadable(level(i + 1)))).toEqual([...Array(8).fill(true), false, false]);
+  });
+
+  it('lists where a run turns readable or away, on its sampling grid', () => {
+    expect(readableChanges((t) => at(t < 0.5 ? 90 : 0), 4)).toEqual([{ t: 0.5, readable: true }]);
+    expect(readableChanges((t) => at(90 * t), 10)).toEqual([{ t: 0.9, readable: false }]);
+    expect(readableChanges(() => at(0), 10)).toEqual([]);
+  });
+
+  it('the second card of a wrong guess at level 10 can be read for most of its run, the middle included', () => {
+    const steps = 42; // 700 ms at 60 samples a second
+    const frame = (t: number) => frameFor('wrong', t, PI / 2);
+    const readable = Array.from({ length: steps }, (_, i) => faceReadable(frame(i / steps)));
+    expect(readable.filter(Boolean).length / steps).toBeGreaterThan(0.5);
+    expect(faceReadable(frame(0.5))).toBe(true);
+    expect([faceReadable(frame(0)), faceReadable(frame(1))]).toEqual([false, false]);
+    // Before this card turned toward the player, the whole spin was an edge.
+    const edge = (t: number) => ({ ...frame(t), rx: PI / 2 });
+    expect(Array.from({ length: steps }, (_, i) => faceReadable(edge(i / steps))).some(Boolean)).toBe(false);
+  });
 });
 
 describe('plates', () => {

@@ -55,7 +55,16 @@ export const fullMotion: Record<Mode, FrameRule> = {
     const k = (u - 0.35) / 0.65;
     return { rx: tilt, ry: 0, s: clamp(1.3 - 1.3 * k, 0, 1.3), opacity: clamp(1 - k, 0, 1), glow: 0, glowColor: blue };
   },
-  wrong: (t, tilt) => ({ rx: tilt, ry: 2 * Math.PI * t, s: 1, opacity: 1, glow: Math.sin(Math.PI * t), glowColor: red }),
+  // The wrong card also turns to face the player and back as a peek does, or at level 10 the
+  // player would only ever see an edge spinning and could never learn what the card was.
+  wrong: (t, tilt) => ({
+    rx: tilt * peekFactor(t),
+    ry: 2 * Math.PI * t,
+    s: 1,
+    opacity: 1,
+    glow: Math.sin(Math.PI * t),
+    glowColor: red,
+  }),
 };
 
 /** How far down the opacity dips while a calm peek swaps the tilted card for its face. */
@@ -86,28 +95,57 @@ export const calmMotion: Record<Mode, FrameRule> = {
     if (t < 0.5) return { ...still(tilt), glow: Math.sin(2 * Math.PI * t), glowColor: blue };
     return { ...still(tilt), opacity: clamp(2 - 2 * t, 0, 1), glowColor: blue };
   },
-  wrong: (t, tilt) => ({ ...still(tilt), glow: Math.sin(Math.PI * t), glowColor: red }),
+  // Shows its face flat for the same span as the turning one, swapped in as a calm peek does.
+  wrong: (t, tilt) => ({ ...calmMotion.peek(t, tilt), glow: Math.sin(Math.PI * t), glowColor: red }),
 };
 
 export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode, FrameRule> = fullMotion): Frame {
   return rules[mode](t, tilt);
 }
 
+const calmPeekPace = [1 / 9, 1 / 9, 2 / 9, 7 / 9, 8 / 9, 8 / 9];
+
 /**
  * Where each mode changes pace: between these t (and the ends) the turn, the scale and the opacity
  * of a frame move linearly in t; a t listed twice is a jump. Only the glow curves between them.
  */
 export const paceChanges = new Map<Record<Mode, FrameRule>, Record<Mode, readonly number[]>>([
-  [fullMotion, { idle: [], peek: [2 / 9, 7 / 9], correct: [0.5, 0.5, 0.5 + 0.35 * 0.5], wrong: [] }],
-  [calmMotion, { idle: [], peek: [1 / 9, 1 / 9, 2 / 9, 7 / 9, 8 / 9, 8 / 9], correct: [0.5], wrong: [] }],
+  [fullMotion, { idle: [], peek: [2 / 9, 7 / 9], correct: [0.5, 0.5, 0.5 + 0.35 * 0.5], wrong: [2 / 9, 7 / 9] }],
+  [calmMotion, { idle: [], peek: calmPeekPace, correct: [0.5], wrong: calmPeekPace }],
 ]);
 
 /**
- * Whether the face's emoji and label are drawn. Nearly edge-on, the squeezed label would show
- * as a dash hinting at its length on a turned-away card; there only the bar may show.
+ * How far the face may turn away from the player and still be read. On pictures of the board at
+ * 390 × 844, the labels of level 8's cards, 70° away, still read in both scripts, Arabic only just;
+ * at 75° neither does, and at level 9's 80° only the emoji's colours show.
  */
-export function faceContentShows(f: Frame): boolean {
-  return Math.abs(Math.cos(f.rx)) >= 0.05;
+export const legibleAngle = (72 * Math.PI) / 180;
+const legibleCos = Math.cos(legibleAngle);
+
+/**
+ * Whether the face can be read in this frame: the one rule for drawing its emoji and label and for
+ * naming the card by them. The face's tilt away from the player is the angle between its normal,
+ * turned by Rx × Ry, and the line of sight. Seen from behind in a spin it is drawn mirrored over
+ * the back, which counts: the emoji still shows.
+ */
+export function faceReadable(f: Frame): boolean {
+  return Math.abs(Math.cos(f.rx) * Math.cos(f.ry)) >= legibleCos - 1e-12;
+}
+
+/**
+ * The t at which a run's face turns readable or unreadable, on the grid of `steps` equal parts that
+ * its keyframes are sampled on (a sample holds until the next), with whether it reads from there.
+ */
+export function readableChanges(frame: (t: number) => Frame, steps: number): { t: number; readable: boolean }[] {
+  const changes: { t: number; readable: boolean }[] = [];
+  let last = faceReadable(frame(0));
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    const now = faceReadable(frame(t));
+    if (now !== last) changes.push({ t, readable: now });
+    last = now;
+  }
+  return changes;
 }
 
 /**

@@ -9,6 +9,8 @@ export interface Submission {
   moves: number;
   errors: number;
   build: number;
+  /** The client's own id of this win, 32 hex digits, so a resent win counts once; none from older clients. */
+  winId?: string | null;
 }
 
 export interface TopRow {
@@ -35,7 +37,8 @@ export interface Store {
   /**
    * Appends the result, raises the player's best on its level when it beats it, and gives the player's
    * world rank on that level: 1 + the number of players whose best there is strictly higher.
-   * All of it in one transaction.
+   * All of it in one transaction. A win the player already sent (the same `winId`) changes nothing and
+   * only gets the rank.
    */
   submit(s: Submission): Promise<number>;
   /** Best first, ties in the order they were reached. With a level: that level's bests, one row per

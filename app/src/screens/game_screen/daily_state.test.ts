@@ -22,7 +22,7 @@ function setup(answer: DailyAnswer = 4) {
     juice: { win: () => {} },
     confetti: { start: () => {}, dispose: () => {} },
     dialogs: { showWin: (d) => wins.push(d), showFail: (_a, d) => fails.push(d) },
-    navigation: { close: () => {}, replaceWithLevel: () => {} },
+    navigation: { close: () => {}, replaceWithLevel: () => {}, left: () => false },
     build: () => 42,
     daily: {
       deal: async () => Daily.offlineDeal(day),

@@ -1,4 +1,5 @@
 // The two level-end dialogs. Each button closes its dialog first, then acts on the game screen.
+import { errorsToLose, levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -10,10 +11,8 @@ import { DailyOutcome, ShareButton } from './daily_parts';
 import { EmojiText } from './emoji_text';
 import type { DailyEnd, LevelEndActions, WinDialogData } from './state';
 
-const LAST_LEVEL = 10;
-
 function levelLine(level: number): string {
-  if (level >= LAST_LEVEL) return S.allDone;
+  if (level >= levelCount) return S.allDone;
   return isAr() ? 'أكملت المستوى ' + String(level) : 'Level ' + String(level) + ' cleared';
 }
 
@@ -67,7 +66,7 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
 
   const daily = data.daily;
   // A daily board has no next level: its replays are practice.
-  const last = data.difficulty >= LAST_LEVEL || daily !== undefined;
+  const last = data.difficulty >= levelCount || daily !== undefined;
   return (
     <DialogPanel
       class="game-dialog"
@@ -91,7 +90,7 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
           <EmojiText text={S.newRecord} />
         </Line>}
       {!daily && <Line class="game-dialog__best">{S.best(data.best)}</Line>}
-      <Line class="game-dialog__dim">{`${S.errorsLabel}: ${data.errors}/5`}</Line>
+      <Line class="game-dialog__dim">{`${S.errorsLabel}: ${data.errors}/${errorsToLose}`}</Line>
       {!daily && rank !== null && <Line class="game-dialog__dim game-dialog__rank">{S.rank(rank)}</Line>}
       {daily && <DailyLines end={daily} />}
     </DialogPanel>

@@ -9,8 +9,10 @@ import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
 import { Daily, shareText } from '../../services/daily';
 import { LocalStore } from '../../services/local_store';
+import { Outbox } from '../../services/outbox';
 import { reducedMotion } from '../../ui/motion';
-import { Later, whenIdle } from '../../ui/later';
+import { whenIdle } from '../../ui/frames';
+import { Later } from '../../ui/later';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
 import { crossFade, popIn, Switcher } from '../../ui/switcher';
@@ -167,7 +169,8 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
     const returnFocus = () => focus.returnTarget();
     const state = new GameScreenState({
       difficulty,
-      api: Api,
+      // A win that can't be sent now is kept and sent later (services/outbox).
+      api: { fetchPairs: () => Api.fetchPairs(), submitProgress: Outbox.submitProgress },
       store: LocalStore,
       juice: Juice,
       confetti,
@@ -176,6 +179,7 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
         showFail: (actions, day) => void showJuicyDialog(nav, <FailDialog actions={actions} daily={day} />, { returnFocus }),
       },
       navigation: {
+        left: () => route.closed,
         close: () => route.close(),
         replaceWithLevel: (level) => {
           if (!route.closed) void nav.replace(juicyRoute(<GameScreen difficulty={level} />));

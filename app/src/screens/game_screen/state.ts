@@ -1,6 +1,7 @@
 // The game screen's flow without a view: pool, deals, the popup's timing and the end of a level.
 // Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
-import type { DealPlan } from '../../daily_rules';
+import { pairsPerLevel } from '@zarn/rules';
+import type { DealPlan } from '@zarn/rules';
 import { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { builtInPairs, GuessResult, type ConnectionPair } from '../../models';
@@ -9,7 +10,6 @@ import type { TodayDeal } from '../../services/daily';
 import type { LocalStore } from '../../services/local_store';
 import { Notifier } from '../../ui/notifier';
 
-const PAIRS_PER_DEAL = 8;
 const POPUP_MS = 2000;
 export const winDelayMs = 850;
 export const failDelayMs = 1100;
@@ -70,6 +70,11 @@ export interface GameDialogs {
 }
 
 export interface GameNavigation {
+  /**
+   * True once the screen has started to leave the stack: a closing screen stays drawn through its
+   * exit transition, but the player has left it.
+   */
+  left(): boolean;
   /** Closes this screen, back to the one that opened it. */
   close(): void;
   /** Puts the screen of `level` in this one's place. */
@@ -152,6 +157,11 @@ export class GameScreenState extends Notifier {
     return this._dayUsed && this._controller !== null && this._controller !== this._scoredDeal;
   }
 
+  /** Released, or on its way out: either way nothing may be stored, sent or shown for it. */
+  private get _gone(): boolean {
+    return this._disposed || this.deps.navigation.left();
+  }
+
   /** Starts the first deal; the screen calls it once it is shown. */
   open(): Promise<void> {
     if (this._opened || this._disposed) return Promise.resolve();
@@ -207,9 +217,9 @@ export class GameScreenState extends Notifier {
       } catch {
         // The client answers null for every failure; a stand-in that throws still must not break the deal.
       }
-      this._pool = fetched !== null && fetched.length >= PAIRS_PER_DEAL ? fetched : builtInPairs;
+      this._pool = fetched !== null && fetched.length >= pairsPerLevel ? fetched : builtInPairs;
     }
-    if (this._disposed) return;
+    if (this._gone) return;
     // A restart while the first fetch was still out may already have dealt.
     if (this._controller) return;
     const c = new GameController(this.difficulty, this._pool, this._plan);
@@ -244,17 +254,17 @@ export class GameScreenState extends Notifier {
     this.notifyListeners();
     if (this._ended) return;
     // The delayed step remembers its deal: after a restart in the window it finds another and does nothing.
-    if (c.matches === PAIRS_PER_DEAL) {
+    if (c.won) {
       this._ended = true;
       this._endTimer = setTimeout(() => void this._handleWin(c), winDelayMs);
-    } else if (c.errors >= 5) {
+    } else if (c.lost) {
       this._ended = true;
       this._endTimer = setTimeout(() => this._handleFail(c), failDelayMs);
     }
   };
 
   private _isCurrent(c: GameController): boolean {
-    return !this._disposed && this._controller === c;
+    return !this._gone && this._controller === c;
   }
 
   /** The first tap of a scored daily deal uses up the day: a restart or a later visit is practice. */

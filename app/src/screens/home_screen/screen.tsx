@@ -1,4 +1,5 @@
 // The start screen: name, level, Play, the leaderboard, and the language and sound switches.
+import { levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { appLang, isAr, S } from '../../i18n';
@@ -8,17 +9,20 @@ import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { GameScreen } from '../game_screen/screen';
 import { LeaderboardScreen } from '../leaderboard_screen/screen';
-import { HomeScreenState, levelCount, nameMaxLength } from './state';
+import { HomeScreenState, nameMaxLength } from './state';
 import type { HomeDeps } from './state';
+import type { AppUpdate } from '../../services/app_update';
 import './home_screen.css';
 
 export interface HomeScreenProps {
   updateAvailable: boolean;
+  /** The server has a package to download (only an installed package updates from it). */
+  apk?: boolean;
   /** Replaces collaborators (tests); the real ones otherwise. */
   deps?: Partial<Omit<HomeDeps, 'nav'>>;
 }
 
-export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
+export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenProps) {
   const nav = useNavigator();
   const [state] = useState(
     () =>
@@ -28,6 +32,7 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
         leaderboardPage: () => <LeaderboardScreen />,
         dailyPage: (level) => <GameScreen difficulty={level} daily />,
         ...deps,
+        update: { apk, ...deps?.update },
       }),
   );
   useNotifier(state);
@@ -60,7 +65,7 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
           <h1 class="home__title">{S.title}</h1>
           <p class="home__tagline">{S.tagline}</p>
 
-          {updateAvailable && <_UpdateBanner onTap={() => state.downloadUpdate()} />}
+          {updateAvailable && <_UpdateBanner update={state.appUpdate} onTap={() => state.downloadUpdate()} />}
 
           <input
             class="home__name"
@@ -181,10 +186,19 @@ function LangToggle({ state }: { state: HomeScreenState }) {
   );
 }
 
-function _UpdateBanner({ onTap }: { onTap: () => void }) {
+function _UpdateBanner({ update, onTap }: { update: AppUpdate; onTap: () => void }) {
+  useNotifier(update);
+  const note = update.status === 'updating' ? S.updating : update.status === 'failed' ? S.unreachable : null;
   return (
-    <button type="button" class="home__banner" onClick={onTap}>
-      {S.updateBanner}
-    </button>
+    <>
+      <button type="button" class="home__banner" onClick={onTap} disabled={update.status === 'updating'}>
+        {S.updateBanner}
+      </button>
+      {note !== null && (
+        <p class="home__banner-note" role="status">
+          {note}
+        </p>
+      )}
+    </>
   );
 }

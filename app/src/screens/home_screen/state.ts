@@ -1,19 +1,16 @@
 // What the home screen keeps while it is shown, and what its buttons do.
-import { serverUrl } from '../../config';
-import { dailyLevel, utcDay } from '../../daily_rules';
-import { GameController } from '../../game_controller';
+import { faceUpCount, tilesPerLevel } from '@zarn/rules';
+import { dailyLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
 import { Daily } from '../../services/daily';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
-import { openExternal } from '../../services/external_links';
+import { AppUpdate, type UpdateDeps } from '../../services/app_update';
 import { Notifier } from '../../ui/notifier';
 import type { Navigator, Page } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
 
-export const levelCount = 10;
 export const nameMaxLength = 20;
-export const downloadPath = '/download/zrn-latest.apk';
 
 export type ChipLook = 'locked' | 'chosen' | 'other';
 
@@ -48,7 +45,8 @@ export interface HomeDeps {
   store?: HomeStore;
   sound?: HomeSound;
   setLang?: (code: string) => Promise<void>;
-  openExternal?: (url: string) => void;
+  /** How the banner's update runs: in place for a web build; `apk` says whether the server has a package. */
+  update?: UpdateDeps;
 }
 
 export class HomeScreenState extends Notifier {
@@ -68,7 +66,8 @@ export class HomeScreenState extends Notifier {
   private readonly store: HomeStore;
   private readonly sound: HomeSound;
   private readonly switchLang: (code: string) => Promise<void>;
-  private readonly open: (url: string) => void;
+  /** The banner's update and how far it has got. */
+  readonly appUpdate: AppUpdate;
   /** From a Play tap until its game screen is on the stack, so a double tap opens one game. */
   private starting = false;
 
@@ -78,7 +77,7 @@ export class HomeScreenState extends Notifier {
     this.store = deps.store ?? LocalStore;
     this.sound = deps.sound ?? SoundService;
     this.switchLang = deps.setLang ?? setLang;
-    this.open = deps.openExternal ?? openExternal;
+    this.appUpdate = new AppUpdate(deps.update ?? { apk: false });
   }
 
   /** Runs once when the screen opens: the name and the progress are read side by side, neither awaited. */
@@ -120,9 +119,9 @@ export class HomeScreenState extends Notifier {
   }
 
   get modeLine(): string {
-    const count = GameController.faceUpCount(this.level);
+    const count = faceUpCount(this.level);
     if (count === 0) return S.allHidden;
-    if (count === 16) return S.allShown;
+    if (count === tilesPerLevel) return S.allShown;
     return S.shownOf(count);
   }
 
@@ -222,8 +221,9 @@ export class HomeScreenState extends Notifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** The banner's tap: the new version in place (the page reloads onto it), or the package where that applies. */
   downloadUpdate(): void {
-    this.open(serverUrl(downloadPath));
+    if (!this.disposed) void this.appUpdate.run();
   }
 
   private async readName(): Promise<void> {

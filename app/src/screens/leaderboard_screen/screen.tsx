@@ -1,4 +1,5 @@
 // The best scores the server holds, over all levels or for one.
+import { levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { S } from '../../i18n';
@@ -11,7 +12,7 @@ import { LeaderboardScreenState } from './state';
 import type { TodayScores, TopScores } from './state';
 import './leaderboard_screen.css';
 
-const levels = Array.from({ length: 10 }, (_, i) => i + 1);
+const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
 const medals = ['🥇', '🥈', '🥉'];
 
 export function LeaderboardScreen({ topScores, todayScores }: { topScores?: TopScores; todayScores?: TodayScores }) {
@@ -40,6 +41,14 @@ export function LeaderboardScreen({ topScores, todayScores }: { topScores?: TopS
           {list.kind === 'empty' ? (
             <div class="board__empty">
               <p>{S.noResults}</p>
+            </div>
+          ) : list.kind === 'unreachable' ? (
+            // Quiet as the empty list, pullable as well, and with a button for a thumb that doesn't know the pull.
+            <div class="board__empty" role="status">
+              <p>{S.unreachable}</p>
+              <button type="button" class="board__retry" onClick={() => state.refresh()}>
+                {S.retryBtn}
+              </button>
             </div>
           ) : (
             <ol class="board__list">

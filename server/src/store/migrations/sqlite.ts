@@ -63,6 +63,12 @@ export const sqliteMigrations: readonly string[] = [
   CREATE INDEX players_top_names ON players (best_score DESC, best_seq, name, best_difficulty);
   DROP INDEX players_top;
   `,
+  // The client's id of each win, unique per player: a win resent after a lost answer is recognised and
+  // counted once. Older clients send none, hence a partial index.
+  `
+  ALTER TABLE results ADD COLUMN win_id TEXT;
+  CREATE UNIQUE INDEX results_wins ON results (player_id, win_id) WHERE win_id IS NOT NULL;
+  `,
   // The daily deal: one scored result per player and day, a count per day and score for the ranks,
   // and the settings the servers on one database share (the deals' key, when none is configured).
   `

@@ -2,8 +2,7 @@
 // weekday, and a deal drawn from a seeded generator, so that one seed gives every player one board.
 // Plain data and functions: no platform, no UI.
 
-/** Pairs, and so twice as many cards, on every board. */
-export const dailyPairCount = 8;
+import { pairsPerLevel, tilesPerLevel } from './level.ts';
 
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
@@ -92,11 +91,12 @@ export class SeededRandom extends Draws {
   /** A seed made from a public text (the offline deal's date): cyrb128, a quick 128-bit string hash. */
   static fromText(text: string): SeededRandom {
     let h1 = 1779033703, h2 = 3144134277, h3 = 1013904242, h4 = 2773480762;
-    for (const byte of new TextEncoder().encode(text)) {
-      h1 = h2 ^ Math.imul(h1 ^ byte, 597399067);
-      h2 = h3 ^ Math.imul(h2 ^ byte, 2869860233);
-      h3 = h4 ^ Math.imul(h3 ^ byte, 951274213);
-      h4 = h1 ^ Math.imul(h4 ^ byte, 2716044179);
+    for (let i = 0; i < text.length; i++) {
+      const k = text.charCodeAt(i);
+      h1 = h2 ^ Math.imul(h1 ^ k, 597399067);
+      h2 = h3 ^ Math.imul(h2 ^ k, 2869860233);
+      h3 = h4 ^ Math.imul(h3 ^ k, 951274213);
+      h4 = h1 ^ Math.imul(h4 ^ k, 2716044179);
     }
     h1 = Math.imul(h3 ^ (h1 >>> 18), 597399067);
     h2 = Math.imul(h4 ^ (h2 >>> 22), 2869860233);
@@ -146,11 +146,11 @@ export function dealDaily<P>(
   random: Draws,
   pool: readonly P[],
   faceUp: number,
-  choose: (random: Draws) => P[] = (r) => r.shuffle([...pool]).slice(0, dailyPairCount),
+  choose: (random: Draws) => P[] = (r) => r.shuffle([...pool]).slice(0, pairsPerLevel),
 ): DailyDeal<P> {
   const pairs = choose(random);
-  if (pairs.length !== dailyPairCount) throw new RangeError(`dealDaily: ${pairs.length} pairs instead of ${dailyPairCount}`);
-  const tiles = dailyPairCount * 2;
+  if (pairs.length !== pairsPerLevel) throw new RangeError(`dealDaily: ${pairs.length} pairs instead of ${pairsPerLevel}`);
+  const tiles = tilesPerLevel;
   const shown = random.shuffle(Array.from({ length: tiles }, (_, k) => k < faceUp));
   const board = random.shuffle(Array.from({ length: tiles }, (_, k) => k));
   return { pairs, plan: { board, shown } };
@@ -158,7 +158,7 @@ export function dealDaily<P>(
 
 /** True when `plan` places each of the 16 tiles once and says for each place whether it shows. */
 export function isDealPlan(plan: DealPlan): boolean {
-  const tiles = dailyPairCount * 2;
+  const tiles = tilesPerLevel;
   if (plan.board.length !== tiles || plan.shown.length !== tiles) return false;
   const seen = new Set(plan.board.filter((t) => Number.isInteger(t) && t >= 0 && t < tiles));
   return seen.size === tiles && plan.shown.every((s) => typeof s === 'boolean');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dailyLevel, dealDaily, isDay, isDealPlan, msToMidnight, SeededRandom } from './daily_rules';
+import { addDays, dailyLevel, dealDaily, isDay, isDealPlan, msToMidnight, SeededRandom } from '../src/index.ts';
 
 describe('days', () => {
   it.each([
