@@ -186,7 +186,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   readRoutes(app, { config, store, pool, readLimit });
   progressRoute(app, { store, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
-  const deals = dailyDeals(config.dailySeed ?? (await store.dailySecret(newDailySecret())), pool);
+  const seed = config.dailySeed;
+  const deals = dailyDeals(seed !== null ? async () => seed : () => store.dailySecret(newDailySecret()), pool);
   dailyRoutes(app, { store, deals, readLimit, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
   const built = await siteRoutes(app, config.distDir);

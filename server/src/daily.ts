@@ -25,14 +25,21 @@ export interface DayDeal {
 }
 
 /**
- * The deal of each day, from `secret` and `pool`. `choose` picks the 8 pairs (sets known to go
- * together); the whole pool is drawn from without it.
+ * The deal of each day, from the key `secret` gives and `pool`. The key is asked for at the first
+ * deal, not at start (one kept in the database may be out of reach then), and again after a failure.
+ * `choose` picks the 8 pairs (sets known to go together); the whole pool is drawn from without it.
  */
-export function dailyDeals(secret: string, pool: readonly PairRecord[], choose?: (random: Draws) => PairRecord[]) {
+export function dailyDeals(secret: () => Promise<string>, pool: readonly PairRecord[], choose?: (random: Draws) => PairRecord[]) {
+  let key: Promise<string> | null = null;
+  const keyed = (): Promise<string> =>
+    (key ??= secret().catch((e) => {
+      key = null;
+      throw e;
+    }));
   // A deal is asked for on every read: the last two days are kept, as they are the ones asked for.
   const kept = new Map<string, { deal: DayDeal; body: Buffer }>();
-  const make = (date: string) => {
-    const seed = createHmac('sha256', secret).update(`zarn daily ${date}`).digest();
+  const make = (k: string, date: string) => {
+    const seed = createHmac('sha256', k).update(`zarn daily ${date}`).digest();
     const difficulty = dailyLevel(date);
     const { pairs, plan } = dealDaily(new SeededRandom(seed), pool, faceUpCount(difficulty), choose);
     const deal = { date, difficulty, pairs, plan };
@@ -45,19 +52,19 @@ export function dailyDeals(secret: string, pool: readonly PairRecord[], choose?:
     };
     return { deal, body: Buffer.from(JSON.stringify(json)) };
   };
-  const get = (date: string) => {
+  const get = async (date: string) => {
     let hit = kept.get(date);
     if (!hit) {
-      hit = make(date);
+      hit = make(await keyed(), date);
       kept.set(date, hit);
       if (kept.size > 2) kept.delete(kept.keys().next().value!);
     }
     return hit;
   };
   return {
-    deal: (date: string): DayDeal => get(date).deal,
+    deal: async (date: string): Promise<DayDeal> => (await get(date)).deal,
     /** The reply of GET /api/daily for `date`, encoded once. */
-    body: (date: string): Buffer => get(date).body,
+    body: async (date: string): Promise<Buffer> => (await get(date)).body,
   };
 }
 

@@ -5,12 +5,12 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { faceUpCount } from '@zarn/rules';
-import { dailyLevel, isDay } from '../src/daily.ts';
+import { dailyDeals, dailyLevel, isDay } from '../src/daily.ts';
 import { loadPool } from '../src/pool.ts';
 import { openStore } from '../src/store/index.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/types.ts';
-import { body, pid, tempDir, testConfig } from './helpers.ts';
+import { body, fixtures, pid, tempDir, testConfig } from './helpers.ts';
 
 const pgUrl = process.env.ZARN_TEST_PG_URL;
 
@@ -175,6 +175,23 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('daily deals', () => {
+  it('ask for the key at the first deal, and again after it could not be had', async () => {
+    const pool = loadPool(join(fixtures, 'pairs.json'));
+    let asks = 0;
+    const deals = dailyDeals(async () => {
+      if (++asks === 1) throw new Error('database away');
+      return 'a-key-from-the-database-0123';
+    }, pool);
+    expect(asks).toBe(0);
+    await expect(deals.deal('2026-03-04')).rejects.toThrow('database away');
+    const deal = await deals.deal('2026-03-04');
+    expect(deal.pairs).toHaveLength(8);
+    await deals.deal('2026-03-05');
+    expect(asks).toBe(2);
+  });
+});
 
 describe('daily deal key setting', () => {
   it('is refused when too short to keep the deals secret', async () => {

@@ -40,13 +40,14 @@ export function dailyRoutes(
   const perPlayer = fixedWindow(deps.perPlayer);
   const playerMax = String(deps.perPlayer.max);
 
-  app.get('/api/daily', { onRequest: limitByAddress(deps.readLimit) }, (_req, reply) => {
+  app.get('/api/daily', { onRequest: limitByAddress(deps.readLimit) }, async (_req, reply) => {
     const now = Date.now();
+    const body = await deals.body(utcDay(now));
     // The same for everyone until midnight UTC, when the next day's deal begins.
     reply
       .header('cache-control', `public, max-age=${Math.max(1, Math.floor(msToMidnight(now) / 1000))}`)
-      .type('application/json; charset=utf-8')
-      .send(deals.body(utcDay(now)));
+      .type('application/json; charset=utf-8');
+    return body;
   });
 
   app.post<{ Body: Body }>(
