@@ -12,6 +12,8 @@ export interface TodayDeal {
   difficulty: number;
   pairs: readonly ConnectionPair[];
   plan: DealPlan;
+  /** The server's board: only its result belongs on the day's list (an offline board is another one). */
+  fromServer: boolean;
 }
 
 // The latest day whose scored play began, and the count of consecutive days up to it.
@@ -26,12 +28,13 @@ export class Daily {
     const difficulty = dailyLevel(date);
     const random = SeededRandom.fromText(`zarn daily ${date}`);
     const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty));
-    return { date, difficulty, pairs, plan };
+    return { date, difficulty, pairs, plan, fromServer: false };
   }
 
   /** The server's board of the day, or the offline one when the server can't be reached. */
   static async todayDeal(now: number = Date.now()): Promise<TodayDeal> {
-    return (await Api.fetchDaily()) ?? Daily.offlineDeal(utcDay(now));
+    const deal = await Api.fetchDaily();
+    return deal ? { ...deal, fromServer: true } : Daily.offlineDeal(utcDay(now));
   }
 
   /** The player's id when one was made, without making one: only to find their own row in a list. */

@@ -10,7 +10,7 @@ import { GameScreenState, type DailyEnd, type WinDialogData } from './state';
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const day = '2026-12-20';
 
-function setup(answer: DailyAnswer = 4) {
+function setup(answer: DailyAnswer = 4, fromServer = true) {
   const sent: unknown[][] = [];
   const wins: WinDialogData[] = [];
   const fails: (DailyEnd | undefined)[] = [];
@@ -25,7 +25,7 @@ function setup(answer: DailyAnswer = 4) {
     navigation: { close: () => {}, replaceWithLevel: () => {}, left: () => false },
     build: () => 42,
     daily: {
-      deal: async () => Daily.offlineDeal(day),
+      deal: async () => ({ ...Daily.offlineDeal(day), fromServer }),
       played: (d) => Daily.played(d),
       markPlayed: (d) => Daily.markPlayed(d),
       submit: async (...a) => (sent.push(a), answer),
@@ -94,6 +94,16 @@ describe('GameScreenState on the daily board', () => {
     const again = setup();
     await again.state.open();
     expect(again.state.practice).toBe(true);
+  });
+
+  it("keeps the result of a board dealt offline off the day's list", async () => {
+    const f = setup(4, false);
+    await f.state.open();
+    for (let i = 0; i < 8; i++) await guess(f.c(), true);
+    await advance(850);
+    expect(f.sent).toEqual([]);
+    expect(f.wins[0].daily!.practice).toBe(false);
+    expect(await Daily.played(day)).toBe(true);
   });
 
   it('ends a lost board with the fail dialog and its shared row, sending nothing', async () => {

@@ -102,6 +102,7 @@ export class GameScreenState extends Notifier {
   private _plan: DealPlan | undefined;
   /** The day of a daily board, once dealt. */
   private _date: string | null = null;
+  private _fromServer = false;
   /** The day's scored play has begun, on this device before or on this screen. */
   private _dayUsed = false;
   /** The deal that is the day's scored play, while it is on the board. */
@@ -208,6 +209,7 @@ export class GameScreenState extends Notifier {
       this._pool = deal.pairs;
       this._plan = deal.plan;
       this._date = deal.date;
+      this._fromServer = deal.fromServer;
       this.difficulty = deal.difficulty;
     }
     if (this._pool === null) {
@@ -289,7 +291,8 @@ export class GameScreenState extends Notifier {
     const { store, daily } = this.deps;
     const score = c.score;
     let answer: Promise<DailyAnswer> = Promise.resolve(null);
-    if (this._scoredDeal === c) {
+    // Only the server's board is everyone's: an offline one's result stays on the device.
+    if (this._scoredDeal === c && this._fromServer) {
       const savedName = await attempt(() => store.playerName(), '');
       const playerId = await attempt(() => store.playerId(), null);
       const name = savedName === '' ? S.defaultName : savedName;
