@@ -6,3 +6,4 @@ export {
 export {
   addDays, dailyLevel, dealDaily, Draws, isDay, isDealPlan, msToMidnight, SeededRandom, utcDay, type DailyDeal, type DealPlan,
 } from './daily.ts';
+export { cleanName, fitName, nameLength, nameMaxLength, nameProblem } from './name.ts';
