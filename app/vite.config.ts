@@ -81,6 +81,11 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
+    // Only a hang detector: with every core busy a long component test takes several times its usual time.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // jsdom has no Web Animations; the stand-in lets component tests run the keyframes the browser plays.
+    setupFiles: ['src/test_timeouts.ts', 'src/test/web_animations.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
   },
 });

@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { findPostgres, tempDir } from './lib/servers.mjs';
+import { ownCluster } from '../server/test/drills/pg_cluster.ts';
+import { findPostgres, freePort, tempDir } from './lib/servers.mjs';
 
 function vitest(cwd, files, env) {
   return new Promise((resolve) => {
@@ -33,6 +34,10 @@ export async function run(ctx) {
       ['server', 'test/drills/crash.test.ts'],
       ['server', 'test/drills/flood.test.ts'],
       ['server', 'test/drills/headers_logs.test.ts'],
+      ['server', 'test/drills/storage_errors.test.ts'],
+      ['server', 'test/drills/proxy.test.ts'],
+      ['server', 'test/drills/protocol_edges.test.ts'],
+      ['server', 'test/drills/sockets.test.ts'],
       ['app', 'src/services/api.hostile.test.ts'],
     ]) {
       ctx.log(file);
@@ -42,6 +47,20 @@ export async function run(ctx) {
         ctx.log(out.split('\n').filter((l) => /FAIL|Error|✗/.test(l)).slice(0, 10).join('\n   '));
       }
     }
+    // The faults drill stops and hangs its cluster: a throwaway one of its own, never a shared one.
+    const cluster = await ownCluster(await freePort()).catch(() => null);
+    if (cluster) {
+      ctx.log('test/drills/pg_faults.test.ts');
+      try {
+        const { code, out } = await vitest(join(ctx.root, 'server'), ['test/drills/pg_faults.test.ts'], { ...env, ...cluster.env });
+        if (code !== 0) {
+          rows.push({ figure: 'test/drills/pg_faults.test.ts passed', value: `exit ${code}`, unit: '', bound: 'exit 0', ok: false });
+          ctx.log(out.split('\n').filter((l) => /FAIL|Error|✗/.test(l)).slice(0, 10).join('\n   '));
+        }
+      } finally {
+        await cluster.remove();
+      }
+    } else rows.push({ figure: 'PostgreSQL faults drill', value: 'skipped: PostgreSQL is not installed', unit: '', bound: 'reported' });
     let lines = [];
     try {
       lines = readFileSync(figures, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));

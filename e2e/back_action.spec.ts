@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectCounters, expectHome, openHome, startLevel } from './support/game.ts';
 import { texts } from './support/texts.ts';
@@ -26,3 +27,42 @@ test('the system back action closes the dialog and leaves the finished board; ag
   await page.goBack();
   await expectHome(page, 'en');
 });
+
+/** ms since the page last took a tap, by its own clock. */
+const sinceTap = (page: Page) => page.evaluate(() => performance.now() - (window as unknown as { __tap: number }).__tap);
+
+for (const { kind, at } of [
+  { kind: 'win', at: 700 },
+  { kind: 'fail', at: 1000 },
+] as const) {
+  test(`back ${at} ms after the deciding guess of a ${kind} leaves for good: nothing is stored, sent or shown`, async ({ page }) => {
+    await seedPrefs(page, { lang: 'en' });
+    await page.addInitScript(() => addEventListener('click', () => ((window as unknown as { __tap: number }).__tap = performance.now()), true));
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && r.url().includes('/api/progress') && sent.push(r.url())));
+    await openHome(page, 'en');
+    const board = await startLevel(page, 'en');
+
+    // The deciding guess's judgement: wait for the moment, then the system back.
+    const leave = async () => {
+      const late = at - (await sinceTap(page));
+      expect(late, 'the test should reach the moment in time').toBeGreaterThan(0);
+      await page.waitForTimeout(late);
+      await page.goBack();
+    };
+    if (kind === 'win') {
+      for (let k = 0; k < 7; k++) await board.matchOne();
+      await board.matchOne(leave);
+    } else {
+      for (let k = 0; k < 4; k++) await board.missOne();
+      await board.missOne(leave);
+    }
+    await expectHome(page, 'en');
+    await page.waitForTimeout(1500); // past the 850 ms and 1100 ms of the end handling
+    await expect(dialog(page), 'no dialog should open over the home screen').toHaveCount(0);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => /^zarn\.(best_|unlocked)/.test(k)));
+    expect(stored, 'nothing should be stored').toEqual([]);
+    expect(sent, 'nothing should be sent').toEqual([]);
+    await expect(page.getByRole('button', { name: `${texts.en.levelN(2)} (locked)` }), 'level 2 should stay locked').toBeVisible();
+  });
+}

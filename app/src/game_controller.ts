@@ -1,21 +1,15 @@
 // The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
 // counts, locks input while a guess resolves, and scores. One controller per deal.
+import { errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore } from '@zarn/rules';
 import { isAr } from './i18n';
+import type { DealPlan } from '@zarn/rules';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { Juice } from './services/juice';
 import { SystemRandom } from './services/random';
 import { Notifier, type Listener } from './ui/notifier';
 
-const PAIRS_PER_LEVEL = 8;
-const TILE_COUNT = PAIRS_PER_LEVEL * 2;
-const MATCHES_TO_WIN = PAIRS_PER_LEVEL;
-const ERRORS_TO_LOSE = 5;
 const CORRECT_RESOLVE_MS = 800;
 const WRONG_RESOLVE_MS = 900;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
 
 export class GameController extends Notifier {
   readonly tiles: readonly Tile[];
@@ -32,25 +26,28 @@ export class GameController extends Notifier {
   private _lastPair: ConnectionPair | null = null;
   private disposed = false;
 
-  /** Deals at once. Needs a level 1..10 and a pool of at least 8 pairs. */
+  /**
+   * Deals at once. Needs a level 1..10 and a pool of at least 8 pairs. With a `plan` (a day's board,
+   * the same for every player) the first 8 pairs are dealt where the plan puts them, instead of at random.
+   */
   constructor(
     readonly difficulty: number,
     readonly pairs: readonly ConnectionPair[],
+    private readonly plan?: DealPlan,
   ) {
     super();
-    if (!Number.isInteger(difficulty) || difficulty < 1 || difficulty > 10) {
+    if (!isLevel(difficulty)) {
       throw new RangeError(`GameController: level ${difficulty} is not 1..10`);
     }
-    if (pairs.length < PAIRS_PER_LEVEL) {
-      throw new RangeError(`GameController: a pool of ${pairs.length} pairs is smaller than ${PAIRS_PER_LEVEL}`);
+    if (pairs.length < pairsPerLevel) {
+      throw new RangeError(`GameController: a pool of ${pairs.length} pairs is smaller than ${pairsPerLevel}`);
     }
     this.tiles = this._deal();
   }
 
   /** How many of the 16 tiles a level deals face up: 16 at level 1 down to 0 at level 10. */
   static faceUpCount(level: number): number {
-    const x = ((10 - level) * TILE_COUNT) / 9;
-    return Math.sign(x) * Math.round(Math.abs(x)); // halves away from zero
+    return faceUpCount(level);
   }
 
   get selected(): readonly Tile[] {
@@ -83,12 +80,18 @@ export class GameController extends Notifier {
   get lastPair(): ConnectionPair | null {
     return this._lastPair;
   }
+  /** Eight matches: the level is won. */
+  get won(): boolean {
+    return this._matches >= pairsPerLevel;
+  }
+  /** Five errors: the level is lost. */
+  get lost(): boolean {
+    return this._errors >= errorsToLose;
+  }
 
   /** 0 unless won; 600 + 40 per level, less 20 for each move beyond the eighth. */
   get score(): number {
-    if (this._matches !== MATCHES_TO_WIN) return 0;
-    const extra = clamp(this._moves - PAIRS_PER_LEVEL, 0, 100);
-    return clamp(600 - 20 * extra + 40 * this.difficulty, 0, 1000);
+    return this.won ? winScore(this.difficulty, this._moves) : 0;
   }
 
   isSelected(tile: Tile): boolean {
@@ -103,8 +106,8 @@ export class GameController extends Notifier {
 
   tapTile(tile: Tile): void {
     if (this._busy) return;
-    if (this._matches >= MATCHES_TO_WIN) return;
-    if (this._errors >= ERRORS_TO_LOSE) return;
+    if (this.won) return;
+    if (this.lost) return;
     if (tile.matched) return;
     if (this._selected.includes(tile)) return;
     if (this._selected.length >= 2) return;
@@ -169,17 +172,18 @@ export class GameController extends Notifier {
 
   /** The pairs of this deal, one per pair id, as a match of that pair reports them. */
   get dealtPairs(): readonly ConnectionPair[] {
-    return (this._dealtPairs ??= Array.from({ length: PAIRS_PER_LEVEL }, (_, id) => this._pairFor(id)));
+    return (this._dealtPairs ??= Array.from({ length: pairsPerLevel }, (_, id) => this._pairFor(id)));
   }
 
   private _dealtPairs: ConnectionPair[] | undefined;
 
   /** One generator serves the three shuffles: pairs, face-up flags, board order. */
   private _deal(): Tile[] {
+    if (this.plan) return this._dealPlan(this.plan);
     const random = new SystemRandom();
-    const taken = random.shuffle([...this.pairs]).slice(0, PAIRS_PER_LEVEL);
-    const count = GameController.faceUpCount(this.difficulty);
-    const faceUp = random.shuffle(Array.from({ length: TILE_COUNT }, (_, k) => k < count));
+    const taken = random.shuffle([...this.pairs]).slice(0, pairsPerLevel);
+    const count = faceUpCount(this.difficulty);
+    const faceUp = random.shuffle(Array.from({ length: tilesPerLevel }, (_, k) => k < count));
     const ar = isAr();
     const dealt: Tile[] = [];
     taken.forEach((p, i) => {
@@ -188,6 +192,16 @@ export class GameController extends Notifier {
     });
     random.shuffle(dealt);
     return dealt.map((t, k) => new Tile(t.id, t.pairId, t.emoji, t.label, faceUp[k]));
+  }
+
+  private _dealPlan(plan: DealPlan): Tile[] {
+    const ar = isAr();
+    return plan.board.map((id, k) => {
+      const p = this.pairs[id >> 1];
+      const first = id % 2 === 0;
+      const label = first ? (ar ? p.labelA : p.labelAEn) : ar ? p.labelB : p.labelBEn;
+      return new Tile(id, id >> 1, first ? p.emojiA : p.emojiB, label, plan.shown[k]);
+    });
   }
 
   /** The first pair of the pool, in its own order, that carries both emojis of the match. */

@@ -22,6 +22,13 @@ export async function setLang(code: string): Promise<void> {
   await Preferences.setString('lang', code);
 }
 
+/** Arabic counts its noun by the number: the dual for 2, the plural from 3 to 10, the singular from 11. */
+function _arShownOf(count: number): string {
+  if (count === 2) return 'بطاقتان مكشوفتان من 16';
+  if (count >= 11) return String(count) + ' بطاقة مكشوفة من 16';
+  return String(count) + ' بطاقات مكشوفة من 16';
+}
+
 function _l(ar: string, en: string): string {
   return isAr() ? ar : en;
 }
@@ -138,12 +145,22 @@ export class S {
     return _l('لا توجد نتائج بعد', 'No scores yet');
   }
 
+  /** Where the server was needed and could not be reached: the leaderboard, an update. */
+  static get unreachable(): string {
+    return _l('تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مجددًا.', "Couldn't reach the server. Check your connection and try again.");
+  }
+
+  /** While a web build fetches its new version. */
+  static get updating(): string {
+    return _l('جارٍ التحديث…', 'Updating…');
+  }
+
   static gameTitle(level: number): string {
     return _l('زرن — المستوى ' + String(level), 'Zarn — Level ' + String(level));
   }
 
   static shownOf(count: number): string {
-    return _l(String(count) + ' بطاقات مكشوفة من 16', String(count) + ' of 16 cards shown');
+    return _l(_arShownOf(count), String(count) + ' of 16 cards shown');
   }
 
   static version(version: string, build: number): string {

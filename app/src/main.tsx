@@ -5,6 +5,7 @@ import { appLang, loadLang } from './i18n';
 import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
+import { Outbox } from './services/outbox';
 import { warmFonts } from './services/font_warmup';
 import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
@@ -39,12 +40,13 @@ export const realSteps: StartupSteps = {
 };
 
 export interface StartupPages {
-  home: (updateAvailable: boolean) => Page;
+  /** `apk`: the server offers a package, for an installed one to update from. */
+  home: (updateAvailable: boolean, apk: boolean) => Page;
   forceUpdate: (info: AppVersionInfo) => Page;
 }
 
 const realPages: StartupPages = {
-  home: (updateAvailable) => <HomeScreen updateAvailable={updateAvailable} />,
+  home: (updateAvailable, apk) => <HomeScreen updateAvailable={updateAvailable} apk={apk} />,
   forceUpdate: (info) => <ForceUpdateScreen info={info} />,
 };
 
@@ -55,6 +57,8 @@ export class BootstrapState extends Notifier {
   forceUpdate: AppVersionInfo | null = null;
   /** A newer build exists, but this one may still play. */
   updateAvailable = false;
+  /** The server has a package to download. */
+  apk = false;
   disposed = false;
 
   constructor(
@@ -74,6 +78,7 @@ export class BootstrapState extends Notifier {
     const info = await _attempt(this.steps.fetchVersion);
     await fonts;
     if (info) {
+      this.apk = info.apk;
       const build = this.steps.appBuild();
       if (build < info.minBuild) this.forceUpdate = info;
       else if (build < info.latestBuild) this.updateAvailable = true;
@@ -82,7 +87,7 @@ export class BootstrapState extends Notifier {
     this.loading = false;
     this.notifyListeners();
     // The chosen screen takes the base: there is no way back to the loading screen.
-    const page = this.forceUpdate ? this.pages.forceUpdate(this.forceUpdate) : this.pages.home(this.updateAvailable);
+    const page = this.forceUpdate ? this.pages.forceUpdate(this.forceUpdate) : this.pages.home(this.updateAvailable, this.apk);
     this.nav.setBase(plainRoute(page));
   }
 
@@ -152,6 +157,8 @@ function _buildApp(lang: string, navigator: Navigator) {
 export function main(): void {
   const host = document.getElementById('app');
   if (!host) return;
+  // Before start-up's version check: its answer is the first chance to send the wins kept from before.
+  Outbox.watch();
   render(<ZarnApp navigator={new Navigator()} />, host);
   registerServiceWorker();
 }

@@ -1,11 +1,12 @@
 // What the app benches share: a fresh build of the app served by the real game server on loopback,
 // and Chromium set up as a mid-range phone (390×844 @2, touch, the CPU slowed 4× through DevTools).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { launchServer } from '../../server/launch.mjs';
 import { freePort, root } from '../lib/servers.mjs';
 
 export { freePort, root };
@@ -38,60 +39,34 @@ export function buildApp(log = () => {}, { plain = false } = {}) {
   return dir;
 }
 
-/** Servers started and not yet stopped: stopped when this process ends, even by a signal. */
-const running = new Set();
-process.once('exit', () => {
-  for (const child of running) child.kill('SIGTERM');
-});
+// A signal ends the bench as an exit does, so the servers it started go with it (see server/launch.mjs).
 for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]]) process.once(signal, () => process.exit(code));
 
-/** The real game server (tsx server/src/main.ts) serving `dist`, on a fresh SQLite file. */
+/** The real game server serving `dist`, on a fresh SQLite file. */
 export async function startServer(dist, log = () => {}) {
-  const port = await freePort();
   const tmp = mkdtempSync(join(tmpdir(), 'zarn-bench-db-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
+  const s = launchServer({
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       ZARN_DB: join(tmp, 'zarn.db'),
       ZARN_DIST: dist,
       ZARN_PAIRS: pairsFile,
-      DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       // One browser plays many levels from one address.
       ZARN_RATE_READS: '1000000',
       ZARN_RATE_SUBMITS: '1000000',
       ZARN_RATE_PLAYER: '1000000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  running.add(child);
-  let out = '';
-  child.stdout.on('data', (c) => (out += c));
-  child.stderr.on('data', (c) => (out += c));
-  const exited = new Promise((r) => child.on('exit', r));
-  void exited.then(() => running.delete(child));
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${out}`);
-    try {
-      const res = await fetch(base + '/api/app-version', { signal: AbortSignal.timeout(1000) });
-      await res.arrayBuffer();
-      if (res.ok) break;
-    } catch {}
-    if (Date.now() > until) throw new Error(`server did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const base = await s.ready.catch((e) => {
+    rmSync(tmp, { recursive: true, force: true });
+    throw e;
+  });
   log(`server at ${base}`);
   return {
     base,
-    output: () => out,
+    output: s.output,
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
+      await s.stop();
       rmSync(tmp, { recursive: true, force: true });
     },
   };
@@ -103,9 +78,10 @@ export function launch(extraArgs = []) {
 
 /**
  * A fresh context and page set up as the phone, the CPU slowed before anything loads.
- * `prefs` go into the app's preferences (JSON under "zarn.") before its first script runs.
+ * `prefs` go into the app's preferences (JSON under "zarn.") before its first script runs; `cpu` is
+ * the slowdown (a cheaper phone at 6).
  */
-export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block' } = {}) {
+export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block', cpu = cpuSlowdown } = {}) {
   const context = await browser.newContext({ ...phone, serviceWorkers });
   if (Object.keys(prefs).length) {
     await context.addInitScript((entries) => {
@@ -116,7 +92,7 @@ export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block' 
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
 }
 

@@ -2,26 +2,17 @@
 // and the bare node:http ceiling, each a child process of its own on loopback.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pairsPerLevel, winScore } from '@zarn/rules';
 import pg from 'pg';
+import { freePort, launchServer } from '../../server/launch.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const serverDir = join(root, 'server');
 
-/** A port nobody listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export function tempDir(tag = 'zarn-bench-') {
   const dir = mkdtempSync(join(tmpdir(), tag));
@@ -37,8 +28,20 @@ export const benchEnv = {
   ZARN_RATE_READS: '1000000',
   ZARN_RATE_SUBMITS: '1000000',
   ZARN_RATE_PLAYER: '1000000',
+  ZARN_MAX_CONNECTIONS_PER_ADDRESS: '0', // the bench's clients all share one address
 };
 
+/**
+ * The real server (server/src/main.ts, see server/launch.mjs) with `env` added to this process's
+ * environment; SQLite unless DATABASE_URL is given. Resolves once it is ready.
+ */
+export async function startZarn(env = {}, { extraArgs = [] } = {}) {
+  const s = launchServer({ env, nodeArgs: extraArgs });
+  const base = await s.ready;
+  return { base, port: Number(new URL(base).port), child: s.child, output: s.output, exited: s.exited, stop: s.stop };
+}
+
+// The ceiling has no ready line: it is ready once it answers.
 async function waitFor(url, child, output, ms = 20_000) {
   const until = Date.now() + ms;
   for (;;) {
@@ -59,33 +62,6 @@ function track(child) {
   child.stderr?.on('data', (c) => (out += c));
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
   return { output: () => out, exited };
-}
-
-/**
- * Starts server/src/main.ts in its own node process (no tsx wrapper process, so a signal reaches the
- * server itself). `env` is added to the process's environment; DATABASE_URL is cleared unless given.
- */
-export async function startZarn(env = {}, { extraArgs = [] } = {}) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [...extraArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const t = track(child);
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(base + '/api/app-version', child, t.output);
-  return {
-    base,
-    port,
-    child,
-    output: t.output,
-    exited: t.exited,
-    async stop(signal = 'SIGTERM') {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      return t.exited;
-    },
-  };
 }
 
 /** The ceiling: node:http answering one fixed 2 KB JSON body, nothing else. */
@@ -130,14 +106,14 @@ export function playerId(i, salt = '') {
   return (salt + i.toString(16)).padStart(32, '0').slice(-32);
 }
 
-/** A won level as the game would post it: score = 600 − 20×errors + 40×difficulty, moves = 8 + errors. */
+/** A won level as the game would post it: one move per pair and one per error, and the score those give. */
 export function submission(player, difficulty, errors, name = `p${player % 1000}`) {
   return {
     playerId: typeof player === 'string' ? player : playerId(player),
     name,
-    score: 600 - 20 * errors + 40 * difficulty,
+    score: winScore(difficulty, pairsPerLevel + errors),
     difficulty,
-    moves: 8 + errors,
+    moves: pairsPerLevel + errors,
     errors,
     won: true,
     build: 1,

@@ -1,12 +1,15 @@
 // Traces matches at level 10 (or LEVEL) as the game bench does and prints, per frame, the main
-// thread's busy time and the events that took it: node bench/tools/frames.mjs [matches]
+// thread's busy time and the events that took it: node bench/tools/frames.mjs [matches] [trace-dir]
+// With a trace-dir, each match's trace is kept there as matchN.json.
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
 import { firstEvent, rendererPid } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink', 'cc', 'benchmark'];
 const want = Number(process.argv[2] ?? 2);
+const traceDir = process.argv[3];
 const level = Number(process.env.LEVEL ?? 10);
 // PROFILE=1: unminified build and a CPU profile of each traced match, by self time.
 const profile = !!process.env.PROFILE;
@@ -32,11 +35,11 @@ try {
       const trace = JSON.parse((await browser.stopTracing()).toString());
       if (profile) {
         const prof = (await cdp.send('Profiler.stop')).profile;
-        const click = firstEvent(trace, 'click');
+        const click = firstEvent(trace, 'pointerup');
         selfTimes(prof, click - (Number(process.env.BEFORE ?? 50)) * 1000, click + Number(process.env.AFTER ?? 150) * 1000, `from ${process.env.BEFORE ?? 50} ms before the tap to ${process.env.AFTER ?? 150} ms after`);
         selfTimes(prof, click + 150_000, click + 1_000_000, 'the rest');
       }
-      writeFileSync(`/tmp/prof/match${n}.json`, JSON.stringify(trace));
+      if (traceDir) writeFileSync(join(traceDir, `match${n}.json`), JSON.stringify(trace));
       report(trace);
       n++;
     });
@@ -55,7 +58,7 @@ function report(trace) {
   const th = (e) => names.get(`${e.pid}:${e.tid}`);
   const main = ev.filter((e) => e.pid === pid && th(e) === 'CrRendererMain' && e.ph === 'X');
   const frames = ev.filter((e) => e.pid === pid && e.name === 'BeginFrame' && th(e) === 'Compositor').map((e) => e.ts).sort((a, b) => a - b);
-  const click = firstEvent(trace, 'click');
+  const click = firstEvent(trace, 'pointerup');
   const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
   // depth-1 children of tasks: events fully inside a task, not inside another non-task event
   const kids = main.filter((e) => e.name !== 'ThreadControllerImpl::RunTask' && e.dur > 30).sort((a, b) => a.ts - b.ts || b.dur - a.dur);

@@ -16,6 +16,17 @@ export function emojiOf(name: string | null): string | null {
   return space < 0 ? null : name.slice(0, space);
 }
 
+/**
+ * Two cards of the board in play that belong to different pairs, read from what their faces hold
+ * (for setting up a wrong guess, not as the player would know it).
+ */
+export async function twoOfDifferentPairs(page: Page): Promise<[number, number]> {
+  const emojis = await page.$$eval('.game-cell button.tile-card .tile-card__emoji', (els) => els.map((e) => e.textContent ?? ''));
+  const b = emojis.findIndex((e, k) => k > 0 && lookUp(emojis[0])!.partner !== e);
+  expect(b, 'two cards of different pairs').toBeGreaterThan(0);
+  return [0, b];
+}
+
 export interface Match {
   pair: Pair;
   pool: PoolName;
@@ -77,10 +88,12 @@ export class Board {
   private async pick(i: number): Promise<string> {
     const card = this.cards.nth(i);
     await card.tap();
-    const hidden = new RegExp(`^(?:${hiddenNames.map(esc).join('|')})$`);
-    await expect(card, 'a picked card should show its face').not.toHaveAccessibleName(hidden, { timeout: 2000 });
-    const e = emojiOf(await card.getAttribute('aria-label'));
-    expect(e, 'a picked card should show a known emoji').not.toBeNull();
+    // Named by its face while the face can be read: a spinning card shows it more than once.
+    let e: string | null = null;
+    await expect
+      .poll(async () => (e = emojiOf(await card.getAttribute('aria-label'))), { message: 'a picked card should show its face', timeout: 2000, intervals: [16] })
+      .not.toBeNull();
+    expect(lookUp(e!), 'a picked card should show a known emoji').toBeDefined();
     this.memory[i] = e;
     return e!;
   }
@@ -104,7 +117,8 @@ export class Board {
   /** After a wrong pick: the red line shows while the guess resolves, then goes. */
   private async missed(): Promise<void> {
     this.errors++;
-    await expect(this.page.getByText(this.t.noLink), 'the red line should go once the wrong pick resolves').toHaveCount(
+    // A line that has left keeps its element, hidden, for the next one: what counts is what shows.
+    await expect(this.page.getByText(this.t.noLink).filter({ visible: true }), 'the red line should go once the wrong pick resolves').toHaveCount(
       0,
       { timeout: 5000 },
     );

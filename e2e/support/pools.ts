@@ -1,7 +1,7 @@
 // The two pools a board can be dealt from: the server's known fixture pool and the app's built-in catalogue.
 // Two cards belong together when their emojis are the two of one pair.
 import { readFileSync } from 'node:fs';
-import { builtInPairs } from '../../app/src/models.ts';
+import { builtInPairs } from '@zarn/rules';
 import { fixturePairsPath } from './server.ts';
 
 export interface Pair {

@@ -1,7 +1,10 @@
 // Starts the game server: settings, store, app, listen; closes in that order's reverse on SIGTERM/SIGINT.
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openStore } from './store/index.ts';
+import { describeStoreError, StoreRefused } from './store/errors.ts';
+import { openStore, type Store, type StoreEvents } from './store/index.ts';
+import { whereToPlay } from './where.ts';
 
 let config;
 try {
@@ -12,8 +15,21 @@ try {
   process.exit(2);
 }
 
-const store = await openStore(config);
+// The store speaks before the app's log exists (a database away at start): its words wait for it.
+let storeLog: StoreEvents = (...e) => void early.push(e);
+const early: Parameters<StoreEvents>[] = [];
+let store: Store;
+try {
+  store = await openStore(config, (...e) => storeLog(...e));
+} catch (e) {
+  // A file that can't be opened or written, a database refusing the schema: stop and say why.
+  const { code, message } = describeStoreError(e);
+  console.error(`zarn: the store can't be used: ${e instanceof StoreRefused ? e.message : `${code ? code + ' ' : ''}${message}`}`);
+  process.exit(3);
+}
 const app = await buildApp({ config, store });
+storeLog = (level, msg, cause) => app.log[level](cause ? { cause } : {}, msg);
+for (const e of early) storeLog(...e);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -44,3 +60,5 @@ app.log.info(
   { store: config.databaseUrl ? 'postgresql' : `sqlite ${config.dbPath}`, pairs: config.pairsPath },
   'zarn server ready',
 );
+// The one line for a person, whatever the log level; the JSON lines are for machines.
+console.log(whereToPlay(app.server.address() as AddressInfo, config.host, config.tls !== null));

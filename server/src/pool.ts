@@ -1,12 +1,8 @@
 // The pool of pairs served by GET /api/pairs: read once at start, checked element by element.
 import { readFileSync } from 'node:fs';
-import { builtInPairs } from '../../app/src/models.ts';
+import { builtInPairs, pairKeys, type PairRecord } from '@zarn/rules';
 
-export const pairKeys = [
-  'emoji_a', 'label_a', 'label_a_en', 'emoji_b', 'label_b', 'label_b_en', 'relation', 'relation_en',
-] as const;
-
-export type PairRecord = Record<(typeof pairKeys)[number], string>;
+export { pairKeys, type PairRecord };
 
 /**
  * A pair of the pool file: the eight texts, and maybe a theme. Pairs that share a theme have cards
@@ -24,7 +20,7 @@ export function loadPool(path: string): PoolPair[] {
   try {
     text = readFileSync(path, 'utf8');
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return builtInPairs.map(fromModel);
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return builtInPairs.map((p) => p.toJson());
     throw e;
   }
   let json: unknown;
@@ -49,14 +45,6 @@ export function loadPool(path: string): PoolPair[] {
     }
     return pair;
   });
-}
-
-function fromModel(p: (typeof builtInPairs)[number]): PoolPair {
-  return {
-    emoji_a: p.emojiA, label_a: p.labelA, label_a_en: p.labelAEn,
-    emoji_b: p.emojiB, label_b: p.labelB, label_b_en: p.labelBEn,
-    relation: p.relation, relation_en: p.relationEn,
-  };
 }
 
 // Which pairs a game shows needs no secret randomness; crypto's randomInt was a tenth of a reply.

@@ -2,7 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { body, pid, startTestServer, type TestServer } from './helpers.ts';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { body, pid, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -17,19 +19,25 @@ const post = (payload: unknown, headers: Record<string, string> = { 'content-typ
   s.app.inject({ method: 'POST', url: '/api/progress', headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
 describe('GET /api/app-version', () => {
-  it('answers the three keys, the app\'s own version by default', async () => {
+  it('answers the three keys, the app\'s own version by default, and that no package is on offer', async () => {
     const res = await s.app.inject('/api/app-version');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(json);
-    expect(res.body).toBe('{"latestVersion":"1.0.0","latestBuild":1,"minBuild":1}');
+    expect(res.body).toBe('{"latestVersion":"1.0.0","latestBuild":1,"minBuild":1,"apk":false}');
   });
 
-  it('answers the configured versions', async () => {
-    const t = await startTestServer({ ZARN_LATEST_VERSION: '1.4.0', ZARN_LATEST_BUILD: '14', ZARN_MIN_BUILD: '9' });
+  it('answers the configured versions, and whether the package file is there at this moment', async () => {
+    const tmp = tempDir();
+    const apk = join(tmp.dir, 'zrn.apk');
+    const t = await startTestServer({ ZARN_LATEST_VERSION: '1.4.0', ZARN_LATEST_BUILD: '14', ZARN_MIN_BUILD: '9', ZARN_APK: apk });
     try {
-      expect((await t.app.inject('/api/app-version')).json()).toEqual({ latestVersion: '1.4.0', latestBuild: 14, minBuild: 9 });
+      const version = async () => (await t.app.inject('/api/app-version')).json();
+      expect(await version()).toEqual({ latestVersion: '1.4.0', latestBuild: 14, minBuild: 9, apk: false });
+      writeFileSync(apk, 'PK');
+      expect(await version()).toMatchObject({ apk: true });
     } finally {
       await t.close();
+      tmp.remove();
     }
   });
 });
@@ -101,6 +109,19 @@ describe('POST /api/progress', () => {
     ]);
   });
 
+  it('counts a win resent under its win id once, and answers every resend with the rank', async () => {
+    const win = { ...body('a', 1, 1), winId: '0123456789abcdef'.repeat(2) };
+    await post(body('b', 1, 0));
+    const answers = await Promise.all([post(win), post(win)]);
+    answers.push(await post(win));
+    expect(answers.map((r) => [r.statusCode, r.json()])).toEqual(Array(3).fill([200, { rank: 2 }]));
+    expect(s.count('results')).toBe(2);
+    // without an id, as older clients send, every post is a result of its own
+    await post(body('a', 1, 1));
+    await post(body('a', 1, 1));
+    expect(s.count('results')).toBe(4);
+  });
+
   it('ignores keys it does not know', async () => {
     const res = await post({ ...body('a', 1, 0), extra: { nested: [1] } });
     expect(res.json()).toEqual({ rank: 1 });
@@ -117,6 +138,7 @@ describe('POST /api/progress', () => {
     ['20 code points, astral ones included', '😀'.repeat(20)],
     ['20 Arabic letters', 'ب'.repeat(20)],
     ['spaces around 20 letters', '   ' + 'x'.repeat(20) + '   '],
+    ['a family emoji, its joiners included', '👨\u200D👩\u200D👧'],
   ])('accepts a name of %s', async (_case, name) => {
     expect((await post(body('a', 1, 0, name))).statusCode).toBe(200);
   });
@@ -151,9 +173,18 @@ describe('POST /api/progress', () => {
     ['a name with NUL', { ...good, name: 'a\u0000b' }],
     ['a name with a C1 control', { ...good, name: 'a\u0085b' }],
     ['a name with a lone surrogate', { ...good, name: 'a\ud800b' }],
+    ['a name with a zero-width space', { ...good, name: 'a\u200Bb' }],
+    ['a name with a right-to-left override', { ...good, name: '\u202Eab' }],
+    ['a name with a bidi isolate', { ...good, name: '\u2066ab\u2069' }],
+    ['a name with tag characters', { ...good, name: 'ab\u{E0041}' }],
+    ['a name with a line separator', { ...good, name: 'a\u2028b' }],
+    ['a name of blank fillers', { ...good, name: '\u3164\u2800' }],
     ['a name that is a number', { ...good, name: 7 }],
     ['build 0', { ...good, build: 0 }],
     ['build 1.5', { ...good, build: 1.5 }],
+    ['a win id of 31 characters', { ...good, winId: 'a'.repeat(31) }],
+    ['a win id in capitals', { ...good, winId: 'A'.repeat(32) }],
+    ['a win id that is a number', { ...good, winId: 7 }],
     ['an array', [good]],
     ['null', null],
   ])('refuses %s with 400 and stores nothing', async (_case, payload) => {

@@ -1,8 +1,8 @@
 // The shipped pool of pairs, server/data/pairs.json: its shape, its emojis and its texts.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { builtInPairs } from '@zarn/rules';
 import { describe, expect, it } from 'vitest';
-import { builtInPairs } from '../../app/src/models.ts';
 
 const keys = ['emoji_a', 'label_a', 'label_a_en', 'emoji_b', 'label_b', 'label_b_en', 'relation', 'relation_en'];
 const arabicKeys = ['label_a', 'label_b', 'relation'];

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { builtInPairs } from '@zarn/rules';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtInPairs } from '../../app/src/models.ts';
 import { loadPool, samplePairs, type PairRecord, type PoolPair } from '../src/pool.ts';
 import { fixtures, tempDir } from './helpers.ts';
 

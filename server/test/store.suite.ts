@@ -84,6 +84,24 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       expect(await names(null)).toEqual(['سارة 640 L1']);
     });
 
+    it('counts a resent win once: its win id from the same player moves nothing and answers the standing', async () => {
+      const id = 'a1'.repeat(16);
+      expect(await store.submit(won('b', 2, 0))).toBe(1); // 680
+      const first = { ...won('a', 2, 1), winId: id }; // 660
+      expect(await store.submit(first)).toBe(2);
+      // resent, also at once, renamed, or claiming a better score: the first stands
+      expect(await Promise.all([store.submit(first), store.submit(first)])).toEqual([2, 2]);
+      expect(await store.submit({ ...won('a', 2, 0, 'renamed'), winId: id })).toBe(2);
+      expect(await names(2)).toEqual(['b 680 L2', 'a 660 L2']);
+      // the same id from another player, and wins without one, are wins of their own
+      expect(await store.submit({ ...won('c', 2, 0), winId: id })).toBe(1);
+      await store.submit({ ...won('a', 2, 0), winId: null });
+      expect(await names(2)).toEqual(['b 680 L2', 'c 680 L2', 'a 680 L2']);
+      // the counts behind the ranks moved once per real win
+      expect(await store.submit(won('newcomer', 2, 4))).toBe(4);
+      expect(await store.submit(first), 'a resend answers the standing of now').toBe(1);
+    });
+
     it('keeps everything across a reopen', async () => {
       await store.submit(won('a', 4, 0)); // 760
       await store.submit(won('b', 4, 2)); // 720
@@ -91,6 +109,45 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       store = await place.open();
       expect(await names(4)).toEqual(['a 760 L4', 'b 720 L4']);
       expect(await store.submit(won('c', 4, 1))).toBe(2); // 740: only a is higher
+    });
+
+    describe('daily results', () => {
+      const day = (player: string, date: string, errors: number, name = player) => ({ ...won(player, 5, errors, name), day: date });
+      const list = async (date: string) => (await store.dailyTop(date, 100)).map((r) => `${r.name} ${r.score}`);
+
+      it('keeps one result per player and day, ranks it among that day\'s, and lists the day best first', async () => {
+        const steps: [player: string, date: string, errors: number, rank: number | null][] = [
+          ['a', '2026-03-02', 2, 1],
+          ['b', '2026-03-02', 0, 1], // higher: first
+          ['c', '2026-03-02', 2, 2], // shares a's score, so a's rank
+          ['a', '2026-03-02', 0, null], // a second play that day: refused, nothing changes
+          ['a', '2026-03-03', 4, 1], // the next day counts apart
+          ['d', '2026-03-02', 4, 4],
+        ];
+        for (const [player, date, errors, rank] of steps) {
+          expect(await store.submitDaily(day(player, date, errors)), `${player} on ${date} with ${errors} errors`).toBe(rank);
+        }
+        expect(await list('2026-03-02')).toEqual(['b 800', 'a 760', 'c 760', 'd 720']);
+        expect(await list('2026-03-03')).toEqual(['a 720']);
+        expect(await list('2026-03-04')).toEqual([]);
+        // a day's list says whose each row is, and leaves the level lists alone
+        expect((await store.dailyTop('2026-03-02', 1))[0]).toEqual({ name: 'b', score: 800, difficulty: 5, playerId: won('b', 5, 0).playerId });
+        expect(await store.top(100, 5)).toEqual([]);
+      });
+
+      it('refuses all but one of a player\'s results sent for one day at once', async () => {
+        const ranks = await Promise.all([0, 1, 2, 3].map((e) => store.submitDaily(day('p', '2026-03-02', e))));
+        expect(ranks.filter((r) => r === null)).toHaveLength(3);
+        expect(await store.dailyTop('2026-03-02', 100)).toHaveLength(1);
+      });
+
+      it('keeps the first key of the deals it was offered, across a reopen', async () => {
+        expect(await store.dailySecret('first-key-0123456789')).toBe('first-key-0123456789');
+        expect(await store.dailySecret('second-key-0123456789')).toBe('first-key-0123456789');
+        await store.close();
+        store = await place.open();
+        expect(await store.dailySecret('third-key-0123456789')).toBe('first-key-0123456789');
+      });
     });
 
     it('keeps counts and bests right under concurrent submissions', async () => {

@@ -69,6 +69,10 @@ describe('fetchVersion', () => {
     ['{"latestVersion":2}', new AppVersionInfo('2', 1, 1)],
     ['{"latestVersion":2.0}', new AppVersionInfo('2.0', 1, 1)],
     ['{"latestVersion":true}', new AppVersionInfo('true', 1, 1)],
+    // whether a package is on offer: only a true says so, and no other value spoils the answer
+    ['{"latestBuild":7,"apk":true}', new AppVersionInfo('1.0.0', 7, 1, true)],
+    ['{"latestBuild":7,"apk":false}', new AppVersionInfo('1.0.0', 7, 1, false)],
+    ['{"latestBuild":7,"apk":"yes"}', new AppVersionInfo('1.0.0', 7, 1, false)],
   ])('reads %s', async (body, expected) => {
     reply(body);
     expect(await Api.fetchVersion()).toEqual(expected);
@@ -138,6 +142,69 @@ describe('submitProgress', () => {
   ])('gives none for %s', async (_case, body, status) => {
     reply(body, 'application/json', status);
     expect(await Api.submitProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640)).toBeNull();
+  });
+});
+
+describe('deliverProgress', () => {
+  const send = () => Api.deliverProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640, 'ab'.repeat(16));
+
+  it('sends the win id last, after the fixed keys', async () => {
+    reply('{"rank":3}');
+    expect(await send()).toEqual({ kind: 'taken', rank: 3 });
+    expect(seen[0].body.toString('utf8')).toBe(
+      `{"playerId":"${'0'.repeat(32)}","name":"a","score":640,"difficulty":1,"moves":8,"errors":0,"won":true,"build":1,"winId":"${'ab'.repeat(16)}"}`,
+    );
+  });
+
+  // Only a refusal for good may cost a kept win; a busy, broken or odd server is tried again later.
+  it.each([
+    ['a 200 without a rank', 200, '{}', { kind: 'taken', rank: null }],
+    ['a 200 with a malformed body', 200, '{"rank":', { kind: 'taken', rank: null }],
+    ['400', 400, '{"error":"bad"}', { kind: 'refused' }],
+    ['413', 413, '{}', { kind: 'refused' }],
+    ['415', 415, '{}', { kind: 'refused' }],
+    ['429', 429, '{}', { kind: 'unsent' }],
+    ['404', 404, '{}', { kind: 'unsent' }],
+    ['500', 500, '{}', { kind: 'unsent' }],
+    ['503', 503, '{}', { kind: 'unsent' }],
+    ['201', 201, '{"rank":1}', { kind: 'unsent' }],
+  ])('reads %s as %j', async (_case, status, body, expected) => {
+    reply(body, 'application/json', status);
+    expect(await send()).toEqual(expected);
+  });
+
+  it('reads no server and a time-out as not sent', async () => {
+    Api.timeoutMs = 50;
+    handler = () => {}; // never answers
+    expect(await send()).toEqual({ kind: 'unsent' });
+    const url = Api.url;
+    Api.url = (path) => `http://127.0.0.1:1${path}`;
+    try {
+      expect(await send()).toEqual({ kind: 'unsent' });
+    } finally {
+      Api.url = url;
+    }
+  });
+});
+
+describe('whenReached', () => {
+  afterEach(() => {
+    Api.whenReached = null;
+  });
+
+  it('is called for a 200 of any call, and not for another status', async () => {
+    let calls = 0;
+    Api.whenReached = () => void calls++;
+    reply('not json');
+    expect(await Api.fetchVersion()).toBeNull(); // a 200 all the same: the server is there
+    reply('[]', 'application/json', 503);
+    await Api.topScores();
+    expect(calls).toBe(1);
+    Api.whenReached = () => {
+      throw new Error('a listener that throws');
+    };
+    reply('[]');
+    expect(await Api.topScoresOrNone()).toEqual([]);
   });
 });
 
@@ -211,12 +278,15 @@ describe('decoding by the declared charset', () => {
 describe('the time limit covers the whole exchange', () => {
   it('treats a reply later than the limit as no reply', async () => {
     Api.timeoutMs = 100;
+    let replied = false;
     handler = (_req, res) => {
-      setTimeout(() => res.writableEnded || res.destroyed || res.end('{}'), 400);
+      setTimeout(() => {
+        replied = true;
+        if (!res.writableEnded && !res.destroyed) res.end('{}');
+      }, 400);
     };
-    const started = Date.now();
     expect(await Api.fetchVersion()).toBeNull();
-    expect(Date.now() - started).toBeLessThan(380);
+    expect(replied).toBe(false); // gave up at the limit, without waiting for the reply
   });
 
   it('counts a body that is still arriving at the limit as a failure', async () => {
@@ -248,6 +318,8 @@ it('gives the empty answers when nothing listens', async () => {
     expect(await Api.fetchPairs()).toBeNull();
     expect(await Api.submitProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640)).toBeNull();
     expect(await Api.topScores(2)).toEqual([]);
+    // for a screen that tells "unreachable" from "empty"
+    expect(await Api.topScoresOrNone(2)).toBeNull();
   } finally {
     Api.url = url;
   }

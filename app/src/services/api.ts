@@ -1,5 +1,6 @@
 // The game's client of its server. Every failure becomes the empty answer: the game plays on without it.
 import { serverUrl } from '../config';
+import { pairsPerLevel, isDay, isDealPlan, type DealPlan } from '@zarn/rules';
 import { ConnectionPair } from '../models';
 
 /** What the server says about versions: the newest one, and the oldest build still allowed to play. */
@@ -8,8 +9,16 @@ export class AppVersionInfo {
     readonly latestVersion: string,
     readonly latestBuild: number,
     readonly minBuild: number,
+    /** The server has an installable package at the download address (its key "apk"); a web build updates in place either way. */
+    readonly apk: boolean = false,
   ) {}
 }
+
+/** How a sent win ended: the server has it (with the rank, when one came), refused it for good, or it did not get through. */
+export type Delivery = { kind: 'taken'; rank: number | null } | { kind: 'refused' } | { kind: 'unsent' };
+
+// The server's answers for a body it will never store; anything else may go through later.
+const _REFUSALS = new Set([400, 413, 415, 422]);
 
 /** One row of the top scores. */
 export class ScoreEntry {
@@ -28,17 +37,48 @@ export class ScoreEntry {
   }
 }
 
+/** A row of the day's list; `mine` marks the asking player's own. */
+export class DailyEntry extends ScoreEntry {
+  constructor(
+    name: string,
+    score: number,
+    difficulty: number,
+    readonly mine: boolean,
+  ) {
+    super(name, score, difficulty);
+  }
+
+  static override fromJson(json: unknown): DailyEntry {
+    const e = ScoreEntry.fromJson(json);
+    return new DailyEntry(e.name, e.score, e.difficulty, _object(json).mine === true);
+  }
+}
+
+/** The day's deal as the server gives it: the same board for every player. */
+export interface DailyDealReply {
+  date: string;
+  difficulty: number;
+  pairs: ConnectionPair[];
+  plan: DealPlan;
+}
+
+/** A day's result sent: the rank that day, 'played' when the server already holds one, null for any failure. */
+export type DailyAnswer = number | 'played' | null;
+
 export class Api {
   /** Where a path of the server lives; the build's setting unless replaced (a local server, for one). */
   static url: (path: string) => string = serverUrl;
   /** The limit on one whole exchange, the reply's body included. */
   static timeoutMs = 8000;
+  /** Called after every reply with status 200: the server can be reached (the outbox sends then). */
+  static whenReached: (() => void) | null = null;
 
   static async fetchVersion(): Promise<AppVersionInfo | null> {
     return _exchange('/api/app-version', undefined, (json) => {
       const o = _object(json);
       const v = o.latestVersion ?? null;
-      return new AppVersionInfo(v === null ? '1.0.0' : _textForm(v), _int(o, 'latestBuild', 1), _int(o, 'minBuild', 1));
+      // A newer key: anything but true reads as no package, so that it can never cancel a version check.
+      return new AppVersionInfo(v === null ? '1.0.0' : _textForm(v), _int(o, 'latestBuild', 1), _int(o, 'minBuild', 1), o.apk === true);
     });
   }
 
@@ -54,36 +94,127 @@ export class Api {
     name: string,
     playerId: string,
     score: number,
+    winId?: string,
   ): Promise<number | null> {
-    // The key order is part of the format.
-    const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build });
+    const d = await Api.deliverProgress(build, difficulty, errors, moves, name, playerId, score, winId);
+    return d.kind === 'taken' ? d.rank : null;
+  }
+
+  /**
+   * The same submission, telling a refusal from a server out of reach, for whoever sends it again.
+   * `winId` lets the server recognise a win it already has.
+   */
+  static async deliverProgress(
+    build: number,
+    difficulty: number,
+    errors: number,
+    moves: number,
+    name: string,
+    playerId: string,
+    score: number,
+    winId?: string,
+  ): Promise<Delivery> {
+    // The key order is part of the format; the win id comes last, for servers that know it.
+    const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build, winId });
     const init: RequestInit = {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: new TextEncoder().encode(body),
     };
-    return _exchange('/api/progress', init, (json) => _int(_object(json), 'rank', null));
+    const r = await _attempt('/api/progress', init, (json) => _int(_object(json), 'rank', null));
+    if (r.ok) return { kind: 'taken', rank: r.value };
+    // A 200 is stored whatever its body said.
+    if (r.status === 200) return { kind: 'taken', rank: null };
+    return r.status !== null && _REFUSALS.has(r.status) ? { kind: 'refused' } : { kind: 'unsent' };
+  }
+
+  static async fetchDaily(): Promise<DailyDealReply | null> {
+    return _exchange('/api/daily', undefined, (json) => {
+      const o = _object(json);
+      const date = o.date;
+      const difficulty = _int(o, 'difficulty', null);
+      const pairs = _array(o.pairs).map((p) => ConnectionPair.fromJson(p));
+      const plan = { board: _array(o.board), shown: _array(o.shown) } as DealPlan;
+      if (typeof date !== 'string' || !isDay(date)) throw new TypeError('daily: bad "date"');
+      if (difficulty === null || difficulty < 1 || difficulty > 10) throw new TypeError('daily: bad "difficulty"');
+      if (pairs.length !== pairsPerLevel || !isDealPlan(plan)) throw new TypeError('daily: not a board');
+      return { date, difficulty, pairs, plan };
+    });
+  }
+
+  static async submitDaily(
+    build: number,
+    date: string,
+    difficulty: number,
+    errors: number,
+    moves: number,
+    name: string,
+    playerId: string,
+    score: number,
+  ): Promise<DailyAnswer> {
+    const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build, date });
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(body),
+    };
+    const r = await _attempt('/api/daily/progress', init, (json) => _int(_object(json), 'rank', null));
+    if (r.ok) return r.value;
+    return r.status === 409 ? 'played' : null;
+  }
+
+  /** The day's list, the player's own row marked; none when the server could not be reached or answered badly. */
+  static async dailyTop(date: string, playerId: string | null): Promise<DailyEntry[] | null> {
+    const init: RequestInit | undefined = playerId === null ? undefined : { headers: { 'X-Zarn-Player': playerId } };
+    const path = `/api/daily/top?limit=50&date=${encodeURIComponent(date)}`;
+    return _exchange(path, init, (json) => _array(json).map(DailyEntry.fromJson));
   }
 
   static async topScores(difficulty?: number | null): Promise<ScoreEntry[]> {
+    return (await Api.topScoresOrNone(difficulty)) ?? [];
+  }
+
+  /** The same list, or none when the server could not be reached or answered badly (the leaderboard says so). */
+  static async topScoresOrNone(difficulty?: number | null): Promise<ScoreEntry[] | null> {
     const query = difficulty == null ? '?limit=50' : `?limit=50&difficulty=${difficulty}`;
-    return (await _exchange('/api/scores/top' + query, undefined, (json) => _array(json).map(ScoreEntry.fromJson))) ?? [];
+    return _exchange('/api/scores/top' + query, undefined, (json) => _array(json).map(ScoreEntry.fromJson));
   }
 }
 
 /** One request under one time-out, fetch and body alike; null for any failure at all. */
 async function _exchange<T>(path: string, init: RequestInit | undefined, read: (json: unknown) => T): Promise<T | null> {
+  const r = await _attempt(path, init, read);
+  return r.ok ? r.value : null;
+}
+
+/** The read answer, or the failure with the reply's status when one came. */
+async function _attempt<T>(
+  path: string,
+  init: RequestInit | undefined,
+  read: (json: unknown) => T,
+): Promise<{ ok: true; value: T } | { ok: false; status: number | null }> {
+  let status: number | null = null;
   try {
     const signal = AbortSignal.timeout(Api.timeoutMs);
     const res = await fetch(Api.url(path), { ...init, signal });
+    status = res.status;
     if (res.status !== 200) {
       res.body?.cancel().catch(() => {});
-      return null;
+      return { ok: false, status };
     }
+    _reached();
     const bytes = new Uint8Array(await res.arrayBuffer());
-    return read(_parseJson(_decode(bytes, res.headers.get('content-type'))));
+    return { ok: true, value: read(_parseJson(_decode(bytes, res.headers.get('content-type')))) };
   } catch {
-    return null;
+    return { ok: false, status };
+  }
+}
+
+function _reached(): void {
+  try {
+    Api.whenReached?.();
+  } catch {
+    // Whoever listens must not cost this answer.
   }
 }
 

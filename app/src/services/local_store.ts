@@ -1,21 +1,13 @@
 // The player's data on the device: an anonymous id, the name, the unlocked level and the
 // best score of each level. Nothing is cached; store failures reach the caller.
+import { levelCount, maxScore } from '@zarn/rules';
 import { Preferences } from './preferences';
-import { randomInt } from './random';
+import { randomHex } from './random';
 
-const HEX = '0123456789abcdef';
 const ID_FORM = /^[0-9a-f]{32}$/;
-const MAX_LEVEL = 10;
-const MAX_SCORE = 1000;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
-}
-
-function newPlayerId(): string {
-  let id = '';
-  for (let i = 0; i < 32; i++) id += HEX[randomInt(16)];
-  return id;
 }
 
 export class LocalStore {
@@ -29,7 +21,7 @@ export class LocalStore {
   static async playerId(): Promise<string> {
     const stored = await Preferences.getString('player_id');
     if (stored !== null && ID_FORM.test(stored)) return stored;
-    const id = newPlayerId();
+    const id = randomHex(32);
     await Preferences.setString('player_id', id);
     return id;
   }
@@ -45,12 +37,12 @@ export class LocalStore {
   /** The unlocked level, held to 1..10 so a damaged value can neither unlock nor break the level list. */
   static async unlockedLevel(): Promise<number> {
     const stored = await Preferences.getInt('unlocked_level');
-    return stored === null ? 1 : clamp(stored, 1, MAX_LEVEL);
+    return stored === null ? 1 : clamp(stored, 1, levelCount);
   }
 
   /** Raises the unlocked level to `level` (held to 1..10); never lowers it. */
   static async unlockUpTo(level: number): Promise<void> {
-    const target = clamp(Math.trunc(level), 1, MAX_LEVEL);
+    const target = clamp(Math.trunc(level), 1, levelCount);
     if (Number.isNaN(target)) return;
     if (target > (await LocalStore.unlockedLevel())) await Preferences.setInt('unlocked_level', target);
   }
@@ -58,7 +50,7 @@ export class LocalStore {
   /** The best score of `level`, 0 when none (or when the stored value is damaged). */
   static async bestScore(level: number): Promise<number> {
     const stored = await Preferences.getInt(LocalStore._bestKey(level));
-    return stored === null ? 0 : clamp(stored, 0, MAX_SCORE);
+    return stored === null ? 0 : clamp(stored, 0, maxScore);
   }
 
   /** Stores `score` only when it beats the level's best; true when it did. */

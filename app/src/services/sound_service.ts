@@ -1,7 +1,7 @@
 // Sound effects on Web Audio. Each cue's WAV is fetched and decoded once, from the first gesture on;
 // a play is a fresh buffer source started at 0, so the same cue fired again restarts it
 // and different cues overlap freely.
-import { whenQuiet } from '../ui/later';
+import { whenQuiet } from '../ui/frames';
 import { Preferences } from './preferences';
 
 export type SoundName = 'tap' | 'match' | 'wrong' | 'win';

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Later, whenQuiet } from './later';
+import { whenQuiet } from './frames';
+import { Later } from './later';
 import { Notifier } from './notifier';
 
 class Counter extends Notifier {

@@ -1,67 +1,7 @@
-// Work that can wait a frame. A tap's answer on the board reaches the screen first; what only
-// reports on it or shows later (the status line, the popup, a burst) follows just after that frame,
-// so the frame after the tap carries no more work than the answer itself.
+// A part of a view drawn a frame behind the state it follows (see frames.ts for why).
 import { Component, type ComponentChildren } from 'preact';
+import { afterNextFrame } from './frames';
 import type { Notifier } from './notifier';
-
-const due = new Set<() => void>();
-let frame: number | undefined;
-let timer: ReturnType<typeof setTimeout> | undefined;
-
-function runDue(): void {
-  frame = timer = undefined;
-  const now = [...due];
-  due.clear();
-  for (const fn of now) fn();
-}
-
-/**
- * Runs `fn` just after the next display frame has been drawn, together with everything else asked
- * for meanwhile: one task, so their changes reach the screen in one frame. Returns its cancel.
- */
-export function afterNextFrame(fn: () => void): () => void {
-  const entry = () => fn();
-  due.add(entry);
-  frame ??= requestAnimationFrame(() => {
-    timer = setTimeout(runDue, 0);
-  });
-  return () => {
-    if (!due.delete(entry) || due.size > 0) return;
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    frame = timer = undefined;
-  };
-}
-
-/** Runs `fn` once the page is idle (soon, where it can't tell), within a second; returns its cancel. */
-export function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => fn(), { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 0);
-  return () => clearTimeout(id);
-}
-
-/** Idle time the browser grants when no frame is due soon (it grants at most 50 ms). */
-const QUIET_MS = 40;
-
-/**
- * Runs `fn` in an idle moment with no frame due soon: for work too long for the gap between two
- * frames, which would make the next one late. Within `within` ms whatever happens; returns its cancel.
- */
-export function whenQuiet(fn: () => void, within = 3000): () => void {
-  if (typeof requestIdleCallback !== 'function') return whenIdle(fn);
-  const until = performance.now() + within;
-  let id = 0;
-  const look = (deadline: IdleDeadline): void => {
-    const left = until - performance.now();
-    if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= QUIET_MS) fn();
-    else id = requestIdleCallback(look, { timeout: left });
-  };
-  id = requestIdleCallback(look, { timeout: within });
-  return () => cancelIdleCallback(id);
-}
 
 interface LaterProps {
   /** Each notification redraws the part once the next frame is drawn. */

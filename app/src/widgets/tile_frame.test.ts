@@ -1,26 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { cubicBezier } from '../ui/easing';
 import { apply, chain, project, rotateX, rotateY, scale, translate } from '../ui/matrix';
 import {
   blue,
   calmMotion,
+  coursesOf,
   cardColors,
   cardDepth,
   cardCss,
   cardMatrix,
   darken,
   faceLook,
+  faceReadable,
   frameFor,
   fullMotion,
-  glowArcs,
   lighten,
-  paceChanges,
   peekFactor,
   plates,
+  readableChanges,
   red,
-  sineFall,
-  sineRise,
   transparent,
+  type Course,
   type Frame,
 } from './tile_frame';
 
@@ -60,9 +59,18 @@ describe('frames', () => {
     ['correct at its widest', 'correct', 0.5 + 0.35 / 2, { rx: tilt, s: 1.3, opacity: 1 }],
     ['correct ends at nothing, fully faded', 'correct', 1, { rx: tilt, s: 0, opacity: 0 }],
     ['wrong starts square', 'wrong', 0, { rx: tilt, ry: 0, glow: 0, glowColor: red }],
-    ['wrong at half faces away with the glow at its peak', 'wrong', 0.5, { rx: tilt, ry: PI, s: 1, glow: 1 }],
+    ['wrong at half faces the player turned half round, the glow at its peak', 'wrong', 0.5, { rx: 0, ry: PI, s: 1, glow: 1 }],
     ['wrong ends one full turn round', 'wrong', 1, { ry: 2 * PI, glow: 0 }],
   ])('%s', (_name, mode, t, want) => expectFrame(frameFor(mode, t, tilt), want));
+
+  it('wrong turns to face the player and back on the peek\'s curve while it spins, so a card at level 10 shows what it was', () => {
+    for (const tl of [tilt, PI / 2]) {
+      for (let k = 0; k <= 90; k++) {
+        const t = k / 90;
+        expectFrame(frameFor('wrong', t, tl), { rx: tl * peekFactor(t), ry: 2 * PI * t, glow: Math.sin(PI * t), glowColor: red });
+      }
+    }
+  });
 
   it('shrinks and fades together through the last stretch of a match', () => {
     for (const t of [0.7, 0.8, 0.9, 0.99]) {
@@ -103,6 +111,13 @@ describe('calm frames, for reduced motion', () => {
     expect(calm('peek', 8 / 9).rx).toBe(tilt);
   });
 
+  it('an error shows the face flat for the same span as a calm peek, pulsing red', () => {
+    for (const t of samples) {
+      const [wrong, peek] = [calm('wrong', t, PI / 2), calm('peek', t, PI / 2)];
+      expectFrame(wrong, { rx: peek.rx, opacity: peek.opacity, glow: Math.sin(PI * t), glowColor: red });
+    }
+  });
+
   it('a card that already faces the player does not blink when picked', () => {
     for (const t of samples) expectFrame(calm('peek', t, 0), { rx: 0, opacity: 1 });
   });
@@ -115,6 +130,48 @@ describe('calm frames, for reduced motion', () => {
     ['an error pulses red, strongest halfway', 'wrong', 0.5, { glow: 1, glowColor: red, opacity: 1 }],
     ['an error ends without glow', 'wrong', 1, { glow: 0 }],
   ])('%s', (_name, mode, t, want) => expectFrame(calm(mode, t), want));
+});
+
+describe('whether the face can be read', () => {
+  const deg = PI / 180;
+  const at = (rx: number, ry = 0) => ({ ...frameFor('idle', 0, 0), rx: rx * deg, ry: ry * deg });
+
+  it.each([
+    ['facing the player', at(0), true],
+    ['tilted 70° (level 8)', at(70), true],
+    ['tilted 70° the other way', at(-70), true],
+    ['tilted 80° (level 9)', at(80), false],
+    ['edge-on (level 10)', at(90), false],
+    ['upside down in a somersault', at(180), true],
+    ['half round in a spin, drawn mirrored', at(0, 180), true],
+    ['edge-on in a spin', at(0, 90), false],
+    ['tilted and turned, each readable alone but not together', at(60, 60), false],
+  ])('%s: %s', (_name, f, want) => expect(faceReadable(f)).toBe(want));
+
+  it('a turned-away card reads up to level 8 and no longer from level 9', () => {
+    const level = (n: number) => frameFor('idle', 0, ((n - 1) / 9) * (PI / 2));
+    expect(Array.from({ length: 10 }, (_, i) => faceReadable(level(i + 1)))).toEqual([...Array(8).fill(true), false, false]);
+  });
+
+  it('lists where a run turns readable or away, where the turn crosses the legible angle', () => {
+    const changes = (frame: (t: number) => Frame) => readableChanges(frame).map(({ t, readable }) => [+t.toFixed(6), readable]);
+    expect(changes((t) => at(t < 0.5 ? 90 : 0))).toEqual([[0.5, true]]);
+    // 72° of a 90° turn.
+    expect(changes((t) => at(90 * t))).toEqual([[0.8, false]]);
+    expect(changes(() => at(0))).toEqual([]);
+  });
+
+  it('the second card of a wrong guess at level 10 can be read for most of its run, the middle included', () => {
+    const steps = 42; // 700 ms at 60 samples a second
+    const frame = (t: number) => frameFor('wrong', t, PI / 2);
+    const readable = Array.from({ length: steps }, (_, i) => faceReadable(frame(i / steps)));
+    expect(readable.filter(Boolean).length / steps).toBeGreaterThan(0.5);
+    expect(faceReadable(frame(0.5))).toBe(true);
+    expect([faceReadable(frame(0)), faceReadable(frame(1))]).toEqual([false, false]);
+    // Before this card turned toward the player, the whole spin was an edge.
+    const edge = (t: number) => ({ ...frame(t), rx: PI / 2 });
+    expect(Array.from({ length: steps }, (_, i) => faceReadable(edge(i / steps))).some(Boolean)).toBe(false);
+  });
 });
 
 describe('plates', () => {
@@ -186,49 +243,34 @@ describe('as CSS functions, for keyframes', () => {
       fromCss(`${cardCss(f)} ${p.css}`).forEach((v, i) => expect(v, `${p.name}[${i}]`).toBeCloseTo(want[i], 4));
     }
   });
+});
 
+/** A course's value at t, the far side of a jump taken at it, as the browser blends its keyframes. */
+function courseAt(course: Course, t: number): number {
+  let i = 0;
+  while (i + 1 < course.length && course[i + 1][0] <= t) i++;
+  const [t0, v0, curve] = course[i];
+  const next = course[i + 1];
+  if (!next || next[0] === t0) return v0;
+  const x = (t - t0) / (next[0] - t0);
+  return v0 + (next[1] - v0) * (curve ? curve(x) : x);
+}
+
+describe('courses: each mode as data', () => {
+  const ts = [...Array.from({ length: 401 }, (_, i) => i / 400), 1 / 9 + 1e-6, 2 / 9 - 1e-6, 0.5 - 1e-6, 0.5 + 1e-6, 8 / 9 - 1e-6];
   it.each([
     ['full', fullMotion],
     ['calm', calmMotion],
-  ] as const)('%s motion: the glow is a sine arc that the two sine easings draw to within 0.25 %%', (_name, rules) => {
-    const curve = (css: string) => cubicBezier(...(css.match(/[\d.]+/g)!.map(Number) as [number, number, number, number]));
-    const [rise, fall] = [curve(sineRise), curve(sineFall)];
-    for (const mode of ['correct', 'wrong'] as const) {
-      const { peak, end } = glowArcs[mode]!;
-      for (let k = 0; k <= 100; k++) {
-        const t = k / 100;
-        const want = frameFor(mode, t, tilt, rules).glow;
-        const drawn = t <= peak ? rise(t / peak) : t <= end ? 1 - fall((t - peak) / (end - peak)) : 0;
-        expect(Math.abs(drawn - want), `${mode} at ${t}`).toBeLessThan(0.0025);
-      }
-    }
-    for (const mode of ['idle', 'peek'] as const) expect(frameFor(mode, 0.5, tilt, rules).glow).toBe(0);
-  });
-
-  // Keyframes are sampled only where a mode changes pace: between those points the turn, scale and
-  // opacity must move linearly in t, or the browser would draw something other than the frames.
-  it.each([
-    ['full', fullMotion],
-    ['calm', calmMotion],
-  ] as const)('%s motion: every frame between the pace changes is the straight line between them', (_name, rules) => {
-    const modes = ['idle', 'peek', 'correct', 'wrong'] as const;
+  ] as const)('%s motion: every course draws its rule, the glow within 0.25 %%', (_name, rules) => {
     for (const tl of [0, tilt, PI / 2]) {
-      for (const mode of modes) {
-        const points = [0, ...paceChanges.get(rules)![mode], 1];
-        const frame = (t: number) => frameFor(mode, t, tl, rules);
-        for (let i = 0; i + 1 < points.length; i++) {
-          const [a, b] = [points[i], points[i + 1]];
-          if (a === b) continue;
-          // Just inside each stretch: a jump belongs to the stretch after it.
-          const [fa, fb] = [frame(a), frame(b - 1e-9)];
-          for (let k = 1; k < 10; k++) {
-            const t = a + ((b - a) * k) / 10;
-            const want = frame(t);
-            for (const key of ['rx', 'ry', 's', 'opacity'] as const) {
-              const line = fa[key] + ((fb[key] - fa[key]) * (t - a)) / (b - 1e-9 - a);
-              expect(line, `${mode} ${key} at ${t} (tilt ${tl})`).toBeCloseTo(want[key], 6);
-            }
+      for (const mode of ['idle', 'peek', 'correct', 'wrong'] as const) {
+        const courses = coursesOf(rules)[mode](tl);
+        for (const t of ts) {
+          const want = frameFor(mode, t, tl, rules);
+          for (const key of ['rx', 'ry', 's', 'opacity'] as const) {
+            expect(courseAt(courses[key], t), `${mode} ${key} at ${t} (tilt ${tl})`).toBeCloseTo(want[key], 9);
           }
+          expect(Math.abs(courseAt(courses.glow, t) - want.glow), `${mode} glow at ${t}`).toBeLessThan(0.0025);
         }
       }
     }

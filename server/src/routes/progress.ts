@@ -1,4 +1,5 @@
 // POST /api/progress: a won level comes in, the player's world rank goes out.
+import { errorsToLose, levelCount, maxScore, nameProblem, pairsPerLevel, winScore } from '@zarn/rules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
@@ -8,32 +9,36 @@ interface Body extends Submission {
   won: true;
 }
 
-const bodySchema = {
+export const bodySchema = {
   type: 'object',
   required: ['playerId', 'name', 'score', 'difficulty', 'moves', 'errors', 'won', 'build'],
   properties: {
     playerId: { type: 'string', pattern: '^[0-9a-f]{32}$' },
     name: { type: 'string', maxLength: 200 }, // the real limit applies to the trimmed name, below
-    score: { type: 'integer', minimum: 0, maximum: 1000 },
-    difficulty: { type: 'integer', minimum: 1, maximum: 10 },
-    moves: { type: 'integer', minimum: 8, maximum: 12 },
-    errors: { type: 'integer', minimum: 0, maximum: 4 },
+    score: { type: 'integer', minimum: 0, maximum: maxScore },
+    difficulty: { type: 'integer', minimum: 1, maximum: levelCount },
+    // A won level took one move per pair and fewer errors than lose it.
+    moves: { type: 'integer', minimum: pairsPerLevel, maximum: pairsPerLevel + errorsToLose - 1 },
+    errors: { type: 'integer', minimum: 0, maximum: errorsToLose - 1 },
     won: { const: true },
     build: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    // Optional: older clients send none, and their wins are simply not recognised when resent.
+    winId: { type: 'string', pattern: '^[0-9a-f]{32}$' },
   },
 } as const;
 
-// C0, DEL and C1 controls, and halves of surrogate pairs that lost their other half.
-const unprintable = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
-
 /** Why a schema-valid submission still can't be a won level, or null when it can. */
 export function inconsistency(b: Body): string | null {
-  if (b.moves !== 8 + b.errors) return 'moves must be 8 + errors';
-  if (b.score !== 600 - 20 * b.errors + 40 * b.difficulty) return 'score does not follow from difficulty and errors';
-  if (unprintable.test(b.name)) return 'name has control characters';
-  const length = [...b.name.trim()].length;
-  if (length < 1 || length > 20) return 'name must be 1 to 20 characters';
-  return null;
+  if (b.moves !== pairsPerLevel + b.errors) return 'moves must be 8 + errors';
+  if (b.score !== winScore(b.difficulty, b.moves)) return 'score does not follow from difficulty and errors';
+  // The app cleans a name by the same rule before it sends one: what still needs cleaning is refused.
+  return nameProblem(b.name);
+}
+
+/** The JSON parser reads UTF-8 whatever the header says: a body declared otherwise is refused, not misread. */
+export async function utf8Only(req: FastifyRequest): Promise<void> {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
 }
 
 export function progressRoute(
@@ -48,11 +53,7 @@ export function progressRoute(
     '/api/progress',
     {
       onRequest: limitByAddress(deps.submitLimit),
-      // The JSON parser reads UTF-8 whatever the header says: a body declared otherwise is refused, not misread.
-      preParsing: async (req) => {
-        const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
-        if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
-      },
+      preParsing: utf8Only,
       schema: {
         body: bodySchema,
         response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
@@ -77,6 +78,7 @@ export function progressRoute(
         moves: b.moves,
         errors: b.errors,
         build: b.build,
+        winId: b.winId ?? null,
       });
       return { rank };
     },

@@ -1,5 +1,6 @@
 // The read endpoints: version check, pairs, top scores.
 import type { FastifyInstance } from 'fastify';
+import { stat } from 'node:fs/promises';
 import type { Config } from '../config.ts';
 import { dealSampler, pairKeys, type PoolPair } from '../pool.ts';
 import { limitByAddress, type Window } from '../rate_limit.ts';
@@ -28,6 +29,9 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
   // Any 8 of one answer make a fair deal: no two of its pairs share a theme.
   const draw = dealSampler(pool.map((p) => p.theme));
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
+  const withPackage = { ...version, apk: true };
+  const withoutPackage = { ...version, apk: false };
+  const { apkPath } = config;
 
   app.get(
     '/api/app-version',
@@ -37,13 +41,21 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
         response: {
           200: {
             type: 'object',
-            required: ['latestVersion', 'latestBuild', 'minBuild'],
-            properties: { latestVersion: { type: 'string' }, latestBuild: { type: 'integer' }, minBuild: { type: 'integer' } },
+            required: ['latestVersion', 'latestBuild', 'minBuild', 'apk'],
+            properties: {
+              latestVersion: { type: 'string' },
+              latestBuild: { type: 'integer' },
+              minBuild: { type: 'integer' },
+              // Whether /download/zrn-latest.apk has a package: an installed package updates from it, a web
+              // build updates in place either way. Older clients ignore the key.
+              apk: { type: 'boolean' },
+            },
           },
         },
       },
     },
-    async () => version,
+    // Looked up on every request, as the download itself is: a package dropped in shows at once.
+    async () => (apkPath !== null && (await stat(apkPath).catch(() => null))?.isFile() ? withPackage : withoutPackage),
   );
 
   app.get<{ Querystring: { count?: string } }>(

@@ -1,13 +1,22 @@
 // PostgreSQL, for several stateless servers over one database.
 import pg from 'pg';
 import { postgresMigrations } from './migrations/postgres.ts';
-import type { Store, Submission, TopRow } from './types.ts';
+import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, type StoreCause } from './errors.ts';
+import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
 export interface PostgresOptions {
   /** Schema to work in instead of the connection's default (its search_path). */
   schema?: string;
   max?: number;
+  /** How long one submission or read may take, waiting for a connection included, before it answers 503. */
+  deadlineMs?: number;
+  /** Between two tries to reach a database that was away when the server started. */
+  retryMs?: number;
+  /** Where the store says that the database is away or back. */
+  onEvent?: StoreEvents;
 }
+
+export type StoreEvents = (level: 'info' | 'warn' | 'error', msg: string, cause?: StoreCause) => void;
 
 // Any constant: it only has to be the same for every server that migrates this database.
 const migrationLock = 0x7a61726e;
@@ -15,33 +24,128 @@ const migrationLock = 0x7a61726e;
 const playerLock = 0x7a61;
 
 export async function openPostgresStore(url: string, opts: PostgresOptions = {}): Promise<Store> {
+  const deadlineMs = opts.deadlineMs ?? 4000;
+  const onEvent = opts.onEvent ?? (() => {});
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.max ?? 10,
+    // Waiting for a free client or a new connection, whichever: a hung server must not hold requests.
+    connectionTimeoutMillis: Math.min(2000, deadlineMs),
+    // Enforced by the server itself, so that a transaction our deadline gave up on ends there too.
+    statement_timeout: deadlineMs,
+    idle_in_transaction_session_timeout: deadlineMs + 1000,
+    keepAlive: true,
+    idleTimeoutMillis: 30_000,
     ...(opts.schema ? { options: `-c search_path=${quoteIdent(opts.schema)}` } : {}),
   });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => {});
+
+  const noop = (): void => {};
+  /**
+   * A client for `work`, answered within `ms` whatever the database does: past it the connection is
+   * destroyed (the server rolls back what it held) and the caller gets StoreUnavailable.
+   */
+  const withClient = <T>(work: (c: pg.PoolClient) => Promise<T>, ms = deadlineMs): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      let client: pg.PoolClient | null = null;
+      let done = false;
+      const timer = setTimeout(() => {
+        done = true;
+        client?.release(new Error('deadline')); // destroys it; its error listener stays, for the errors of its end
+        reject(new StoreUnavailable({ code: 'ETIMEDOUT', message: `no answer from PostgreSQL within ${ms} ms` }));
+      }, ms);
+      pool.connect().then(
+        async (c) => {
+          if (done) return c.release(); // came after the deadline: unused, back to the pool
+          client = c;
+          // A checked-out client that loses its backend emits 'error'; the pool listens only to idle ones.
+          c.on('error', noop);
+          try {
+            const out = await work(c);
+            if (done) return;
+            done = true;
+            clearTimeout(timer);
+            c.removeListener('error', noop);
+            c.release();
+            resolve(out);
+          } catch (e) {
+            if (done) return;
+            done = true;
+            clearTimeout(timer);
+            c.release(e as Error); // not reused: it may have lost its connection or be inside a failed transaction
+            reject(classify(e));
+          }
+        },
+        (e) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          reject(classify(e));
+        },
+      );
+    });
+
+  // The schema is made (or checked) once the database is reachable: at start, or later if it was away.
+  let ready = false;
+  let attempt: Promise<void> | null = null;
+  let retry: NodeJS.Timeout | undefined;
+  let closed = false;
+  const prepare = (): Promise<void> =>
+    (attempt ??= withClient((c) => migrate(c), 120_000).then(
+      () => {
+        ready = true;
+      },
+      (e) => {
+        attempt = null;
+        throw e;
+      },
+    ));
+  const retryLater = (): void => {
+    retry = setTimeout(() => {
+      if (closed || ready) return;
+      prepare().then(
+        () => onEvent('info', 'PostgreSQL reachable: the store is ready'),
+        (e) => {
+          if (!isConnectionFailure(e)) {
+            onEvent('error', 'PostgreSQL refuses the store', describeStoreError(e));
+          }
+          retryLater();
+        },
+      );
+    }, opts.retryMs ?? 1000);
+    retry.unref();
+  };
+
   try {
-    await migrate(pool);
+    await prepare();
   } catch (e) {
-    await pool.end();
-    throw e;
+    const cause = describeStoreError(e);
+    if (!isConnectionFailure(e)) {
+      await pool.end();
+      throw new StoreRefused(`PostgreSQL refused the store: ${cause.code ? cause.code + ' ' : ''}${cause.message}`);
+    }
+    // Away for now: serve what needs no database and answer 503 for the rest until it comes.
+    onEvent('warn', 'PostgreSQL is not reachable yet: answering 503 for scores and submissions until it is', cause);
+    retryLater();
   }
+  const whenReady = async (): Promise<void> => {
+    if (!ready) await prepare();
+  };
 
   const tx = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const c = await pool.connect();
-    try {
+    await whenReady();
+    return withClient(async (c) => {
       await c.query('BEGIN');
-      const out = await work(c);
-      await c.query('COMMIT');
-      return out;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => {});
-      throw e;
-    } finally {
-      c.release();
-    }
+      try {
+        const out = await work(c);
+        await c.query('COMMIT');
+        return out;
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => {});
+        throw e;
+      }
+    });
   };
 
   return {
@@ -50,11 +154,22 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         // One player's submissions one after another from the start: their results ids then follow their
         // commits, so the latest name and who reached a score first agree with the results table.
         await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [playerLock, s.playerId]);
+        // A win already sent (same player, same win id) inserts nothing: it was counted the first time.
         const { rows } = await c.query<{ id: string }>(
-          `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
-           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-          [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
+          `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build, win_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (player_id, win_id) WHERE win_id IS NOT NULL DO NOTHING RETURNING id`,
+          [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null],
         );
+        if (rows.length === 0) {
+          // A repeat: nothing moves, the player's standing is the answer.
+          const { rows: r } = await c.query<{ n: string }>(
+            `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts
+             WHERE difficulty = $1 AND score > COALESCE((SELECT score FROM bests WHERE player_id = $2 AND difficulty = $1), $3)`,
+            [s.difficulty, s.playerId, s.score],
+          );
+          return 1 + Number(r[0].n);
+        }
         const seq = rows[0].id;
         await c.query(
           `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES ($1, $2, $3, $4, $5)
@@ -92,29 +207,75 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
       }),
 
     top: async (limit: number, difficulty: number | null): Promise<TopRow[]> => {
+      await whenReady();
       const { rows } =
         difficulty === null
-          ? await pool.query<TopRow>(
+          ? await withClient((c) => c.query<TopRow>(
               `SELECT name, best_score AS score, best_difficulty AS difficulty
                FROM players ORDER BY best_score DESC, best_seq ASC LIMIT $1`,
               [limit],
-            )
-          : await pool.query<TopRow>(
+            ))
+          : await withClient((c) => c.query<TopRow>(
               `SELECT name, score, difficulty FROM bests
                WHERE difficulty = $1 ORDER BY score DESC, seq ASC LIMIT $2`,
               [difficulty, limit],
-            );
+            ));
       return rows;
     },
 
-    close: () => pool.end(),
+    submitDaily: (s: DailySubmission) =>
+      tx(async (c) => {
+        const { rowCount } = await c.query(
+          `INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (day, player_id) DO NOTHING`,
+          [s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
+        );
+        if (rowCount === 0) return null;
+        await c.query(
+          `INSERT INTO daily_counts (day, score, players) VALUES ($1, $2, 1)
+           ON CONFLICT (day, score) DO UPDATE SET players = daily_counts.players + 1`,
+          [s.day, s.score],
+        );
+        const { rows } = await c.query<{ n: string }>(
+          `SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = $1 AND score > $2`,
+          [s.day, s.score],
+        );
+        return 1 + Number(rows[0].n);
+      }),
+
+    dailyTop: async (day: string, limit: number): Promise<DailyRow[]> => {
+      await whenReady();
+      const { rows } = await withClient((c) =>
+        c.query<DailyRow>(
+          `SELECT name, score, difficulty, player_id AS "playerId" FROM daily_results
+           WHERE day = $1 ORDER BY score DESC, id ASC LIMIT $2`,
+          [day, limit],
+        ),
+      );
+      return rows;
+    },
+
+    dailySecret: async (offered: string) => {
+      await whenReady();
+      return withClient(async (c) => {
+        await c.query(`INSERT INTO settings (key, value) VALUES ('daily_secret', $1) ON CONFLICT (key) DO NOTHING`, [offered]);
+        return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`)).rows[0].value;
+      });
+    },
+
+    close: async () => {
+      closed = true;
+      clearTimeout(retry);
+      await pool.end();
+    },
   };
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  const c = await pool.connect();
+async function migrate(c: pg.PoolClient): Promise<void> {
+  await c.query('BEGIN');
   try {
-    await c.query('BEGIN');
+    // A migration may take long on a big database: the statement timeout is for requests.
+    await c.query('SET LOCAL statement_timeout = 0');
     // Servers starting together take turns; the second finds the work done.
     await c.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
     await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -126,12 +287,12 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await c.query(postgresMigrations[version - 1]);
       await c.query(`INSERT INTO schema_migrations (version) VALUES ($1)`, [version]);
     }
+    // Can we write? A read-only database or a role without the rights fails here, not on every submission.
+    await c.query('LOCK TABLE results, players, bests, score_counts IN ROW EXCLUSIVE MODE');
     await c.query('COMMIT');
   } catch (e) {
     await c.query('ROLLBACK').catch(() => {});
     throw e;
-  } finally {
-    c.release();
   }
 }
 

@@ -15,8 +15,10 @@ db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 5000');
 db.pragma('foreign_keys = ON');
 
+// A win already sent (same player, same win id) inserts nothing: it was counted the first time.
 const insertResult = db.prepare(
-  `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build, win_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (player_id, win_id) WHERE win_id IS NOT NULL DO NOTHING`,
 );
 // The overall best only moves on a strictly higher score, so a tie keeps the level reached first.
 const upsertPlayer = db.prepare(
@@ -43,7 +45,12 @@ const higher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_coun
 
 /** One submission: the result appended, the bests and counts moved on, the world rank out. */
 const submitOne = db.transaction((s) => {
-  const seq = Number(insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).lastInsertRowid);
+  const inserted = insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null);
+  if (inserted.changes === 0) {
+    // A repeat: nothing moves, the player's standing is the answer.
+    return 1 + higher.get(s.difficulty, selectBest.get(s.playerId, s.difficulty)?.score ?? s.score).n;
+  }
+  const seq = Number(inserted.lastInsertRowid);
   upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
   renameBests.run(s.name, s.playerId, s.name);
   const old = selectBest.get(s.playerId, s.difficulty)?.score;
@@ -61,17 +68,34 @@ const submitOne = db.transaction((s) => {
   return 1 + higher.get(s.difficulty, best).n;
 });
 
+const insertDaily = db.prepare(
+  `INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (day, player_id) DO NOTHING`,
+);
+const dailyCountUp = db.prepare(
+  `INSERT INTO daily_counts (day, score, players) VALUES (?, ?, 1)
+   ON CONFLICT (day, score) DO UPDATE SET players = players + 1`,
+);
+const dailyHigher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = ? AND score > ?`);
+
+/** A day's result: kept only as the player's first that day (rank null otherwise). */
+const submitDailyOne = db.transaction((s) => {
+  if (insertDaily.run(s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).changes === 0) return null;
+  dailyCountUp.run(s.day, s.score);
+  return 1 + dailyHigher.get(s.day, s.score).n;
+});
+
 const runBatch = db.transaction((batch) =>
-  batch.map(({ id, s }) => {
+  batch.map(({ id, s, daily }) => {
     try {
-      return { id, rank: submitOne(s) };
+      return { id, rank: daily ? submitDailyOne(daily) : submitOne(s) };
     } catch (e) {
-      return { id, error: String(e?.message ?? e) };
+      return { id, error: String(e?.message ?? e), code: e?.code };
     }
   }),
 );
 
-/** @type {{ id: number, s: object }[]} */
+/** @type {{ id: number, s?: object, daily?: object }[]} */
 let waiting = [];
 let scheduled = false;
 let closing = false;
@@ -87,7 +111,7 @@ function flush() {
       answers = runBatch.immediate(batch);
     } catch (e) {
       const error = String(e?.message ?? e);
-      answers = batch.map(({ id }) => ({ id, error }));
+      answers = batch.map(({ id }) => ({ id, error, code: e?.code }));
     }
     parentPort.postMessage(answers);
   }

@@ -53,6 +53,7 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
   let actions: LevelEndActions | null = null;
   const replacedWith: number[] = [];
   let closed = 0;
+  let left = false;
 
   const api: GameApi = {
     fetchPairs: async () => {
@@ -93,6 +94,7 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
       },
     },
     navigation: {
+      left: () => left,
       close: () => closed++,
       replaceWithLevel: (level) => replacedWith.push(level),
     },
@@ -111,6 +113,8 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
     confetti,
     replacedWith,
     closed: () => closed,
+    /** The route starts its exit: the view stays mounted, and the state undisposed, until it ends. */
+    leave: () => void (left = true),
     actions: () => actions!,
     redraws: () => redraws,
     c: () => state.controller!,
@@ -358,6 +362,31 @@ describe('GameScreenState: a won level', () => {
     expect(f.log).toEqual([]);
     expect(Object.keys(localStorage)).toEqual(keys);
     expect(f.confetti.dispose).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['win', playToWin, winDelayMs],
+    ['fail', playToFail, failDelayMs],
+  ])('a screen whose route is closing has been left: back in the end window of a %s stores, sends and shows nothing', async (_kind, play, delay) => {
+    const f = setup();
+    await f.state.open();
+    await play(f.c());
+    const keys = Object.keys(localStorage);
+    await advance(delay - 150);
+    f.leave();
+    await advance(5000); // the exit transition is long over; the view is still mounted here
+    expect(f.log).toEqual([]);
+    expect(f.wins).toEqual([]);
+    expect(f.fails).toEqual([]);
+    expect(Object.keys(localStorage)).toEqual(keys);
+  });
+
+  it('a screen left while its pool is fetched deals nothing', async () => {
+    const f = setup();
+    const opening = f.state.open();
+    f.leave();
+    await opening;
+    expect(f.state.controller).toBeNull();
   });
 
   it('closed during the store waits: the win is kept, sent and cheered, but no confetti and no dialog', async () => {

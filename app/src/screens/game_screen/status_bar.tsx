@@ -1,4 +1,5 @@
 // The strip above the board: the level's three counters and a line that prompts or answers the last guess.
+import { errorsToLose, pairsPerLevel } from '@zarn/rules';
 import type { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { GuessResult } from '../../models';
@@ -45,8 +46,8 @@ export function _StatusBar({ controller: c }: { controller: GameController }) {
   return (
     <section class="game-status">
       <div class="game-status__stats">
-        {_stat(S.pairsLabel, `${c.matches}/8`)}
-        {_stat(S.errorsLabel, `${c.errors}/5`)}
+        {_stat(S.pairsLabel, `${c.matches}/${pairsPerLevel}`)}
+        {_stat(S.errorsLabel, `${c.errors}/${errorsToLose}`)}
         {_stat(S.moves, String(c.moves))}
       </div>
       {/* Polite: a screen reader hears the answer to each guess without being cut off. The region

@@ -5,7 +5,7 @@ import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isAr, S } from '../../i18n';
 import type { ConnectionPair } from '../../models';
-import { whenIdle } from '../../ui/later';
+import { whenIdle } from '../../ui/frames';
 import { _ConnectionPopup } from './popup';
 import { matchLine, StatusLine } from './status_bar';
 

@@ -11,6 +11,7 @@ import type { HomeScreenProps } from './screen';
 
 let nav: Navigator;
 let opened: string[];
+let inPlace: () => Promise<void>;
 
 beforeEach(() => {
   localStorage.clear();
@@ -18,6 +19,7 @@ beforeEach(() => {
   SoundService.muted = false;
   nav = new Navigator();
   opened = [];
+  inPlace = async () => {};
 });
 afterEach(() => {
   act(() => cleanup());
@@ -31,7 +33,10 @@ function Root() {
 }
 
 async function show(props: Partial<HomeScreenProps> = {}) {
-  const deps = { gamePage: (d: number) => () => <p>{`game ${d}`}</p>, openExternal: (url: string) => void opened.push(url) };
+  const deps = {
+    gamePage: (d: number) => () => <p>{`game ${d}`}</p>,
+    update: { apk: false, openExternal: (url: string) => void opened.push(url), updateInPlace: () => inPlace() },
+  };
   nav.setBase(plainRoute(() => <HomeScreen updateAvailable={false} deps={deps} {...props} />));
   render(<Root />);
   // The store answers on the next turns.
@@ -87,15 +92,28 @@ describe('HomeScreen', () => {
   it.each([
     [false, 0],
     [true, 1],
-  ])('with updateAvailable %s the banner shows %i times; a tap opens the download and changes nothing', async (update, count) => {
+  ])('with updateAvailable %s the banner shows %i times', async (update, count) => {
     await show({ updateAvailable: update });
-    const banners = screen.queryAllByRole('button', { name: S.updateBanner });
-    expect(banners).toHaveLength(count);
-    if (!update) return;
-    const before = document.body.innerHTML;
-    fireEvent.click(banners[0]);
-    expect(opened).toEqual([`${location.origin}/download/zrn-latest.apk`]);
-    expect(document.body.innerHTML).toBe(before);
+    expect(screen.queryAllByRole('button', { name: S.updateBanner })).toHaveLength(count);
+  });
+
+  it.each(['ar', 'en'])('in %s, a tap on the banner updates in place, says so, and says when the server is out of reach', async (lang) => {
+    appLang.value = lang;
+    let fail!: () => void;
+    inPlace = () => new Promise((_, reject) => (fail = () => reject(new Error('offline'))));
+    await show({ updateAvailable: true });
+    const banner = screen.getByRole('button', { name: S.updateBanner });
+    fireEvent.click(banner);
+    expect(screen.getByRole('status').textContent).toBe(S.updating);
+    expect((banner as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => fail());
+    expect(screen.getByRole('status').textContent).toBe(S.unreachable);
+    // the banner stays, with its text, and tries again
+    expect(screen.getByRole('button', { name: S.updateBanner })).toBe(banner);
+    inPlace = async () => {};
+    await act(async () => void fireEvent.click(banner));
+    expect(screen.getByRole('status').textContent).toBe(S.updating);
+    expect(opened).toEqual([]);
   });
 
   it('the language toggle: the current one does nothing, the other switches and the screen follows', async () => {

@@ -1,4 +1,6 @@
 // The start screen: name, level, Play, the leaderboard, and the language and sound switches.
+import { levelCount } from '@zarn/rules';
+import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { appLang, isAr, S } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
@@ -7,17 +9,20 @@ import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { GameScreen } from '../game_screen/screen';
 import { LeaderboardScreen } from '../leaderboard_screen/screen';
-import { HomeScreenState, levelCount, nameMaxLength } from './state';
+import { HomeScreenState, nameMaxLength } from './state';
 import type { HomeDeps } from './state';
+import type { AppUpdate } from '../../services/app_update';
 import './home_screen.css';
 
 export interface HomeScreenProps {
   updateAvailable: boolean;
+  /** The server has a package to download (only an installed package updates from it). */
+  apk?: boolean;
   /** Replaces collaborators (tests); the real ones otherwise. */
   deps?: Partial<Omit<HomeDeps, 'nav'>>;
 }
 
-export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
+export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenProps) {
   const nav = useNavigator();
   const [state] = useState(
     () =>
@@ -25,7 +30,9 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
         nav,
         gamePage: (difficulty) => <GameScreen difficulty={difficulty} />,
         leaderboardPage: () => <LeaderboardScreen />,
+        dailyPage: (level) => <GameScreen difficulty={level} daily />,
         ...deps,
+        update: { apk, ...deps?.update },
       }),
   );
   useNotifier(state);
@@ -58,7 +65,7 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
           <h1 class="home__title">{S.title}</h1>
           <p class="home__tagline">{S.tagline}</p>
 
-          {updateAvailable && <_UpdateBanner onTap={() => state.downloadUpdate()} />}
+          {updateAvailable && <_UpdateBanner update={state.appUpdate} onTap={() => state.downloadUpdate()} />}
 
           <input
             class="home__name"
@@ -91,11 +98,31 @@ export function HomeScreen({ updateAvailable, deps }: HomeScreenProps) {
           <button type="button" class="home__board" onClick={() => state.openLeaderboard()}>
             <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
           </button>
+          <DailyEntry state={state} />
         </div>
       </div>
 
       <p class="home__version">{S.version(AppMeta.appVersion, AppMeta.appBuild)}</p>
     </div>
+  );
+}
+
+/** The day's board: its level before play, or that it was played; the streak beside it. */
+function DailyEntry({ state }: { state: HomeScreenState }) {
+  return (
+    <button type="button" class="home__daily" onClick={() => void state.playDaily()}>
+      <span class="home__daily-head">
+        <span class="home__daily-title">
+          <span aria-hidden="true">📅</span> {DailyTexts.dailyTitle}
+        </span>
+        {state.streak > 0 && (
+          <span class="home__streak">
+            <span aria-hidden="true">🔥</span> {DailyTexts.streak(state.streak)}
+          </span>
+        )}
+      </span>
+      <span class="home__daily-line">{state.dailyPlayed ? DailyTexts.dailyPlayed : DailyTexts.dailyLine(state.dailyLevel)}</span>
+    </button>
   );
 }
 
@@ -159,10 +186,19 @@ function LangToggle({ state }: { state: HomeScreenState }) {
   );
 }
 
-function _UpdateBanner({ onTap }: { onTap: () => void }) {
+function _UpdateBanner({ update, onTap }: { update: AppUpdate; onTap: () => void }) {
+  useNotifier(update);
+  const note = update.status === 'updating' ? S.updating : update.status === 'failed' ? S.unreachable : null;
   return (
-    <button type="button" class="home__banner" onClick={onTap}>
-      {S.updateBanner}
-    </button>
+    <>
+      <button type="button" class="home__banner" onClick={onTap} disabled={update.status === 'updating'}>
+        {S.updateBanner}
+      </button>
+      {note !== null && (
+        <p class="home__banner-note" role="status">
+          {note}
+        </p>
+      )}
+    </>
   );
 }

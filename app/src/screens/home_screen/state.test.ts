@@ -238,11 +238,13 @@ describe('HomeScreenState: switches and links', () => {
     await flush();
   });
 
-  it('the update opens the download address outside the game', () => {
+  it('the update of a web build runs in place, also where the server offers a package', async () => {
     const opened: string[] = [];
-    const s = open({ openExternal: (url) => opened.push(url) });
+    let inPlace = 0;
+    const s = open({ update: { apk: true, openExternal: (url) => opened.push(url), updateInPlace: async () => void inPlace++ } });
     s.downloadUpdate();
-    expect(opened).toEqual([`${location.origin}/download/zrn-latest.apk`]);
+    await flush();
+    expect([inPlace, opened]).toEqual([1, []]);
   });
 
   it('the leaderboard opens on top without waiting', () => {

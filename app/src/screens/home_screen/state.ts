@@ -1,17 +1,16 @@
 // What the home screen keeps while it is shown, and what its buttons do.
-import { serverUrl } from '../../config';
-import { GameController } from '../../game_controller';
+import { faceUpCount, tilesPerLevel } from '@zarn/rules';
+import { dailyLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
+import { Daily } from '../../services/daily';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
-import { openExternal } from '../../services/external_links';
+import { AppUpdate, type UpdateDeps } from '../../services/app_update';
 import { Notifier } from '../../ui/notifier';
 import type { Navigator, Page } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
 
-export const levelCount = 10;
 export const nameMaxLength = 20;
-export const downloadPath = '/download/zrn-latest.apk';
 
 export type ChipLook = 'locked' | 'chosen' | 'other';
 
@@ -27,15 +26,27 @@ export interface HomeSound {
   setMuted(value: boolean): Promise<void>;
 }
 
+/** What the daily entry reads: which day was played, and the streak. */
+export interface HomeDaily {
+  played(date: string): Promise<boolean>;
+  streak(today: string): Promise<number>;
+}
+
 export interface HomeDeps {
   nav: Navigator;
   /** The game screen for a level, and the leaderboard; pages so that the state draws nothing itself. */
   gamePage: (difficulty: number) => Page;
   leaderboardPage: () => Page;
+  /** The day's board. */
+  dailyPage?: (level: number) => Page;
+  daily?: HomeDaily;
+  /** The clock, for the day the daily entry shows. */
+  now?: () => number;
   store?: HomeStore;
   sound?: HomeSound;
   setLang?: (code: string) => Promise<void>;
-  openExternal?: (url: string) => void;
+  /** How the banner's update runs: in place for a web build; `apk` says whether the server has a package. */
+  update?: UpdateDeps;
 }
 
 export class HomeScreenState extends Notifier {
@@ -46,12 +57,17 @@ export class HomeScreenState extends Notifier {
   /** The name field's text, as typed. */
   name = '';
   disposed = false;
+  /** Consecutive days of the daily challenge played, up to today or yesterday. */
+  streak = 0;
+  /** Today's scored play has begun: a daily game now is practice. */
+  dailyPlayed = false;
 
   private readonly nav: Navigator;
   private readonly store: HomeStore;
   private readonly sound: HomeSound;
   private readonly switchLang: (code: string) => Promise<void>;
-  private readonly open: (url: string) => void;
+  /** The banner's update and how far it has got. */
+  readonly appUpdate: AppUpdate;
   /** From a Play tap until its game screen is on the stack, so a double tap opens one game. */
   private starting = false;
 
@@ -61,13 +77,40 @@ export class HomeScreenState extends Notifier {
     this.store = deps.store ?? LocalStore;
     this.sound = deps.sound ?? SoundService;
     this.switchLang = deps.setLang ?? setLang;
-    this.open = deps.openExternal ?? openExternal;
+    this.appUpdate = new AppUpdate(deps.update ?? { apk: false });
   }
 
   /** Runs once when the screen opens: the name and the progress are read side by side, neither awaited. */
   start(): void {
     void this.readName();
     void this.loadProgress();
+    void this.loadDaily();
+  }
+
+  /** Today's UTC date, the daily board's. */
+  get today(): string {
+    return utcDay((this.deps.now ?? Date.now)());
+  }
+
+  /** The level of today's board, shown before it is played. */
+  get dailyLevel(): number {
+    return dailyLevel(this.today);
+  }
+
+  async loadDaily(): Promise<void> {
+    const daily = this.deps.daily ?? Daily;
+    const today = this.today;
+    let played: boolean;
+    let streak: number;
+    try {
+      [played, streak] = await Promise.all([daily.played(today), daily.streak(today)]);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    this.dailyPlayed = played;
+    this.streak = streak;
+    this.notifyListeners();
   }
 
   dispose(): void {
@@ -76,9 +119,9 @@ export class HomeScreenState extends Notifier {
   }
 
   get modeLine(): string {
-    const count = GameController.faceUpCount(this.level);
+    const count = faceUpCount(this.level);
     if (count === 0) return S.allHidden;
-    if (count === 16) return S.allShown;
+    if (count === tilesPerLevel) return S.allShown;
     return S.shownOf(count);
   }
 
@@ -137,6 +180,27 @@ export class HomeScreenState extends Notifier {
     await this.loadProgress();
   }
 
+  /** The day's board, with the name saved as Play saves it; the entry reads the day again after. */
+  async playDaily(): Promise<void> {
+    const page = this.deps.dailyPage;
+    if (this.starting || this.disposed || !page) return;
+    this.starting = true;
+    let done: Promise<unknown>;
+    try {
+      try {
+        await this.store.setPlayerName(this.name);
+      } catch {
+        return;
+      }
+      if (this.disposed) return;
+      done = this.nav.push(juicyRoute(page(this.dailyLevel)));
+    } finally {
+      this.starting = false;
+    }
+    await done;
+    await this.loadDaily();
+  }
+
   openLeaderboard(): void {
     if (this.disposed) return;
     void this.nav.push(juicyRoute(this.deps.leaderboardPage()));
@@ -157,8 +221,9 @@ export class HomeScreenState extends Notifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** The banner's tap: the new version in place (the page reloads onto it), or the package where that applies. */
   downloadUpdate(): void {
-    this.open(serverUrl(downloadPath));
+    if (!this.disposed) void this.appUpdate.run();
   }
 
   private async readName(): Promise<void> {

@@ -11,12 +11,13 @@ import { LeaderboardScreen } from './screen';
 let server: Server;
 let queries: string[] = [];
 let rows: unknown[] = [];
+let status = 200;
 const realUrl = Api.url;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     queries.push(new URL(req.url!, 'http://x').search);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify(rows));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -33,6 +34,7 @@ let nav: Navigator;
 beforeEach(() => {
   queries = [];
   rows = [];
+  status = 200;
   appLang.value = 'en';
   nav = new Navigator();
 });
@@ -120,6 +122,25 @@ describe('LeaderboardScreen', () => {
     await pull();
     await waitFor(() => expect(queries).toHaveLength(4));
     expect(queries[3]).toBe('?limit=50&difficulty=1');
+  });
+
+  it.each([
+    ['en', "Couldn't reach the server. Check your connection and try again.", 'Retry'],
+    ['ar', 'تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مجددًا.', 'إعادة المحاولة'],
+  ])('in %s, a failed request says the server was out of reach, not that there are no scores; both ways of trying again ask again', async (lang, text, retry) => {
+    appLang.value = lang;
+    status = 503;
+    show();
+    await screen.findByText(text);
+    expect(screen.queryByText(lang === 'en' ? 'No scores yet' : 'لا توجد نتائج بعد')).toBeNull();
+    await pull();
+    await waitFor(() => expect(queries).toHaveLength(2));
+    await screen.findByText(text);
+
+    status = 200;
+    fireEvent.click(await screen.findByRole('button', { name: retry }));
+    await screen.findByText(lang === 'en' ? 'No scores yet' : 'لا توجد نتائج بعد');
+    expect(queries).toEqual(['?limit=50', '?limit=50', '?limit=50']);
   });
 
   it('the waiting state is a spinner with nothing to pull', () => {

@@ -4,9 +4,9 @@ import { LeaderboardScreenState } from './state';
 
 /** A server stand-in whose answers the test releases in any order. */
 function pendingServer() {
-  const calls: { difficulty: number | null; answer: (list: ScoreEntry[]) => void }[] = [];
+  const calls: { difficulty: number | null; answer: (list: ScoreEntry[] | null) => void }[] = [];
   const topScores = (difficulty: number | null) =>
-    new Promise<ScoreEntry[]>((resolve) => calls.push({ difficulty, answer: resolve }));
+    new Promise<ScoreEntry[] | null>((resolve) => calls.push({ difficulty, answer: resolve }));
   return { calls, topScores };
 }
 
@@ -50,12 +50,28 @@ describe('LeaderboardScreenState', () => {
   });
 
   it.each([
-    ['an empty answer', () => Promise.resolve([])],
-    ['a request that fails outright', () => Promise.reject(new Error('offline'))],
-  ])('%s shows the empty state', async (_, topScores) => {
+    ['an empty answer', () => Promise.resolve([]), 'empty'],
+    ['no answer (the server out of reach)', () => Promise.resolve(null), 'unreachable'],
+    ['a request that fails outright', () => Promise.reject(new Error('offline')), 'unreachable'],
+  ])('%s shows the %s state', async (_, topScores, kind) => {
     const s = new LeaderboardScreenState(topScores);
     await flush();
-    expect(s.list.kind).toBe('empty');
+    expect(s.list.kind).toBe(kind);
+  });
+
+  it('tries again from the unreachable state and lists what comes', async () => {
+    const server = pendingServer();
+    const s = new LeaderboardScreenState(server.topScores);
+    s.setFilter(2);
+    server.calls[1].answer(null);
+    await flush();
+    expect(s.list.kind).toBe('unreachable');
+    s.refresh();
+    expect(server.calls.map((c) => c.difficulty)).toEqual([null, 2, 2]);
+    expect(s.list.kind).toBe('loading');
+    server.calls[2].answer([entry('back', 680, 2)]);
+    await flush();
+    expect(s.list).toEqual({ kind: 'listed', entries: [entry('back', 680, 2)] });
   });
 
   it('an answer after the screen closed changes nothing', async () => {

@@ -1,0 +1,136 @@
+// The outbox's keeping and letting go, over the real localStorage. Its sending through the real client
+// is Api's own test (deliverProgress), and the whole way to a real server is the browser test.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Delivery } from './api';
+import { Outbox, outboxLimit, outboxMaxAgeMs, type KeptWin } from './outbox';
+
+const realDeliver = Outbox.deliver;
+const realNow = Outbox.now;
+const player = 'ab'.repeat(16);
+const NOW = 1_800_000_000_000;
+
+let sent: KeptWin[];
+let answer: (w: KeptWin) => Promise<Delivery>;
+
+beforeEach(() => {
+  localStorage.clear();
+  sent = [];
+  answer = async () => ({ kind: 'unsent' });
+  Outbox.deliver = (w) => {
+    sent.push(w);
+    return answer(w);
+  };
+  Outbox.now = () => NOW;
+});
+
+afterEach(() => {
+  Outbox.deliver = realDeliver;
+  Outbox.now = realNow;
+});
+
+/** A won level of `difficulty` with `errors`, as the game screen submits it. */
+const win = (difficulty: number, errors = 0) =>
+  Outbox.submitProgress(7, difficulty, errors, 8 + errors, 'سارة', player, 600 - 20 * errors + 40 * difficulty);
+
+const stored = (raw: unknown) => localStorage.setItem('zarn.outbox', JSON.stringify(JSON.stringify(raw)));
+
+function kept(overrides: Partial<KeptWin> = {}): KeptWin {
+  return {
+    winId: 'cd'.repeat(16), playerId: player, name: 'a', score: 640, difficulty: 1, moves: 8, errors: 0, build: 1, at: NOW,
+    ...overrides,
+  };
+}
+
+describe('Outbox', () => {
+  it('keeps a win that did not get through and sends it again, under the same id, until it is taken', async () => {
+    expect(await win(3, 1)).toBeNull();
+    const [first] = await Outbox.kept();
+    expect(first).toMatchObject({ playerId: player, name: 'سارة', difficulty: 3, errors: 1, moves: 9, score: 700, build: 7, at: NOW });
+    expect(first.winId).toMatch(/^[0-9a-f]{32}$/);
+
+    await Outbox.flush(); // still out of reach
+    answer = async () => ({ kind: 'taken', rank: 4 });
+    await Outbox.flush();
+    expect(sent.map((w) => w.winId)).toEqual([first.winId, first.winId, first.winId]);
+    expect(await Outbox.kept()).toEqual([]);
+    // the next win goes out and is let go at once, with its rank
+    expect(await win(1)).toBe(4);
+    expect(await Outbox.kept()).toEqual([]);
+  });
+
+  it('sends oldest first, lets a refused win go, and stops at the first that does not get through', async () => {
+    await win(1);
+    await win(2);
+    await win(3);
+    const ids = (await Outbox.kept()).map((w) => w.winId);
+    sent = [];
+    const outcome: Record<number, Delivery> = { 1: { kind: 'refused' }, 2: { kind: 'unsent' }, 3: { kind: 'taken', rank: 1 } };
+    answer = async (w) => outcome[w.difficulty];
+    await Outbox.flush();
+    expect(sent.map((w) => w.difficulty)).toEqual([1, 2]);
+    expect((await Outbox.kept()).map((w) => w.winId)).toEqual(ids.slice(1));
+  });
+
+  it('sends a win whose first send is still out only once, and runs one flush at a time', async () => {
+    let release!: (d: Delivery) => void;
+    answer = () => new Promise((r) => (release = r));
+    const rank = win(5);
+    await new Promise((r) => setTimeout(r, 0)); // the first send is out now
+    const a = Outbox.flush();
+    expect(Outbox.flush()).toBe(a);
+    await a;
+    expect(sent).toHaveLength(1);
+    release({ kind: 'taken', rank: 2 });
+    expect(await rank).toBe(2);
+    expect(await Outbox.kept()).toEqual([]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['text that is not JSON', '{"winId":', 0],
+    ['an object, not a list', { winId: 'x' }, 0],
+    ['entries of other kinds', [null, 7, 'x', []], 0],
+    ['a win id that is not 32 hex digits', [kept({ winId: 'CD'.repeat(16) })], 0],
+    ['a player id that is not 32 hex digits', [kept({ playerId: 'x' })], 0],
+    ['a level out of range', [kept({ difficulty: 11 })], 0],
+    ['moves that do not follow from the errors', [kept({ moves: 9 })], 0],
+    ['a score as text', [kept({ score: '640' as unknown as number })], 0],
+    ['a name that is not text', [kept({ name: 5 as unknown as string })], 0],
+    ['no time', [{ ...kept(), at: undefined }], 0],
+    ['a win older than the limit', [kept({ at: NOW - outboxMaxAgeMs - 1 })], 0],
+    ['a win just within it', [kept({ at: NOW - outboxMaxAgeMs })], 1],
+    ['the same win twice', [kept(), kept()], 1],
+    ['a good win among bad ones', [kept({ difficulty: 0 }), kept({ winId: 'ef'.repeat(16) }), 'x'], 1],
+  ])('drops %s, without throwing, and sends what is left', async (_case, raw, left) => {
+    stored(raw);
+    answer = async () => ({ kind: 'taken', rank: 1 });
+    await expect(Outbox.flush()).resolves.toBeUndefined();
+    expect(sent).toHaveLength(left);
+    expect(localStorage.getItem('zarn.outbox')).toBe(JSON.stringify('[]'));
+  });
+
+  it(`keeps at most ${outboxLimit} wins, the best of each level among them`, async () => {
+    await win(10, 4); // 920, the only level-10 win: the oldest, but a best
+    await win(1, 0); // 640, level 1's best
+    for (let i = 0; i < outboxLimit - 1; i++) await win(1, 4); // 560 each, lesser
+    const list = await Outbox.kept();
+    expect(list).toHaveLength(outboxLimit);
+    expect(list.map((w) => w.score).slice(0, 3)).toEqual([920, 640, 560]);
+    // the first lesser win made room for the last one
+    expect(list.filter((w) => w.score === 560)).toHaveLength(outboxLimit - 2);
+  });
+
+  it('still sends a win once when the device store fails, and a failing store never breaks a flush', async () => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    try {
+      answer = async () => ({ kind: 'taken', rank: 9 });
+      expect(await win(2)).toBe(9);
+      expect(sent).toHaveLength(1);
+      await expect(Outbox.flush()).resolves.toBeUndefined();
+    } finally {
+      Storage.prototype.setItem = setItem;
+    }
+  });
+});
