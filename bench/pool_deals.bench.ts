@@ -50,6 +50,7 @@ export async function run(ctx: { log: (m: string) => void }) {
   const count = (draw: (n: number) => Uint32Array) => {
     let clash = 0;
     let pull = 0;
+    const dealt = new Uint32Array(pool.length);
     for (let d = 0; d < deals; d++) {
       const answer = Array.from(draw(32));
       // The app's deal: a shuffle of the answer, then its first 8.
@@ -63,6 +64,7 @@ export async function run(ctx: { log: (m: string) => void }) {
       let dealClash = false;
       let dealPull = false;
       for (const i of deal) {
+        dealt[i]++;
         const t = themes[i];
         if (t !== undefined) {
           if (seenThemes.has(t)) dealClash = true;
@@ -76,7 +78,7 @@ export async function run(ctx: { log: (m: string) => void }) {
       if (dealClash) clash++;
       if (dealPull) pull++;
     }
-    return { clash: clash / deals, pull: pull / deals };
+    return { clash: clash / deals, pull: pull / deals, rarest: Math.min(...dealt) / deals, commonest: Math.max(...dealt) / deals };
   };
 
   ctx.log(`${pool.length} pairs from ${path}`);
@@ -88,5 +90,8 @@ export async function run(ctx: { log: (m: string) => void }) {
     { figure: 'the same if answers ignored the themes', value: pct(blind.clash), unit: '', bound: 'reported' },
     { figure: "deals of 8 holding two pairs of one of the review's theme clusters", value: pct(served.pull), unit: '', bound: 'reported' },
     { figure: 'the same if answers ignored the themes', value: pct(blind.pull), unit: '', bound: 'reported' },
+    // Uniform over the clash-free sets is not uniform over the pairs: a pair alone in its theme
+    // (or with none) is dealt more often than one of a crowded theme.
+    { figure: 'deals holding the rarest pair, and the commonest', value: `${pct(served.rarest)} / ${pct(served.commonest)}`, unit: '', bound: `reported (${pct(perLevel / pool.length)} each if all were alike)` },
   ];
 }
