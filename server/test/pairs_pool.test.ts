@@ -129,7 +129,7 @@ describe('pairs.json', () => {
   it('shares no word between the labels of two pairs, in either language', () => {
     // Key / Keyboard or مفتاح / مفتاح ربط pull a card to the wrong pair by its word alone. Words are
     // compared without the article, vowel signs and the usual endings; a pair's own two cards may
-    // share one (❄️ ثلج / ⛄ رجل ثلج).
+    // share one (❄️ ثلج / ⛄ رجل ثلج), and so may pairs of one theme, which never meet.
     const arabic = (s: string) => s.replace(/[\u064B-\u065F\u0670\u0640]/g, '').replace(/[أإآ]/g, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه')
       .split(/\s+/).map((w) => w.replace(/^(?:ال|بال|لل)(?=..)/, '').replace(/(?:ات|ان|ين|ون|ه)$/, '')).filter((w) => w.length > 1);
     const english = (s: string) => s.toLowerCase().split(/[^a-z]+/).filter(Boolean)
@@ -140,15 +140,16 @@ describe('pairs.json', () => {
         owners.set(w, (owners.get(w) ?? new Set()).add(i));
       }
     });
-    const shared = [...owners].filter(([, o]) => o.size > 1).map(([w, o]) => `${w}: ${[...o].map((i) => pool[i].id).join(', ')}`);
+    const apart = (o: Set<number>) => new Set([...o].map((i) => pool[i].theme ?? `#${i}`)).size > 1;
+    const shared = [...owners].filter(([, o]) => apart(o)).map(([w, o]) => `${w}: ${[...o].map((i) => pool[i].id).join(', ')}`);
     // An English word that starts another one (fire / fireman), unless they only look alike.
     const lookAlike = new Set([
-      'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
+      'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
       'pan/panda', 'rock/rocket',
     ]);
     const latin = [...owners.keys()].filter((w) => /^[a-z]{3,}$/.test(w));
     const compounds = latin.flatMap((a) => latin.filter((b) => b !== a && b.startsWith(a) && !lookAlike.has(`${a}/${b}`))
-      .filter((b) => [...owners.get(b)!].some((i) => !owners.get(a)!.has(i))).map((b) => `${a}/${b}`));
+      .filter((b) => apart(new Set([...owners.get(a)!, ...owners.get(b)!]))).map((b) => `${a}/${b}`));
     expect([...shared, ...compounds]).toEqual([]);
   });
 
