@@ -131,7 +131,7 @@ describe('pairs.json', () => {
     // compared without the article, vowel signs and the usual endings; a pair's own two cards may
     // share one (❄️ ثلج / ⛄ رجل ثلج), and so may pairs of one theme, which never meet.
     const arabic = (s: string) => s.replace(/[\u064B-\u065F\u0670\u0640]/g, '').replace(/[أإآ]/g, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه')
-      .split(/\s+/).map((w) => w.replace(/^(?:ال|بال|لل)(?=..)/, '').replace(/(?:ات|ان|ين|ون|ه)$/, '')).filter((w) => w.length > 1);
+      .split(/\s+/).map((w) => w.replace(/^(?:ال|بال|لل)(?=..)/, '').replace(/ه$/, '').replace(/(?<=...)(?:ات|ان|ين|ون)$/, '')).filter((w) => w.length > 1);
     const english = (s: string) => s.toLowerCase().split(/[^a-z]+/).filter(Boolean)
       .map((w) => w.replace(/ies$/, 'y').replace(/(ch|sh|x|ss)es$/, '$1').replace(/([^s])s$/, '$1'));
     const owners = new Map<string, Set<number>>();
@@ -145,7 +145,7 @@ describe('pairs.json', () => {
     // An English word that starts another one (fire / fireman), unless they only look alike.
     const lookAlike = new Set([
       'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
-      'office/officer', 'pan/panda', 'rock/rocket',
+      'office/officer', 'pan/panda', 'pen/penguin', 'rock/rocket',
     ]);
     const latin = [...owners.keys()].filter((w) => /^[a-z]{3,}$/.test(w));
     const compounds = latin.flatMap((a) => latin.filter((b) => b !== a && b.startsWith(a) && !lookAlike.has(`${a}/${b}`))
