@@ -37,14 +37,14 @@ const isApi = (url: string): boolean => /^\/api(?:[/?]|$)/.test(url);
 
 const reasons: Record<number, string> = {
   400: 'bad request',
-  416: 'range not satisfiable',
-  431: 'headers too large',
   404: 'not found',
   405: 'method not allowed',
   408: 'request timeout',
   413: 'body too large',
   415: 'body must be application/json',
+  416: 'range not satisfiable',
   429: 'too many requests',
+  431: 'headers too large',
 };
 
 const serverTimers = {
@@ -72,6 +72,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // At warn and above Fastify writes no line per request, and a child logger made for each request
   // (about 1.5 µs) would only carry the request id: the error line names it itself.
   const requestLines = opts.logStream !== false && ['trace', 'debug', 'info'].includes(config.logLevel);
+
+  const security = pageHeaders({ origins: config.origins, tls: config.tls !== null });
 
   /** A JSON error written straight to the socket, for what fails before Node has a request. */
   const clientError = (err: NodeJS.ErrnoException, socket: Duplex): void => {
@@ -168,7 +170,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     done();
   });
 
-  const security = pageHeaders({ origins: config.origins, tls: config.tls !== null });
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(isApi(req.url) ? apiHeaders : security);
     done();
