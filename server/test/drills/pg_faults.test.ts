@@ -1,7 +1,7 @@
 // PostgreSQL taken away under a stream of valid submissions: a fast stop, an immediate stop (a crash), a
 // hang (SIGSTOP to every process of the cluster), a restart, and servers started while the database is
-// down and while it hangs. The server must stay up, answer every request (503 JSON while the database is away), serve 200
-// again by itself once it is back, and keep every submission it answered 200.
+// down and while it hangs. The server must stay up, answer every request (503 JSON while the database
+// is away), serve 200 again by itself once it is back, and keep every submission it answered 200.
 // Needs a cluster it may stop: `.ci/run`'s (npm run test:pg), or the bench's own.
 import { describe, expect, it } from 'vitest';
 import { body } from '../helpers.ts';
