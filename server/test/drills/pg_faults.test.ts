@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { body } from '../helpers.ts';
 import { startServer } from './child.ts';
-import { full, report, size, type Figure } from './figures.ts';
+import { full, report, size, timing, type Figure } from './figures.ts';
 import { ciCluster, type Cluster } from './pg_cluster.ts';
 import { freshPgDatabase, inconsistencies, pgTables, readResults } from './tables.ts';
 
@@ -211,8 +211,8 @@ async function drill(cluster: Cluster) {
   const figures: Figure[] = phases.flatMap((p) => [
     { figure: `${p.fault}: replies`, value: p.figures.statuses },
     { figure: `${p.fault}: first 503 after the fault`, value: fmt(p.figures.to503), unit: 's' },
-    { figure: `${p.fault}: slowest reply`, value: Number(p.figures.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: p.figures.slowest <= 8 },
-    { figure: `${p.fault}: first 200 after the database's return`, value: fmt(p.figures.back200), unit: 's', bound: '≤ 10 s', ok: p.figures.back200 !== null && p.figures.back200 <= 10 },
+    timing({ figure: `${p.fault}: slowest reply`, value: Number(p.figures.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: p.figures.slowest <= 8 }),
+    timing({ figure: `${p.fault}: first 200 after the database's return`, value: fmt(p.figures.back200), unit: 's', bound: '≤ 10 s', ok: p.figures.back200 !== null && p.figures.back200 <= 10 }),
     { figure: `${p.fault}: requests without an answer`, value: p.figures.unanswered, bound: '= 0', ok: p.figures.unanswered === 0 },
     { figure: `${p.fault}: errors other than a 503 JSON answer`, value: p.figures.non503Errors, bound: '= 0', ok: p.figures.non503Errors === 0 },
   ]);
@@ -223,8 +223,8 @@ async function drill(cluster: Cluster) {
     { figure: 'half-written submissions', value: derived.length, bound: '= 0', ok: derived.length === 0 },
     ...late.flatMap((t) => [
       { figure: `started while the database is ${t.how}`, value: t.started ? `yes (version ${t.version}, submission ${t.whileAway})` : 'no', bound: 'yes (200, 503)', ok: t.started && t.version === 200 && t.whileAway === 503 },
-      { figure: `started while ${t.how}: slowest of those replies`, value: Number(t.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: t.slowest <= 8 },
-      { figure: `started while ${t.how}: first 200 after the database's return`, value: fmt(t.back), unit: 's', bound: '≤ 10 s', ok: t.back !== null && t.back <= 10 },
+      timing({ figure: `started while ${t.how}: slowest of those replies`, value: Number(t.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: t.slowest <= 8 }),
+      timing({ figure: `started while ${t.how}: first 200 after the database's return`, value: fmt(t.back), unit: 's', bound: '≤ 10 s', ok: t.back !== null && t.back <= 10 }),
     ]),
     { figure: 'exit code on SIGTERM afterwards', value: server.child.exitCode ?? String(server.child.signalCode), bound: '0', ok: cleanExit },
   );
@@ -246,7 +246,10 @@ async function drill(cluster: Cluster) {
   for (const t of late) {
     expect([t.how, t.started, t.version, t.whileAway]).toEqual([t.how, true, 200, 503]);
     expect(t.back, t.how).not.toBeNull();
-    if (full) expect(t.slowest, t.how).toBeLessThanOrEqual(8);
+    if (full) {
+      expect(t.slowest, t.how).toBeLessThanOrEqual(8);
+      expect(t.back!, t.how).toBeLessThanOrEqual(10);
+    }
   }
   expect(cleanExit).toBe(true);
 }

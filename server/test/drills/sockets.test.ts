@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest';
 import { socketTimeouts } from '../../src/connections.ts';
 import { tempDir } from '../helpers.ts';
 import { startServer } from './child.ts';
-import { full, report, size } from './figures.ts';
+import { full, report, size, timing } from './figures.ts';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -155,8 +155,8 @@ describe('sockets drill', () => {
         { figure: "server's open files", value: `${filesBefore} before, ${filesPeak} at the peak` },
         { figure: 'player from 127.0.0.1 served, one address flooding', value: `${servedOne} of 20`, bound: 'all', ok: servedOne === 20 },
         { figure: 'player served, the total full', value: `${servedWide} of 20`, bound: 'all', ok: servedWide === 20 },
-        { figure: 'silent sockets all closed by the server', value: silentGone ? Number(silentSeconds.toFixed(1)) : 'no', unit: 's after the flood', bound: `≤ ${headerBound} s`, ok: silentGone && (!full || silentSeconds <= headerBound) },
-        { figure: 'a client dripping one header a second closed after', value: slowSeconds === null ? 'never' : Number(slowSeconds.toFixed(1)), unit: 's', bound: `≤ ${headerBound} s`, ok: slowSeconds !== null && (!full || slowSeconds <= headerBound) },
+        timing({ figure: 'silent sockets all closed by the server', value: silentGone ? Number(silentSeconds.toFixed(1)) : 'no', unit: 's after the flood', bound: `≤ ${headerBound} s`, ok: silentGone && silentSeconds <= headerBound }),
+        timing({ figure: 'a client dripping one header a second closed after', value: slowSeconds === null ? 'never' : Number(slowSeconds.toFixed(1)), unit: 's', bound: `≤ ${headerBound} s`, ok: slowSeconds !== null && slowSeconds <= headerBound }),
         { figure: 'still serving afterwards', value: alive && servedAfter === 5 ? 'yes' : 'no', bound: 'yes', ok: alive && servedAfter === 5 },
       ]);
       expect(heldOne).toBeLessThanOrEqual(perAddress);
@@ -166,6 +166,7 @@ describe('sockets drill', () => {
       expect([servedOne, servedWide]).toEqual([20, 20]);
       expect(silentGone).toBe(true);
       expect(slowSeconds).not.toBeNull();
+      if (full) expect([silentSeconds, slowSeconds!].every((t) => t <= headerBound)).toBe(true);
       expect([alive, servedAfter]).toEqual([true, 5]);
     } finally {
       for (const f of floods) f.end();
