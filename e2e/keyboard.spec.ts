@@ -62,6 +62,8 @@ test('English, level 1: Tab reaches the home controls in reading order, the boar
   expect(f.outline).toBe(focusRing);
   await page.keyboard.press(' ');
   await expect(page.getByRole('heading', { name: t.gameTitle(2) }), 'Space on "Next level →" should open level 2').toBeVisible();
+  await expect.poll(async () => (await focused(page)).name, { message: 'the focus should land on the new screen\'s first control' }).toBe(t.back);
+  expect((await focused(page)).outline).toBe(focusRing);
 });
 
 test('Arabic, level 2: the chip by keyboard, ArrowRight moves to the card on the right, a whole level, then Menu', async ({
@@ -77,7 +79,8 @@ test('Arabic, level 2: the chip by keyboard, ArrowRight moves to the card on the
   await tabUntil(page, (f) => f.name === t.play);
   await page.keyboard.press(' ');
   await expect(page.getByRole('heading', { name: t.gameTitle(2) })).toBeVisible();
-  await expect(page.getByRole('button', { name: t.hiddenCard, exact: true })).toHaveCount(2, { timeout: 15_000 });
+  // Level 2 turns two cards away by 10°: every label still reads, and every card is named by it.
+  await expect(page.getByRole('button', { name: /^\S+ \S/ })).toHaveCount(16, { timeout: 15_000 });
 
   const board = new KeyboardBoard(page, 'ar');
   await board.tabToBoard();
@@ -100,6 +103,12 @@ test('Arabic, level 2: the chip by keyboard, ArrowRight moves to the card on the
   expect((await focused(page)).name).toBe(t.menu);
   await page.keyboard.press('Enter');
   await expectHome(page, 'ar');
+  await expect.poll(async () => (await focused(page)).name, { message: 'the focus should land on the home screen\'s first control' }).toBe('عربي');
+  // From there the name field keeps its place: after the language and sound switches.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).name).toBe(t.playerName);
   await expect(page.getByRole('button', { name: t.levelN(3), exact: true }), 'the win should unlock level 3').toBeVisible();
 });
 
@@ -132,4 +141,26 @@ test('English, a level lost by keyboard: the fail dialog by Tab and Enter, and R
   expect(f.outline).toBe(focusRing);
   await page.keyboard.press('ArrowRight');
   expect((await focused(page)).cell).toBe(1);
+});
+
+test('English: Escape closes the fail dialog as the back action does, and the focus goes back to the board', async ({ page }) => {
+  await seedPrefs(page, { lang: 'en' });
+  await openHome(page, 'en');
+  const t = texts.en;
+  await tabUntil(page, (f) => f.name === t.play);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /^\S+ \S/ })).toHaveCount(16, { timeout: 15_000 });
+  const board = new KeyboardBoard(page, 'en');
+  await board.tabToBoard();
+  for (let k = 0; k < 5; k++) await board.miss();
+  await expect(page.getByRole('dialog', { name: t.failTitle })).toBeVisible({ timeout: 5000 });
+
+  await page.keyboard.press('Escape');
+  await expect(dialog(page), 'Escape should close the dialog').toHaveCount(0);
+  await expect(page.getByRole('heading', { name: t.gameTitle(1) }), 'the game screen should stay').toBeVisible();
+  await expect(page.getByText('5/5', { exact: true }), 'the finished board should stay').toBeVisible();
+  await expect.poll(async () => (await focused(page)).isCard, { message: 'the focus should go back to a card' }).toBe(true);
+  // Escape on the game screen itself leaves nothing.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: t.gameTitle(1) })).toBeVisible();
 });

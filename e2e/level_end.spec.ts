@@ -69,10 +69,8 @@ test('a level won at level 1: popup, status bar, win dialog with the world rank,
   await win.getByRole('button', { name: t.nextLevel }).tap();
   await expect(page.getByRole('heading', { name: t.gameTitle(2) }), '"Next level →" should open level 2').toBeVisible();
   await board.dealt();
-  await expect(
-    page.getByRole('button', { name: t.hiddenCard, exact: true }),
-    'level 2 should turn two cards away',
-  ).toHaveCount(2);
+  // Its two cards turned away by 10° still show their labels, and are named by them.
+  await expect(page.getByRole('button', { name: t.hiddenCard, exact: true }), 'at level 2 every card should read').toHaveCount(0);
 });
 
 test('a level lost with five wrong picks: the red line, 5/5, the fail dialog; Retry deals again', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
-import type { Match } from './support/board.ts';
+import type { Page } from '@playwright/test';
+import { twoOfDifferentPairs, type Match } from './support/board.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectPopup, openHome, startLevel } from './support/game.ts';
 import { texts } from './support/texts.ts';
@@ -129,4 +130,54 @@ test('a match plays on its own: no script runs frame after frame while the cards
   expect(new Set(samples.map((s) => s.face)).size, 'the card should be drawn in many poses as it somersaults').toBeGreaterThan(8);
   expect(samples.filter((s) => s.t > 0.1).every((s) => s.over), 'a sparkle canvas should stand over the card once its burst is placed').toBe(true);
   expect(samples.every((s) => s.elements === 0), 'the card should make no elements of its own for the burst').toBe(true);
+});
+
+/** Pixels of a PNG that are nearly white: the label's letters and the emoji's highlights, never the bar or the glow. */
+function brightPixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.width, img.height];
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) n++;
+    return n;
+  }, png.toString('base64'));
+}
+
+test('level 10: the second card of a wrong guess turns to show its face while it spins, and back to its bar', async ({ page }) => {
+  await seedPrefs(page, { lang: 'en', unlocked_level: 10 });
+  await openHome(page, 'en');
+  const board = await startLevel(page, 'en', { level: 10 });
+  const [a, b] = await twoOfDifferentPairs(page);
+  await board.pickFirst(a);
+  await page.waitForTimeout(1000); // its peek is over
+  const second = board.cards.nth(b);
+  const cell = (await second.boundingBox())!;
+  // The cell and the glow around it.
+  const clip = { x: cell.x - 10, y: cell.y - 10, width: cell.width + 20, height: cell.height + 20 };
+  const bar = await brightPixels(page, await page.screenshot({ clip }));
+  expect(bar, 'at rest the card is a bar with nothing bright on it').toBeLessThan(10);
+
+  await second.tap();
+  await expect(second).toHaveAttribute('data-mode', 'wrong');
+  // The run held at moments of its 700 ms, as the browser draws its keyframes there.
+  const at = async (ms: number) => {
+    await page.evaluate(async (ms) => {
+      for (const an of document.getAnimations()) {
+        an.pause();
+        an.currentTime = ms;
+      }
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }, ms);
+    return brightPixels(page, await page.screenshot({ clip }));
+  };
+  for (const ms of [120, 350, 600]) {
+    expect(await at(ms), `${ms} ms into the error the card's face should show`).toBeGreaterThan(60);
+  }
+  expect(await at(700), 'at the end of the error the card is a bar again').toBeLessThan(10);
 });

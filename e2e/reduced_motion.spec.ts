@@ -1,9 +1,8 @@
 // A player whose system asks for less motion: the cards fade and glow instead of turning and
 // spinning, on the game's usual timings, and a win comes without confetti.
-import { flatFaceTransform, sampleCards } from './support/a11y.ts';
+import { flatFaceTransform, sampleCards, turnedCards } from './support/a11y.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, openHome, startLevel } from './support/game.ts';
-import { texts } from './support/texts.ts';
 
 test('reduced motion: a peek swaps in the flat face behind a fade, an error pulses red in place, a match fades out without its burst; the setting is followed live', async ({
   page,
@@ -13,8 +12,7 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
   await openHome(page, 'en');
   const board = await startLevel(page, 'en', { level: 5 });
   const flat = await flatFaceTransform(page);
-  const names = await board.names();
-  const hidden = names.findIndex((n) => n === texts.en.hiddenCard);
+  const [hidden] = await turnedCards(page, flat);
   const tilted = await board.cards.nth(hidden).evaluate((b) => getComputedStyle(b.querySelectorAll<HTMLElement>('.tile-card__plate')[5]).transform);
   expect(tilted).not.toBe(flat);
 
@@ -27,16 +25,21 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
   expect(shown.at(-1)!.t - shown[0].t, 'the face should show, unfaded, for about 500 ms').toBeGreaterThan(400);
   expect(Math.min(...s.map((x) => x.opacity)), 'the swap should happen behind a fade').toBeLessThan(0.5);
 
-  // Finish that guess, then an error between two known cards: a red pulse and no spin.
+  // Finish that guess, then an error between two known cards: a red pulse and no spin; a card
+  // turned away shows its flat face for the span a turning one faces the player.
   await board.guess();
   rec = await sampleCards(page, 1000);
   await board.missOne();
   const wrong = (await rec.done()).map((c) => c.filter((x) => x.mode === 'wrong')).filter((c) => c.length > 0);
   expect(wrong.length, 'the second card of the error should have been drawn').toBeGreaterThanOrEqual(1);
   for (const c of wrong) {
-    // It keeps the pose it rests in: flat when dealt face up, tilted when remembered.
-    expect(new Set(c.map((x) => x.transform)).size, 'an error should not spin the card').toBe(1);
+    const poses = new Set(c.map((x) => x.transform));
+    expect([...poses].every((p) => p === flat || p === tilted), 'an error should not spin the card, only swap in its flat face').toBe(true);
     expect(c.some((x) => /rgba?\(230, ?57, ?70\b/.test(x.shadow)), 'an error should glow red').toBe(true);
+    if (poses.has(tilted)) {
+      const faced = c.filter((x) => x.transform === flat && x.opacity === 1);
+      expect(faced.at(-1)!.t - faced[0].t, 'a turned-away card should show its face flat for most of the error').toBeGreaterThan(250);
+    }
   }
 
   // A match: the cards stay in place and fade to nothing, with no sparkle burst.
@@ -53,11 +56,12 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
 
   // The system setting changes mid-game: the next peek turns the card again.
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  const still = (await board.names()).findIndex((n) => n === texts.en.hiddenCard);
-  expect(still, 'a hidden card left to peek').toBeGreaterThanOrEqual(0);
+  const names = await board.names();
+  const still = (await turnedCards(page, flat)).find((i) => !names[i]!.endsWith(', matched'));
+  expect(still, 'a turned card left to peek').toBeDefined();
   rec = await sampleCards(page, 1000);
-  await board.pickFirst(still);
-  s = (await rec.done())[still];
+  await board.pickFirst(still!);
+  s = (await rec.done())[still!];
   expect(new Set(s.map((x) => x.transform)).size, 'with full motion the peek turns through many poses').toBeGreaterThan(5);
 });
 

@@ -2,6 +2,8 @@
 // language, the switches and chips with their states, every card named by what the eye sees of
 // it, the status line as one stable live region, and dialogs named by their titles.
 import { expect, seedPrefs, test } from './support/fixtures.ts';
+import type { Page } from '@playwright/test';
+import { twoOfDifferentPairs } from './support/board.ts';
 import { startLevel, openHome } from './support/game.ts';
 import { texts, type Lang } from './support/texts.ts';
 
@@ -44,12 +46,12 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
 
     const board = await startLevel(page, lang, { level: 3 });
 
-    // Level 3 turns 4 of the 16 cards away; the others read as their emoji and label.
+    // Level 3 turns 4 of the 16 cards away by 20°, where the eye still reads their labels: every
+    // card reads as its emoji and label.
     const grid = page.locator('.game-grid');
     const names = (await grid.ariaSnapshot()).split('\n').map((l) => l.replace(/^- button "(.*)"( \[pressed\])?$/, '$1'));
     expect(names).toHaveLength(16);
-    expect(names.filter((n) => n === t.hiddenCard), 'four cards should read as hidden').toHaveLength(4);
-    for (const n of names.filter((n) => n !== t.hiddenCard)) expect(n).toMatch(/^\S+ \S.*$/u);
+    for (const n of names) expect(n).toMatch(/^\S+ \S.*$/u);
 
     // One live region for the whole level: the same element, its text changing.
     const status = page.getByRole('status');
@@ -57,9 +59,8 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     const region = await status.elementHandle();
     const same = async () => page.evaluate(([a]) => a === document.querySelector('[role="status"]'), [region]);
 
-    // A hidden card, once picked, reads as its face and as pressed.
-    const hidden = names.findIndex((n) => n === t.hiddenCard);
-    const face = await board.pickFirst(hidden);
+    // A card, once picked, reads as its face and as pressed.
+    const face = await board.pickFirst(names.length - 1);
     await expect(grid.getByRole('button', { pressed: true })).toHaveAccessibleName(new RegExp(`^${esc(face)} \\S`));
 
     // The player's memory finishes that pick; the line goes back to the prompt in the same region.
@@ -89,5 +90,64 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     await expect(page.getByRole('dialog', { name: new RegExp(`^🎉 (?:${greetings})$`) }), 'the dialog should be named by its title').toBeVisible({
       timeout: 5000,
     });
+  });
+}
+
+/** Per card, whether it is named by its face and whether its emoji and label are drawn. */
+function nameAndDrawing(page: Page) {
+  return page.$$eval('.game-cell button.tile-card', (btns) =>
+    btns.map((b) => ({
+      named: !/^(?:Hidden card|بطاقة مخفية)$/.test(b.getAttribute('aria-label') ?? ''),
+      drawn: getComputedStyle(b.querySelector('.tile-card__content')!).opacity === '1',
+    })),
+  );
+}
+
+// Past 72° from the eye a label no longer reads: level 8's 70° still does, level 9's 80° not.
+for (const { lang, level, hidden } of [
+  { lang: 'ar', level: 8, hidden: 0 },
+  { lang: 'en', level: 9, hidden: 14 },
+  { lang: 'ar', level: 10, hidden: 16 },
+] as const) {
+  test(`${lang}, level ${level}: the eye and the screen reader see the same cards, at rest and through a wrong guess`, async ({ page }) => {
+    const t = texts[lang];
+    await seedPrefs(page, { lang, unlocked_level: 10 });
+    await openHome(page, lang);
+    const board = await startLevel(page, lang, { level });
+    const rest = await nameAndDrawing(page);
+    expect(rest.filter((c) => !c.named), `${hidden} cards should read as hidden`).toHaveLength(hidden);
+    expect(rest.every((c) => c.named === c.drawn), 'each card should be named by its face exactly when its face is drawn').toBe(true);
+
+    // A wrong guess: the second card turns to face the player while it spins. Sampled every frame,
+    // its name and its drawing change together: the name is timed from the run's start, which the
+    // browser's keyframes may take a frame or two to reach.
+    const [a, b] = await twoOfDifferentPairs(page);
+    await board.pickFirst(a);
+    await page.waitForTimeout(1000);
+    const samples = page.evaluate((b) => {
+      const btn = document.querySelectorAll<HTMLElement>('.game-cell button.tile-card')[b];
+      const content = btn.querySelector('.tile-card__content')!;
+      const out: { named: boolean; drawn: boolean; mode: string }[] = [];
+      return new Promise<typeof out>((done) => {
+        const step = () => {
+          out.push({
+            named: !/^(?:Hidden card|بطاقة مخفية)$/.test(btn.getAttribute('aria-label') ?? ''),
+            drawn: getComputedStyle(content).opacity === '1',
+            mode: btn.dataset.mode ?? '',
+          });
+          if (out.length < 60) requestAnimationFrame(step);
+          else done(out);
+        };
+        requestAnimationFrame(step);
+      });
+    }, b);
+    await board.cards.nth(b).tap();
+    const run = (await samples).filter((x) => x.mode === 'wrong');
+    expect(run.length, 'the wrong run should have been watched').toBeGreaterThan(20);
+    const apart = run.filter((x) => x.named !== x.drawn).length;
+    const changes = run.filter((x, i) => i > 0 && x.drawn !== run[i - 1].drawn).length;
+    expect(apart, `name and drawing should agree but for two frames at each of the ${changes} changes`).toBeLessThanOrEqual(2 * changes);
+    expect(run.filter((x) => x.drawn).length / run.length, 'the face should show for most of the run').toBeGreaterThan(0.5);
+    await expect(page.getByText(t.noLink)).toHaveCount(0, { timeout: 5000 });
   });
 }

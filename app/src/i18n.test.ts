@@ -74,6 +74,26 @@ describe('S', () => {
     expect(S.version('1.2.0', 42)).toBe(version);
   });
 
+  // Every count a level line shows (levels 2 to 9), and the edges of each Arabic form.
+  it.each([
+    [2, 'بطاقتان مكشوفتان من 16', '2 of 16 cards shown'],
+    [3, '3 بطاقات مكشوفة من 16', '3 of 16 cards shown'],
+    [4, '4 بطاقات مكشوفة من 16', '4 of 16 cards shown'],
+    [5, '5 بطاقات مكشوفة من 16', '5 of 16 cards shown'],
+    [7, '7 بطاقات مكشوفة من 16', '7 of 16 cards shown'],
+    [9, '9 بطاقات مكشوفة من 16', '9 of 16 cards shown'],
+    [10, '10 بطاقات مكشوفة من 16', '10 of 16 cards shown'],
+    [11, '11 بطاقة مكشوفة من 16', '11 of 16 cards shown'],
+    [12, '12 بطاقة مكشوفة من 16', '12 of 16 cards shown'],
+    [14, '14 بطاقة مكشوفة من 16', '14 of 16 cards shown'],
+    [15, '15 بطاقة مكشوفة من 16', '15 of 16 cards shown'],
+  ])('counts %i cards shown with the noun the number takes', (count, ar, en) => {
+    appLang.value = 'ar';
+    expect(S.shownOf(count)).toBe(ar);
+    appLang.value = 'en';
+    expect(S.shownOf(count)).toBe(en);
+  });
+
   it.each([
     ['updateBanner', 'ar', 0, ['U+2B06', 'U+FE0F', 'U+0020']],
     ['updateBanner', 'en', 0, ['U+2B06', 'U+FE0F', 'U+0020']],

@@ -22,6 +22,13 @@ export async function setLang(code: string): Promise<void> {
   await Preferences.setString('lang', code);
 }
 
+/** Arabic counts its noun by the number: the dual for 2, the plural from 3 to 10, the singular from 11. */
+function _arShownOf(count: number): string {
+  if (count === 2) return 'بطاقتان مكشوفتان من 16';
+  if (count >= 11) return String(count) + ' بطاقة مكشوفة من 16';
+  return String(count) + ' بطاقات مكشوفة من 16';
+}
+
 function _l(ar: string, en: string): string {
   return isAr() ? ar : en;
 }
@@ -153,7 +160,7 @@ export class S {
   }
 
   static shownOf(count: number): string {
-    return _l(String(count) + ' بطاقات مكشوفة من 16', String(count) + ' of 16 cards shown');
+    return _l(_arShownOf(count), String(count) + ' of 16 cards shown');
   }
 
   static version(version: string, build: number): string {

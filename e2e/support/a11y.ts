@@ -107,12 +107,11 @@ export class KeyboardBoard {
     await this.moveTo(i);
     await this.page.keyboard.press(this.presses++ % 2 === 0 ? 'Enter' : ' ');
     const card = this.cellButton(i);
-    await expect(card, 'a picked card should show its face').not.toHaveAccessibleName(
-      new RegExp(`^(?:${this.t.hiddenCard})$`),
-      { timeout: 2000 },
-    );
-    const e = emojiOf(await card.getAttribute('aria-label'));
-    expect(e, 'a picked card should show a known emoji').not.toBeNull();
+    // Named by its face while the face can be read: a spinning card shows it more than once.
+    let e: string | null = null;
+    await expect
+      .poll(async () => (e = emojiOf(await card.getAttribute('aria-label'))), { message: 'a picked card should show its face', timeout: 2000, intervals: [16] })
+      .not.toBeNull();
     this.memory[i] = e;
     return e!;
   }
@@ -240,12 +239,22 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
 /** The face plate's transform of a card that faces the player, to tell a flat card from a turned one. */
 export async function flatFaceTransform(page: Page): Promise<string> {
   return page.evaluate(() => {
+    // A turned card's face is drawn shorter than a flat one's: take the tallest.
+    let best: { height: number; transform: string } | null = null;
     for (const btn of document.querySelectorAll('.game-cell button.tile-card')) {
-      const label = btn.getAttribute('aria-label') ?? '';
-      if (!/^(?:Hidden card|بطاقة مخفية)$/.test(label) && btn.getAttribute('aria-pressed') !== 'true') {
-        return getComputedStyle(btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5]).transform;
-      }
+      const face = btn.querySelectorAll<HTMLElement>('.tile-card__plate')[5];
+      const height = face.getBoundingClientRect().height;
+      if (!best || height > best.height + 0.5) best = { height, transform: getComputedStyle(face).transform };
     }
-    throw new Error('no card faces the player');
+    if (!best) throw new Error('no card on the board');
+    return best.transform;
   });
+}
+
+/** Which cards of the board are drawn turned away from the player, by their face plate's transform. */
+export async function turnedCards(page: Page, flat: string): Promise<number[]> {
+  const all = await page.$$eval('.game-cell button.tile-card', (btns) =>
+    btns.map((b) => getComputedStyle(b.querySelectorAll<HTMLElement>('.tile-card__plate')[5]).transform),
+  );
+  return all.flatMap((tr, i) => (tr === flat ? [] : [i]));
 }

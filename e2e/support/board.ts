@@ -16,6 +16,17 @@ export function emojiOf(name: string | null): string | null {
   return space < 0 ? null : name.slice(0, space);
 }
 
+/**
+ * Two cards of the board in play that belong to different pairs, read from what their faces hold
+ * (for setting up a wrong guess, not as the player would know it).
+ */
+export async function twoOfDifferentPairs(page: Page): Promise<[number, number]> {
+  const emojis = await page.$$eval('.game-cell button.tile-card .tile-card__emoji', (els) => els.map((e) => e.textContent ?? ''));
+  const b = emojis.findIndex((e, k) => k > 0 && lookUp(emojis[0])!.partner !== e);
+  expect(b, 'two cards of different pairs').toBeGreaterThan(0);
+  return [0, b];
+}
+
 export interface Match {
   pair: Pair;
   pool: PoolName;

@@ -3,3 +3,4 @@ export { builtInPairs } from './catalogue.ts';
 export {
   errorsToLose, faceUpCount, isLevel, levelCount, maxScore, pairsPerLevel, tilesPerLevel, winScore,
 } from './level.ts';
+export { cleanName, fitName, nameLength, nameMaxLength, nameProblem } from './name.ts';

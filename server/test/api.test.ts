@@ -119,6 +119,7 @@ describe('POST /api/progress', () => {
     ['20 code points, astral ones included', '😀'.repeat(20)],
     ['20 Arabic letters', 'ب'.repeat(20)],
     ['spaces around 20 letters', '   ' + 'x'.repeat(20) + '   '],
+    ['a family emoji, its joiners included', '👨\u200D👩\u200D👧'],
   ])('accepts a name of %s', async (_case, name) => {
     expect((await post(body('a', 1, 0, name))).statusCode).toBe(200);
   });
@@ -153,6 +154,12 @@ describe('POST /api/progress', () => {
     ['a name with NUL', { ...good, name: 'a\u0000b' }],
     ['a name with a C1 control', { ...good, name: 'a\u0085b' }],
     ['a name with a lone surrogate', { ...good, name: 'a\ud800b' }],
+    ['a name with a zero-width space', { ...good, name: 'a\u200Bb' }],
+    ['a name with a right-to-left override', { ...good, name: '\u202Eab' }],
+    ['a name with a bidi isolate', { ...good, name: '\u2066ab\u2069' }],
+    ['a name with tag characters', { ...good, name: 'ab\u{E0041}' }],
+    ['a name with a line separator', { ...good, name: 'a\u2028b' }],
+    ['a name of blank fillers', { ...good, name: '\u3164\u2800' }],
     ['a name that is a number', { ...good, name: 7 }],
     ['build 0', { ...good, build: 0 }],
     ['build 1.5', { ...good, build: 1.5 }],

@@ -135,15 +135,42 @@ describe('dialog routes', () => {
     expect(document.activeElement).toBe(dialog);
   });
 
-  it('the back action closes the dialog and only the dialog', async () => {
+  it.each([
+    ['the back action', () => history.back()],
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+  ])('%s closes the dialog and only the dialog, and the focus goes back', async (_name, close) => {
     nav.push(plainRoute(<button>board</button>));
     run();
+    screen.getByText('board').focus();
     const result = open(twoButtons);
-    act(() => history.back());
+    act(() => void close());
     run();
     expect(await result).toBeUndefined();
+    run();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('board')).toBeTruthy();
     expect(nav.depth).toBe(1);
+    expect(document.activeElement).toBe(screen.getByText('board'));
+  });
+
+  it.each([
+    ['put in place of the screen below (the next level)', () => void nav.replace(plainRoute(<div><p>Level 2</p><button>back of level 2</button><button>card</button></div>))],
+    ['closed with the screen below (the menu)', () => void nav.pop()],
+  ])('a button whose screen is then %s hands the focus to the first control of the screen on top', async (_name, act2) => {
+    nav.push(plainRoute(<div><button>back of level 1</button><button>card of level 1</button></div>));
+    run();
+    screen.getByText('card of level 1').focus();
+    const returnFocus = () => screen.queryByText('card of level 1');
+    let p!: Promise<unknown>;
+    act(() => void (p = nav.push(dialogRoute(twoButtons, { ...options, returnFocus }))));
+    run();
+    act(() => {
+      fireEvent.click(screen.getByText('Menu'));
+      act2();
+    });
+    await p;
+    run();
+    const top = nav.depth === 1 ? 'back of level 2' : 'open';
+    expect(document.activeElement).toBe(screen.getByText(top));
   });
 });

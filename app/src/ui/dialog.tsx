@@ -2,7 +2,7 @@
 // takes the focus while it is open and hands it back when it closes.
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { pageRender, useRoute } from './navigator';
+import { pageRender, useNavigator, useRoute } from './navigator';
 import type { MotionStyles } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
@@ -80,10 +80,13 @@ interface DialogLayerProps {
   children: ComponentChildren;
 }
 
-const lost = (el: Element | null) => !el || el === document.body || !el.isConnected;
+/** Whether the focus can be on el: in the page, and not in a screen that is covered or leaving. */
+const usable = (el: Element | null | undefined): el is HTMLElement =>
+  !!el && el !== document.body && el.isConnected && !el.closest('[inert]');
 
 function DialogLayer({ opener, returnFocus, children }: DialogLayerProps) {
   const route = useRoute();
+  const nav = useNavigator();
   const box = useRef<HTMLDivElement>(null);
   const returned = useRef(false);
 
@@ -94,15 +97,20 @@ function DialogLayer({ opener, returnFocus, children }: DialogLayerProps) {
     // Only when the focus is still ours: something else may have taken it meanwhile.
     const ours = !active || active === document.body || (box.current?.contains(active) ?? false);
     if (!ours) return;
-    if (opener?.isConnected) focus(opener);
-    if (!returnFocus) return;
+    if (usable(opener)) focus(opener);
     // After the page's own answer to the closing button has drawn: only then is its target there.
     const self = box.current;
     setTimeout(() => {
       const a = document.activeElement;
-      if (!lost(a) && a !== opener && !self?.contains(a)) return;
-      const target = returnFocus();
-      if (target?.isConnected) focus(target);
+      if (usable(a) && a !== opener && !self?.contains(a)) return;
+      const target = returnFocus?.();
+      if (usable(target)) focus(target);
+      else if (usable(opener)) focus(opener);
+      else {
+        // The screen the dialog was over has gone (the next level, or home): the new one's first control.
+        const first = nav.topElement && focusables(nav.topElement)[0];
+        if (first) focus(first);
+      }
     }, 0);
   };
 
@@ -133,6 +141,12 @@ function DialogLayer({ opener, returnFocus, children }: DialogLayerProps) {
   });
 
   const onKeyDown = (e: KeyboardEvent) => {
+    // Escape closes the dialog as the system's back action does.
+    if (e.key === 'Escape' && route.isTop && !route.closed) {
+      e.preventDefault();
+      route.close();
+      return;
+    }
     if (e.key !== 'Tab') return;
     const el = box.current!;
     const items = focusables(el);

@@ -258,6 +258,11 @@ export class Navigator extends Notifier {
     return (this.routes.at(-1) ?? this.base)?.handle ?? null;
   }
 
+  /** The layer the topmost open route is drawn in, once drawn. */
+  get topElement(): HTMLElement | null {
+    return (this.routes.at(-1) ?? this.base)?.el ?? null;
+  }
+
   /** Sets or swaps the bottom screen at once; the old base unmounts and its promise settles. */
   setBase<T>(route: Route<T>): Promise<T | undefined> {
     const entry = new RouteEntry(route, this);

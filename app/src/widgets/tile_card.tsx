@@ -331,10 +331,15 @@ class _TileCardState {
     this.rules = reducedMotion.value ? calmMotion : fullMotion;
   }
 
-  /** Whether the face can be read now: at rest by the tilt, in a run by the frame it has reached. */
-  get readable(): boolean {
-    const t = this.due > 0 || !this.run ? 0 : this.run.value;
-    return faceReadable(frameFor(this._mode, t, this.props.tilt, this.rules));
+  /**
+   * Whether the name gives the face. The card's name is written by the card alone, never by a
+   * render, so a render in the middle of a run can't put back a name the run has moved past.
+   */
+  private readable = true;
+
+  private name(readable: boolean): void {
+    this.readable = readable;
+    this.el?.setAttribute('aria-label', cardName(this.props.tile, readable));
   }
 
   /**
@@ -342,13 +347,11 @@ class _TileCardState {
    * keyframes switch at, so the name says what the eye sees without a render.
    */
   private followName(from: number, duration: number): void {
-    const { tile, tilt } = this.props;
-    const frame = (t: number) => frameFor(this._mode, t, tilt, this.rules);
-    const rename = (readable: boolean) => this.el?.setAttribute('aria-label', cardName(tile, readable));
-    rename(faceReadable(frame(from)));
+    const frame = (t: number) => frameFor(this._mode, t, this.props.tilt, this.rules);
+    this.name(faceReadable(frame(from)));
     const steps = Math.max(1, Math.ceil((duration / 1000) * SAMPLE_RATE));
     for (const { t, readable } of readableChanges(frame, steps)) {
-      if (t > from) this.renames.push(setTimeout(() => rename(readable), (t - from) * duration));
+      if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
   }
 
@@ -365,6 +368,7 @@ class _TileCardState {
       this.due = 0;
       this.start(0, duration);
     } else if (!this.run) {
+      this.name(faceReadable(frameFor('idle', 0, this.props.tilt)));
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
       const layer = this.props.sparkles;
       if (!layer || !layerDrawsBursts()) warmBurst(this.props.width, this.props.height);
@@ -373,8 +377,10 @@ class _TileCardState {
         this.cancelNote = layer.note(this.el);
       }
       warmRuns(this.props.width, this.props.height, this.props.tilt);
-    } else if (this.burstDrawn) {
-      this.playBurst();
+    } else {
+      // The language or the tile may have changed mid-run.
+      this.name(this.readable);
+      if (this.burstDrawn) this.playBurst();
     }
   }
 
@@ -532,7 +538,6 @@ export function TileCard(props: TileCardProps) {
       type="button"
       class="tile-card"
       style={{ width: `${width}px`, height: `${height}px` }}
-      aria-label={cardName(tile, st.readable)}
       aria-pressed={props.selected}
       data-mode={mode}
       onClick={() => st.props.onTap()}

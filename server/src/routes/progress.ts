@@ -1,5 +1,5 @@
 // POST /api/progress: a won level comes in, the player's world rank goes out.
-import { errorsToLose, levelCount, maxScore, pairsPerLevel, winScore } from '@zarn/rules';
+import { errorsToLose, levelCount, maxScore, nameProblem, pairsPerLevel, winScore } from '@zarn/rules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
@@ -27,17 +27,12 @@ const bodySchema = {
   },
 } as const;
 
-// C0, DEL and C1 controls, and halves of surrogate pairs that lost their other half.
-const unprintable = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
-
 /** Why a schema-valid submission still can't be a won level, or null when it can. */
 export function inconsistency(b: Body): string | null {
   if (b.moves !== pairsPerLevel + b.errors) return 'moves must be 8 + errors';
   if (b.score !== winScore(b.difficulty, b.moves)) return 'score does not follow from difficulty and errors';
-  if (unprintable.test(b.name)) return 'name has control characters';
-  const length = [...b.name.trim()].length;
-  if (length < 1 || length > 20) return 'name must be 1 to 20 characters';
-  return null;
+  // The app cleans a name by the same rule before it sends one: what still needs cleaning is refused.
+  return nameProblem(b.name);
 }
 
 export function progressRoute(

@@ -1,5 +1,6 @@
 // Generated bad requests at every endpoint: each gets a 4xx JSON answer, none a 5xx, none leaves a row,
 // and the server answers normally afterwards. Most go through app.inject; a sample over a real socket.
+import { nameProblem } from '@zarn/rules';
 import fc from 'fast-check';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,7 +26,6 @@ const json = (ct: string | undefined) => {
 };
 const int = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
 const codePoints = (s: string) => [...s].length;
-const printable = (s: string) => !/[\u0000-\u001f\u007f-\u009f]/.test(s) && [...s].every((c) => !(c.length === 1 && c >= '\ud800' && c <= '\udfff'));
 
 function validSubmission(r: Req): boolean {
   if (r.method !== 'POST' || r.url !== '/api/progress' || !json(r.headers['content-type']) || !r.payload) return false;
@@ -42,8 +42,7 @@ function validSubmission(r: Req): boolean {
   const { playerId, name, score, difficulty, moves, errors, won, build } = o;
   return (
     typeof playerId === 'string' && /^[0-9a-f]{32}$/.test(playerId) &&
-    typeof name === 'string' && codePoints(name) <= 200 && printable(name) &&
-    codePoints(name.trim()) >= 1 && codePoints(name.trim()) <= 20 &&
+    typeof name === 'string' && codePoints(name) <= 200 && nameProblem(name) === null &&
     int(score, 0, 1000) && int(difficulty, 1, 10) && int(moves, 8, 12) && int(errors, 0, 4) &&
     won === true && int(build, 1, 2 ** 31 - 1) &&
     moves === 8 + errors && score === 600 - 20 * errors + 40 * difficulty
