@@ -81,6 +81,10 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
+    // Only a hang detector: with every core busy a long component test takes several times its usual time.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    setupFiles: ['src/test_timeouts.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
   },
 });

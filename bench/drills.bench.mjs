@@ -35,6 +35,9 @@ export async function run(ctx) {
       ['server', 'test/drills/flood.test.ts'],
       ['server', 'test/drills/headers_logs.test.ts'],
       ['server', 'test/drills/storage_errors.test.ts'],
+      ['server', 'test/drills/proxy.test.ts'],
+      ['server', 'test/drills/protocol_edges.test.ts'],
+      ['server', 'test/drills/sockets.test.ts'],
       ['app', 'src/services/api.hostile.test.ts'],
     ]) {
       ctx.log(file);

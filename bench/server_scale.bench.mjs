@@ -9,18 +9,18 @@ const rounds = Number(process.env.ZARN_BENCH_SCALE_ROUNDS ?? 300);
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Player i: level 1 + i % 10, errors ⌊i / 10⌋ % 5: every level and score taken, the counts consistent. */
+/** Player i: level 1 + i % 10, errors ⌊i / 10⌋ % 5: every level and score taken, the counts consistent; each result has its win id. */
 const sqliteSeed = (n) => `
   WITH RECURSIVE g(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM g WHERE i < ${n})
-  INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
-  SELECT printf('%032x', i), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1 FROM g;
+  INSERT INTO results (player_id, name, difficulty, score, moves, errors, build, win_id)
+  SELECT printf('%032x', i), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1, printf('%032x', i) FROM g;
   INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id FROM results;
   INSERT INTO bests (player_id, difficulty, score, seq, name) SELECT player_id, difficulty, score, id, name FROM results;
   INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;`;
 
 const pgSeed = (n) => `
-  INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
-  SELECT lpad(to_hex(i), 32, '0'), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1 FROM generate_series(1, ${n}) i;
+  INSERT INTO results (player_id, name, difficulty, score, moves, errors, build, win_id)
+  SELECT lpad(to_hex(i), 32, '0'), 'p' || i, 1 + i % 10, 600 - 20 * ((i / 10) % 5) + 40 * (1 + i % 10), 8 + (i / 10) % 5, (i / 10) % 5, 1, lpad(to_hex(i), 32, '0') FROM generate_series(1, ${n}) i;
   INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id FROM results;
   INSERT INTO bests (player_id, difficulty, score, seq, name) SELECT player_id, difficulty, score, id, name FROM results;
   INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;
@@ -33,7 +33,9 @@ async function measure(store) {
     const d = 1 + (k % 10);
     const errors = k % 5;
     let t0 = performance.now();
-    await store.submit({ playerId: (0xf0000000 + k).toString(16).padStart(32, '0'), name: 'bench', difficulty: d, score: 600 - 20 * errors + 40 * d, moves: 8 + errors, errors, build: 1 });
+    // Each with its win id, as the game sends them: the unique index on them is part of the cost.
+    const id = (0xf0000000 + k).toString(16).padStart(32, '0');
+    await store.submit({ playerId: id, name: 'bench', difficulty: d, score: 600 - 20 * errors + 40 * d, moves: 8 + errors, errors, build: 1, winId: id });
     t.rank.push(performance.now() - t0);
     t0 = performance.now();
     await store.top(100, d);

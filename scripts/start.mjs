@@ -1,9 +1,12 @@
-// `npm start`: build the app once if there is no build yet, then run the game server.
-import { existsSync } from 'node:fs';
+// `npm start`: build the app when there is no build or it is older than its sources, then run the game server.
 import { spawnSync, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { staleBuild } from '../app/scripts/stale.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-if (!existsSync(new URL('../app/dist/index.html', import.meta.url))) {
+const why = staleBuild(fileURLToPath(new URL('..', import.meta.url)));
+if (why !== null) {
+  console.log(`Building the game: ${why}.`);
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -4,6 +4,8 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   nodeArgs?: string[];
   timeoutMs?: number;
+  uid?: number;
+  gid?: number;
 }
 
 export interface Exit {
@@ -21,3 +23,4 @@ export interface LaunchedServer {
 }
 
 export function launchServer(options?: LaunchOptions): LaunchedServer;
+export function freePort(): Promise<number>;

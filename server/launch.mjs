@@ -3,6 +3,7 @@
 // reaches the server itself. It is ready once it prints where to play; its port is read from there,
 // so PORT=0 lets the system choose and no two runs race for a port.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('.', import.meta.url));
@@ -17,14 +18,17 @@ process.once('exit', () => {
 /**
  * Starts the server with `env` over this process's environment (PORT 0, HOST 127.0.0.1 and an empty
  * DATABASE_URL, i.e. SQLite, unless given). `nodeArgs` go to node before the loader (--cpu-prof ...).
- * `ready` gives the base address, or fails with the server's output if it exits or stays silent.
+ * `uid`/`gid` run it as another user. `ready` gives the base address, or fails with the server's output
+ * if it exits or stays silent.
  */
-export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000 } = {}) {
+export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid, gid } = {}) {
   const settings = { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env };
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid }),
+    ...(gid === undefined ? {} : { gid }),
   });
   running.add(child);
   let out = '';
@@ -65,4 +69,16 @@ export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000 } = {
       return exited;
     },
   };
+}
+
+/** A port nobody listens on right now, for a server that must come back at the same address. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }

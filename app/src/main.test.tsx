@@ -50,7 +50,7 @@ afterEach(() => {
 
 /** Pages that say what start-up chose, instead of the real screens. */
 const pages: StartupPages = {
-  home: (updateAvailable) => () => <p>{updateAvailable ? 'home with banner' : 'home'}</p>,
+  home: (updateAvailable, apk) => () => <p>{(updateAvailable ? 'home with banner' : 'home') + (apk ? ' and a package' : '')}</p>,
   forceUpdate: (info: AppVersionInfo) => () => <p>{`blocked by ${info.minBuild}`}</p>,
 };
 
@@ -63,6 +63,8 @@ describe('start-up', () => {
     ['minBuild 5, latestBuild 6', { latestVersion: '2.0.0', latestBuild: 6, minBuild: 5 }, 'home with banner'],
     ['latestBuild 5', { latestVersion: '1.0.0', latestBuild: 5, minBuild: 1 }, 'home'],
     ['a reply without builds', { latestVersion: '1.0.0' }, 'home'],
+    // the server's word on a package reaches the banner's update
+    ['latestBuild 6 with a package', { latestVersion: '2.0.0', latestBuild: 6, minBuild: 1, apk: true }, 'home with banner and a package'],
   ])('build 5 against %s', async (_, version, shown) => {
     reply = JSON.stringify(version);
     render(<ZarnApp navigator={nav} steps={build5} pages={pages} />);

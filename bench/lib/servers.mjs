@@ -2,27 +2,17 @@
 // and the bare node:http ceiling, each a child process of its own on loopback.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pairsPerLevel, winScore } from '@zarn/rules';
 import pg from 'pg';
-import { launchServer } from '../../server/launch.mjs';
+import { freePort, launchServer } from '../../server/launch.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const serverDir = join(root, 'server');
 
-/** A port nobody listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export function tempDir(tag = 'zarn-bench-') {
   const dir = mkdtempSync(join(tmpdir(), tag));
@@ -38,6 +28,7 @@ export const benchEnv = {
   ZARN_RATE_READS: '1000000',
   ZARN_RATE_SUBMITS: '1000000',
   ZARN_RATE_PLAYER: '1000000',
+  ZARN_MAX_CONNECTIONS_PER_ADDRESS: '0', // the bench's clients all share one address
 };
 
 /**
@@ -115,14 +106,14 @@ export function playerId(i, salt = '') {
   return (salt + i.toString(16)).padStart(32, '0').slice(-32);
 }
 
-/** A won level as the game would post it: score = 600 − 20×errors + 40×difficulty, moves = 8 + errors. */
+/** A won level as the game would post it: one move per pair and one per error, and the score those give. */
 export function submission(player, difficulty, errors, name = `p${player % 1000}`) {
   return {
     playerId: typeof player === 'string' ? player : playerId(player),
     name,
-    score: 600 - 20 * errors + 40 * difficulty,
+    score: winScore(difficulty, pairsPerLevel + errors),
     difficulty,
-    moves: 8 + errors,
+    moves: pairsPerLevel + errors,
     errors,
     won: true,
     build: 1,

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchServer } from '../../server/launch.mjs';
 
+export { freePort } from '../../server/launch.mjs';
+
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const fixturePairsPath = join(repoRoot, 'e2e/fixtures/pairs.json');
 
@@ -16,6 +18,19 @@ export interface RunningServer {
   stop(): Promise<void>;
   /** Hard stop (SIGKILL), as if the machine went away. */
   kill(): Promise<void>;
+}
+
+/** A port free right now, for a server that must come back at the same address (same origin, same data). */
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
 }
 
 /**

@@ -1,7 +1,11 @@
 // Builds the game server from its settings and a store, without listening: main.ts listens, tests inject.
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import { STATUS_CODES } from 'node:http';
 import { createRequire } from 'node:module';
+import type { Duplex } from 'node:stream';
 import type { Config } from './config.ts';
+import { capConnections, socketTimeouts } from './connections.ts';
 import { HttpError } from './http_error.ts';
 import { loadPool, type PairRecord } from './pool.ts';
 import type { Window } from './rate_limit.ts';
@@ -63,12 +67,19 @@ const apiHeaders: Record<string, string> = {
 
 const reasons: Record<number, string> = {
   400: 'bad request',
+  416: 'range not satisfiable',
+  431: 'headers too large',
   404: 'not found',
   405: 'method not allowed',
   408: 'request timeout',
   413: 'body too large',
   415: 'body must be application/json',
   429: 'too many requests',
+};
+
+const serverTimers = {
+  headersTimeout: socketTimeouts.headersTimeout,
+  connectionsCheckingInterval: socketTimeouts.connectionsCheckingInterval,
 };
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -92,19 +103,55 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // (about 1.5 µs) would only carry the request id: the error line names it itself.
   const requestLines = opts.logStream !== false && ['trace', 'debug', 'info'].includes(config.logLevel);
 
+  /** A JSON error written straight to the socket, for what fails before Node has a request. */
+  const clientError = (err: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const payload = JSON.stringify({ error: reasons[status] });
+    const headers = Object.entries(apiHeaders).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${payload.length}\r\n` +
+          `${headers}connection: close\r\n\r\n${payload}`,
+      );
+    }
+    socket.destroy();
+  };
+
   const app = Fastify({
     logger,
+    clientErrorHandler: clientError,
+    // A malformed URL (a bad % escape) is refused before routing: the same JSON and headers as any error,
+    // and no echo of the path.
+    frameworkErrors: (err, req, res) => {
+      const reply = res as FastifyReply;
+      reply.headers(isApi(req.url) ? apiHeaders : security);
+      void reply.code(err.statusCode ?? 400).type('application/json; charset=utf-8').send({ error: reasons[err.statusCode ?? 400] ?? 'bad request' });
+    },
     ...(requestLines ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     bodyLimit: 4096,
     trustProxy: config.trustProxy,
-    requestTimeout: 30_000,
-    ...(config.tls ? { https: config.tls } : {}),
+    requestTimeout: socketTimeouts.requestTimeout,
+    keepAliveTimeout: socketTimeouts.keepAliveTimeout,
+    connectionTimeout: socketTimeouts.connectionTimeout,
+    ...(config.tls
+      ? { https: { ...config.tls, ...serverTimers, handshakeTimeout: socketTimeouts.handshakeTimeout } }
+      : { http: serverTimers }),
     // No type coercion: "640" is not a score, and a query's "1.5" is not a level.
     ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance;
 
+  capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+
   // Only JSON bodies: anything else answers 415 instead of reaching the schema as text.
   app.removeContentTypeParser('text/plain');
+  // JSON's parser would turn bytes that are not UTF-8 into U+FFFD and store them so: refused instead.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    if (!isUtf8(raw as Buffer)) return done(new HttpError(400, 'body is not UTF-8'), undefined);
+    parseJson(req, (raw as Buffer).toString('utf8'), done);
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -115,6 +162,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) reason = 'malformed JSON';
       else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') reason = 'empty body';
       else reason = reasons[status] ?? 'bad request';
+      // A range past the end of a file: say how long the file is.
+      const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range'];
+      if (status === 416 && range) reply.header('content-range', range);
       return reply.code(status).type('application/json; charset=utf-8').send({ error: reason });
     }
     // The cause in the driver's words, its quoted parts masked: they can hold the values of the row.

@@ -1,6 +1,8 @@
 // Settings from the environment. A malformed value stops the start with a message naming the variable,
 // rather than running with a silent default.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { defaultMaxConnections } from './connections.ts';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,8 +30,13 @@ export interface Config {
   origins: string[];
   pairsPath: string;
   distDir: string;
-  trustProxy: boolean;
+  /** The proxies in front whose X-Forwarded-For entries are believed: their addresses, or none. */
+  trustProxy: false | string[];
   rateLimits: RateLimits;
+  /** Sockets held at once, in all; past it a new one is closed at once. */
+  maxConnections: number;
+  /** Sockets held at once from one address (an IPv6 /64); 0: not counted. */
+  maxConnectionsPerAddress: number;
   /** How long a top list may be served from memory when another server may have written meanwhile. */
   topCacheMs: number;
   logLevel: string;
@@ -51,6 +58,27 @@ function appVersion(): string {
 
 export class ConfigError extends Error {}
 
+/**
+ * ZARN_TRUST_PROXY: the addresses or networks of the proxies in front, or proxy-addr's names for a
+ * kind of network (loopback, linklocal, uniquelocal). Only a hop from one of them has its
+ * X-Forwarded-For entry believed. "true" would believe every hop, and a count of hops any client that
+ * reaches the server directly: a client's own header would pick its rate-limit key.
+ */
+function trustProxy(v: string | null): false | string[] {
+  if (v === null || /^(?:false|no|none)$/i.test(v)) return false;
+  const list = v.split(/[\s,]+/).filter(Boolean);
+  const address = (a: string) => {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(a)) return true;
+    const [ip, bits, ...rest] = a.split('/');
+    if (rest.length || !isIP(ip)) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128));
+  };
+  if (list.every(address)) return list;
+  throw new ConfigError(
+    `ZARN_TRUST_PROXY must list the addresses or networks of the proxies in front of the server (such as 10.0.0.2, 10.0.0.0/8 or loopback), got "${v}"`,
+  );
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const text = (name: string): string | null => {
     const v = env[name]?.trim();
@@ -63,12 +91,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${v}"`);
     }
     return Number(v);
-  };
-  const flag = (name: string): boolean => {
-    const v = text(name)?.toLowerCase() ?? null;
-    if (v === null || v === '0' || v === 'false' || v === 'no') return false;
-    if (v === '1' || v === 'true' || v === 'yes') return true;
-    throw new ConfigError(`${name} must be true or false, got "${v}"`);
   };
 
   const cert = text('TLS_CERT');
@@ -89,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`);
   }
 
+  const proxies = trustProxy(text('ZARN_TRUST_PROXY'));
   const latestBuild = int('ZARN_LATEST_BUILD', 1, 1, 2 ** 31 - 1);
   const minBuild = int('ZARN_MIN_BUILD', 1, 1, 2 ** 31 - 1);
 
@@ -105,7 +128,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     origins,
     pairsPath: resolve(text('ZARN_PAIRS') ?? defaultPairsPath),
     distDir: resolve(text('ZARN_DIST') ?? defaultDistDir),
-    trustProxy: flag('ZARN_TRUST_PROXY'),
+    trustProxy: proxies,
+    maxConnections: int('ZARN_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    // Behind a proxy every socket comes from the proxy: it is the one to count a client's sockets.
+    maxConnectionsPerAddress: int('ZARN_MAX_CONNECTIONS_PER_ADDRESS', proxies ? 0 : 64, 0, 1_000_000),
     rateLimits: {
       reads: int('ZARN_RATE_READS', 300, 1, 1_000_000),
       submits: int('ZARN_RATE_SUBMITS', 30, 1, 1_000_000),

@@ -11,7 +11,7 @@ import { report, size } from './figures.ts';
 import { expectedTop, freshPgDatabase, inconsistencies, pgTables, readResults, sqliteTables, type Tables } from './tables.ts';
 
 const pgUrl = process.env.ZARN_TEST_PG_URL;
-const limits = { ZARN_RATE_READS: '1000000', ZARN_RATE_SUBMITS: '1000000', ZARN_RATE_PLAYER: '1000000' };
+const limits = { ZARN_RATE_READS: '1000000', ZARN_RATE_SUBMITS: '1000000', ZARN_RATE_PLAYER: '1000000', ZARN_MAX_CONNECTIONS_PER_ADDRESS: '0' };
 
 interface Engine {
   app: FastifyInstance;

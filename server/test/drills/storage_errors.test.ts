@@ -2,41 +2,25 @@
 // write that fails answers 503 and the log names the cause (code and the driver's words) without the
 // request's data. SQLite always (a file made read-only; the server runs as nobody when we are root, for
 // whom no file is read-only); PostgreSQL with ZARN_TEST_PG_URL (a database set read-only).
-import { spawn } from 'node:child_process';
 import { chmodSync, chownSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { launchServer } from '../../launch.mjs';
 import { openSqliteStore } from '../../src/store/sqlite.ts';
 import { body, fixtures, pid, tempDir } from '../helpers.ts';
 import { report } from './figures.ts';
 import { freshPgDatabase } from './tables.ts';
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const root = process.getuid?.() === 0;
 const pgUrl = process.env.ZARN_TEST_PG_URL;
 
 function start(env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATABASE_URL: '', ZARN_PAIRS: join(fixtures, 'pairs.json'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const s = launchServer({
+    env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ...env },
     ...(root ? { uid: 65534, gid: 65534 } : {}),
   });
-  let out = '';
-  child.stdout.on('data', (c) => (out += c));
-  child.stderr.on('data', (c) => (out += c));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const base = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    void exited.then(() => reject(new Error(`exited:\n${out}`)));
-  });
-  base.catch(() => {});
-  return { child, base, exited, output: () => out };
+  return { child: s.child, base: s.ready, exited: s.exited.then((e) => e.code), output: s.output };
 }
 
 const submit = (base: string, tag: string) =>

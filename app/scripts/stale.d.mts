@@ -1,0 +1,2 @@
+export const buildInputs: readonly string[];
+export function staleBuild(root: string): string | null;

@@ -1,0 +1,145 @@
+// A flood of idle sockets, from one address and then from many (127.0.1.x), against the real server with
+// small caps: it holds at most its caps, a player from 127.0.0.1 is served all along, the server's open
+// files stay bounded, and silent or dribbling sockets are closed by the header timeout.
+import { readdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { socketTimeouts } from '../../src/connections.ts';
+import { tempDir } from '../helpers.ts';
+import { startServer } from './child.ts';
+import { full, report, size } from './figures.ts';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+interface Flood {
+  sockets: { socket: Socket; from: string; closedAt: number | null }[];
+  held: () => number;
+  heldFrom: (from: string) => number;
+  end: () => void;
+}
+
+/** `count` sockets that never send a byte, from `addresses` in turn, opened 200 at a time. */
+async function flood(port: number, addresses: string[], count: number, into: Flood['sockets'] = []): Promise<Flood> {
+  for (let i = 0; i < count; i += 200) {
+    await Promise.all(
+      Array.from({ length: Math.min(200, count - i) }, (_, j) => {
+        const from = addresses[(i + j) % addresses.length];
+        return new Promise<void>((resolve) => {
+          const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+          const entry = { socket, from, closedAt: null as number | null };
+          into.push(entry);
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            entry.closedAt = performance.now();
+            resolve();
+          });
+          socket.on('end', () => socket.destroy());
+          socket.resume(); // flowing, or the server's close would go unseen
+          socket.on('connect', () => resolve());
+        });
+      }),
+    );
+  }
+  await sleep(300); // the server's verdict on the last ones
+  const alive = into.filter((s) => s.closedAt === null);
+  return {
+    sockets: into,
+    held: () => alive.filter((s) => s.closedAt === null).length,
+    heldFrom: (from) => alive.filter((s) => s.closedAt === null && s.from === from).length,
+    end: () => into.forEach((s) => s.socket.destroy()),
+  };
+}
+
+async function player(base: string, n: number): Promise<number> {
+  let ok = 0;
+  for (let i = 0; i < n; i++) {
+    try {
+      // a fresh connection each time, as a phone waking up would open
+      const res = await fetch(base + '/api/app-version', { headers: { connection: 'close' }, signal: AbortSignal.timeout(8000) });
+      if (res.status === 200) ok++;
+      await res.arrayBuffer();
+    } catch {}
+  }
+  return ok;
+}
+
+const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
+
+describe('sockets drill', () => {
+  it('holds its caps under a flood of idle sockets and keeps serving a player', { timeout: 120_000 }, async () => {
+    const tmp = tempDir();
+    const total = 300;
+    const perAddress = 50;
+    const server = startServer({ ZARN_DB: `${tmp.dir}/zarn.db`, ZARN_MAX_CONNECTIONS: String(total), ZARN_MAX_CONNECTIONS_PER_ADDRESS: String(perAddress) });
+    const base = await server.base;
+    const port = Number(new URL(base).port);
+    const floods: Flood[] = [];
+    try {
+      const filesBefore = openFiles(server.child.pid!);
+      // one address, far past its cap
+      const one = await flood(port, ['127.0.0.2'], size(1_000, 6_000));
+      floods.push(one);
+      const heldOne = one.held();
+      const servedOne = await player(base, 20);
+
+      // many addresses, far past the total
+      const many = Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`);
+      const wide = await flood(port, many, size(2_000, 18_000));
+      floods.push(wide);
+      const heldWide = wide.held() + one.held();
+      const maxFromOne = Math.max(...many.map((a) => wide.heldFrom(a)));
+      const filesPeak = openFiles(server.child.pid!);
+      const servedWide = await player(base, 20);
+
+      // a client sending one header line a second: it never finishes its headers
+      const slow = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      slow.on('error', () => {});
+      slow.resume();
+      slow.on('end', () => slow.destroy());
+      const slowStart = performance.now();
+      const slowClosed = new Promise<number>((resolve) => slow.on('close', () => resolve((performance.now() - slowStart) / 1000)));
+      slow.write('GET /api/app-version HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => slow.writable && slow.write(`X-Drip: ${Date.now()}\r\n`), 1000);
+
+      // the silent ones go with the header timeout
+      const floodStart = performance.now();
+      const until = performance.now() + 60_000;
+      while (performance.now() < until && floods.some((f) => f.held() > 0)) await sleep(200);
+      const silentGone = floods.every((f) => f.held() === 0);
+      const silentSeconds = (performance.now() - floodStart) / 1000;
+      const slowSeconds = await Promise.race([slowClosed, sleep(60_000).then(() => null)]);
+      clearInterval(drip);
+      slow.destroy();
+      const alive = server.child.exitCode === null;
+      const servedAfter = await player(base, 5);
+
+      const attempts = floods.reduce((n, f) => n + f.sockets.length, 0);
+      const headerBound = socketTimeouts.headersTimeout / 1000 + socketTimeouts.connectionsCheckingInterval / 1000 + 2;
+      report('sockets', [
+        { figure: 'idle sockets opened', value: attempts, unit: `(${one.sockets.length} from 127.0.0.2, ${wide.sockets.length} from 40 addresses)` },
+        { figure: 'held from 127.0.0.2', value: heldOne, bound: `≤ ${perAddress}`, ok: heldOne <= perAddress },
+        { figure: 'held in all', value: heldWide, bound: `≤ ${total}`, ok: heldWide <= total },
+        { figure: 'most held from one of the 40 addresses', value: maxFromOne, bound: `≤ ${perAddress}`, ok: maxFromOne <= perAddress },
+        { figure: "server's open files", value: `${filesBefore} before, ${filesPeak} at the peak` },
+        { figure: 'player from 127.0.0.1 served, one address flooding', value: `${servedOne} of 20`, bound: 'all', ok: servedOne === 20 },
+        { figure: 'player served, the total full', value: `${servedWide} of 20`, bound: 'all', ok: servedWide === 20 },
+        { figure: 'silent sockets all closed by the server', value: silentGone ? Number(silentSeconds.toFixed(1)) : 'no', unit: 's after the flood', bound: `≤ ${headerBound} s`, ok: silentGone && (!full || silentSeconds <= headerBound) },
+        { figure: 'a client dripping one header a second closed after', value: slowSeconds === null ? 'never' : Number(slowSeconds.toFixed(1)), unit: 's', bound: `≤ ${headerBound} s`, ok: slowSeconds !== null && (!full || slowSeconds <= headerBound) },
+        { figure: 'still serving afterwards', value: alive && servedAfter === 5 ? 'yes' : 'no', bound: 'yes', ok: alive && servedAfter === 5 },
+      ]);
+      expect(heldOne).toBeLessThanOrEqual(perAddress);
+      expect(heldWide).toBeLessThanOrEqual(total);
+      expect(maxFromOne).toBeLessThanOrEqual(perAddress);
+      expect(filesPeak).toBeLessThan(filesBefore + total + 50);
+      expect([servedOne, servedWide]).toEqual([20, 20]);
+      expect(silentGone).toBe(true);
+      expect(slowSeconds).not.toBeNull();
+      expect([alive, servedAfter]).toEqual([true, 5]);
+    } finally {
+      for (const f of floods) f.end();
+      server.child.kill('SIGTERM');
+      await server.exited;
+      tmp.remove();
+    }
+  });
+});
