@@ -93,5 +93,6 @@ test('a name with nothing visible in it is played as the default name, and ranke
   await expectHome(page, 'ar');
   await expect(input, 'nothing is saved of a name that shows nothing').toHaveValue('');
   await page.getByRole('button', { name: texts.ar.leaderboardButton }).tap();
-  await expect(page.getByRole('listitem').filter({ hasText: texts.ar.defaultName }), 'the leaderboard should show the default name').toHaveCount(1);
+  // Other tests on this server may have won as the default name too.
+  await expect(page.getByRole('listitem').filter({ hasText: texts.ar.defaultName }).first(), 'the leaderboard should show the default name').toBeVisible();
 });
