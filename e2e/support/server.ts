@@ -1,6 +1,5 @@
 // The real game server as a child process (see server/launch.mjs): a fresh SQLite file, the small known pool.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,19 +17,6 @@ export interface RunningServer {
   stop(): Promise<void>;
   /** Hard stop (SIGKILL), as if the machine went away. */
   kill(): Promise<void>;
-}
-
-/** A port free right now, for a server that must come back at the same address (same origin, same data). */
-export async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => ok(port));
-    });
-  });
 }
 
 /**

@@ -9,6 +9,8 @@ import { capConnections, socketTimeouts } from './connections.ts';
 import { HttpError } from './http_error.ts';
 import { loadPool, type PairRecord } from './pool.ts';
 import type { Window } from './rate_limit.ts';
+import { dailyDeals, newDailySecret } from './daily.ts';
+import { dailyRoutes } from './routes/daily.ts';
 import { downloadRoute } from './routes/download.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
@@ -189,7 +191,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (allowed) {
         reply
           .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-allow-headers', 'Content-Type, X-Zarn-Player')
           .header('access-control-max-age', '600');
       }
       reply.code(204).send();
@@ -234,6 +236,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   readRoutes(app, { config, store, pool, readLimit });
   progressRoute(app, { store, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
+  const seed = config.dailySeed;
+  const deals = dailyDeals(seed !== null ? async () => seed : () => store.dailySecret(newDailySecret()), pool);
+  dailyRoutes(app, { store, deals, readLimit, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
   const built = await siteRoutes(app, config.distDir);
 
