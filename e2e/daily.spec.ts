@@ -73,7 +73,7 @@ async function playKnown(page: Page, lang: Lang, board: number[], misses = 0): P
     const p = left[0];
     await cards.nth(0).tap();
     await cards.nth(left.indexOf(left.find((k) => k !== p && k !== partner(p))!)).tap();
-    await expect(page.getByText(texts[lang].noLink), 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText(texts[lang].noLink).filter({ visible: true }), 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
   }
   while (left.length > 0) {
     const p = left[0];

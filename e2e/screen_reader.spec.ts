@@ -110,6 +110,7 @@ for (const { lang, level, hidden } of [
   { lang: 'ar', level: 10, hidden: 16 },
 ] as const) {
   test(`${lang}, level ${level}: the eye and the screen reader see the same cards, at rest and through a wrong guess`, async ({ page }) => {
+    const t = texts[lang];
     await seedPrefs(page, { lang, unlocked_level: 10 });
     await openHome(page, lang);
     const board = await startLevel(page, lang, { level });
@@ -150,5 +151,6 @@ for (const { lang, level, hidden } of [
     const changes = run.filter((x, i) => i > 0 && x.drawn !== run[i - 1].drawn).length;
     expect(apart, `name and drawing should agree but for two frames at each of the ${changes} changes`).toBeLessThanOrEqual(2 * changes);
     expect(run.filter((x) => x.drawn).length / run.length, 'the face should show for most of the run').toBeGreaterThan(0.5);
+    await expect(page.getByText(t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   });
 }
