@@ -7,7 +7,7 @@ import type { Config } from './config.ts';
 import { capConnections, socketTimeouts } from './connections.ts';
 import { HttpError } from './http_error.ts';
 import { apiHeaders, pageHeaders } from './security_headers.ts';
-import { loadPool, type PairRecord } from './pool.ts';
+import { loadPool, type PoolPair } from './pool.ts';
 import type { Window } from './rate_limit.ts';
 import { dailyDeals, newDailySecret } from './daily.ts';
 import { dailyRoutes } from './routes/daily.ts';
@@ -24,7 +24,7 @@ export interface BuildOptions {
   /** Where the log goes: stdout when not given, nowhere with false. */
   logStream?: NodeJS.WritableStream | false;
   /** The pool, when already loaded; otherwise read from `config.pairsPath`. */
-  pool?: PairRecord[];
+  pool?: PoolPair[];
 }
 
 /** A request's address as it may be logged: a submission's query string stays out of the log. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stat } from 'node:fs/promises';
 import type { Config } from '../config.ts';
-import { indexSampler, pairKeys, type PairRecord } from '../pool.ts';
+import { dealSampler, pairKeys, type PoolPair } from '../pool.ts';
 import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
 
@@ -14,27 +14,12 @@ const level = { type: 'string', pattern: '^(?:[1-9]|10)$' } as const;
 // their shapes are made where they are built (the pool's records checked when loaded, each reply's
 // keys picked by name, here and in the top-list cache).
 
-// Pairs replies (about 9 KB) are cut from large blocks: a buffer of their own each cost a tenth of a
-// reply in allocation. A block is freed once no reply cut from it is still being written.
-const blockSize = 256 * 1024;
-let block = Buffer.allocUnsafeSlow(blockSize);
-let blockUsed = 0;
-function replyBuffer(size: number): Buffer {
-  if (size > blockSize) return Buffer.allocUnsafeSlow(size);
-  if (blockUsed + size > blockSize) {
-    block = Buffer.allocUnsafeSlow(blockSize);
-    blockUsed = 0;
-  }
-  const b = block.subarray(blockUsed, blockUsed + size);
-  blockUsed += size;
-  return b;
-}
-
-export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PairRecord[]; readLimit: Window }): void {
+export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PoolPair[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
   const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]]))) + ','));
-  const draw = indexSampler(pool.length);
+  // Any 8 of one answer make a fair deal: no two of its pairs share a theme.
+  const draw = dealSampler(pool.map((p) => p.theme));
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
   const withPackage = { ...version, apk: true };
   const withoutPackage = { ...version, apk: false };
@@ -77,7 +62,7 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       const picked = draw(Number(req.query.count ?? 32));
       let size = 1;
       for (const i of picked) size += pairBodies[i].length;
-      const body = replyBuffer(size);
+      const body = Buffer.allocUnsafe(size);
       body[0] = 0x5b; // [
       let at = 1;
       for (const i of picked) {
