@@ -148,6 +148,6 @@ for (const { lang, level, hidden } of [
     const changes = run.filter((x, i) => i > 0 && x.drawn !== run[i - 1].drawn).length;
     expect(apart, `name and drawing should agree but for two frames at each of the ${changes} changes`).toBeLessThanOrEqual(2 * changes);
     expect(run.filter((x) => x.drawn).length / run.length, 'the face should show for most of the run').toBeGreaterThan(0.5);
-    await expect(page.getByText(t.noLink)).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText(t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   });
 }

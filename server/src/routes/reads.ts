@@ -10,17 +10,9 @@ import type { Store } from '../store/index.ts';
 const oneTo100 = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
 const level = { type: 'string', pattern: '^(?:[1-9]|10)$' } as const;
 
-const pairSchema = {
-  type: 'object',
-  required: [...pairKeys],
-  properties: Object.fromEntries(pairKeys.map((k) => [k, { type: 'string' }])),
-} as const;
-
-const scoreRow = {
-  type: 'object',
-  required: ['name', 'score', 'difficulty'],
-  properties: { name: { type: 'string' }, score: { type: 'integer' }, difficulty: { type: 'integer' } },
-} as const;
+// The pairs and top-list replies are written as bytes, so a response schema would never run on them:
+// their shapes are made where they are built (the pool's records checked when loaded, each reply's
+// keys picked by name, here and in the top-list cache).
 
 // Pairs replies (about 9 KB) are cut from large blocks: a buffer of their own each cost a tenth of a
 // reply in allocation. A block is freed once no reply cut from it is still being written.
@@ -79,7 +71,6 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { count: oneTo100 } },
-        response: { 200: { type: 'array', items: pairSchema } },
       },
     },
     (req, reply) => {
@@ -104,13 +95,12 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { limit: oneTo100, difficulty: level } },
-        response: { 200: { type: 'array', items: scoreRow } },
       },
     },
     (req, reply) => {
       const limit = Number(req.query.limit ?? 50);
       const difficulty = req.query.difficulty === undefined ? null : Number(req.query.difficulty);
-      if (!store.topBody) return store.top(limit, difficulty);
+      if (!store.topBody) return store.top(limit, difficulty).then((rows) => rows.map(({ name, score, difficulty }) => ({ name, score, difficulty })));
       const body = store.topBody(limit, difficulty);
       reply.type('application/json; charset=utf-8');
       if (Buffer.isBuffer(body)) return void reply.send(body);

@@ -1,5 +1,6 @@
 // The start screen: name, level, Play, the leaderboard, and the language and sound switches.
 import { levelCount } from '@zarn/rules';
+import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { appLang, isAr, S } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
@@ -29,6 +30,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
         nav,
         gamePage: (difficulty) => <GameScreen difficulty={difficulty} />,
         leaderboardPage: () => <LeaderboardScreen />,
+        dailyPage: (level) => <GameScreen difficulty={level} daily />,
         ...deps,
         update: { apk, ...deps?.update },
       }),
@@ -96,11 +98,31 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
           <button type="button" class="home__board" onClick={() => state.openLeaderboard()}>
             <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
           </button>
+          <DailyEntry state={state} />
         </div>
       </div>
 
       <p class="home__version">{S.version(AppMeta.appVersion, AppMeta.appBuild)}</p>
     </div>
+  );
+}
+
+/** The day's board: its level before play, or that it was played; the streak beside it. */
+function DailyEntry({ state }: { state: HomeScreenState }) {
+  return (
+    <button type="button" class="home__daily" onClick={() => void state.playDaily()}>
+      <span class="home__daily-head">
+        <span class="home__daily-title">
+          <span aria-hidden="true">📅</span> {DailyTexts.dailyTitle}
+        </span>
+        {state.streak > 0 && (
+          <span class="home__streak">
+            <span aria-hidden="true">🔥</span> {DailyTexts.streak(state.streak)}
+          </span>
+        )}
+      </span>
+      <span class="home__daily-line">{state.dailyPlayed ? DailyTexts.dailyPlayed : DailyTexts.dailyLine(state.dailyLevel)}</span>
+    </button>
   );
 }
 
