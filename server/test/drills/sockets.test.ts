@@ -46,7 +46,15 @@ async function flood(port: number, addresses: string[], count: number, into: Flo
       }),
     );
   }
-  await sleep(300); // the server's verdict on the last ones
+  // The server's verdict on the last ones: on a busy machine its closes keep arriving for a while, so
+  // wait until a second passes without one (within the header timeout, which closes the rest).
+  const open = () => into.filter((s) => s.closedAt === null).length;
+  for (let last = open(), quiet = 0, waited = 0; quiet < 5 && waited < 8_000; waited += 200) {
+    await sleep(200);
+    const now = open();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
   const alive = into.filter((s) => s.closedAt === null);
   return {
     sockets: into,
