@@ -82,6 +82,8 @@ async function playKnown(page: Page, lang: Lang, board: number[], misses = 0): P
     await cards.nth(left.indexOf(q)).tap();
     left = left.filter((k) => k !== p && k !== q);
     await expect(cards, 'the matched cards should leave the board').toHaveCount(left.length, { timeout: 5000 });
+    // Input is free again once the match has resolved and the prompt is back.
+    if (left.length > 0) await expect(page.getByText(texts[lang].prompt, { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 5000 });
   }
 }
 
