@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { animationsOf, shown } from '../test/web_animations';
 import { Playback, type MotionTable } from './keyframes';
 
@@ -73,6 +73,35 @@ describe('Playback', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the compositor what it can run: no end delay, and a jump as a hold to just before it', () => {
+    const made = vi.spyOn(globalThis, 'KeyframeEffect');
+    onTestFinished(() => made.mockRestore());
+    const jump: MotionTable = [
+      [
+        { offset: 0, opacity: '0' },
+        { offset: 0.5, opacity: '0' },
+        { offset: 0.5, opacity: '1' },
+        { offset: 1, opacity: '1' },
+      ],
+    ];
+    for (const [from, to] of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const [a] = els(1);
+      new Playback([a], jump, { from, to, duration: 200, settle: 600 });
+      const parsed = (made.mock.calls as unknown as [null, Keyframe[] | KeyframeEffect, KeyframeEffectOptions][]).filter(([, f]) => Array.isArray(f));
+      const [, frames, options] = parsed.at(-1) as [null, Keyframe[], KeyframeEffectOptions];
+      expect(options.endDelay ?? 0).toBe(0);
+      expect(options.delay ?? 0).toBe(0);
+      const offsets = frames.map((k) => k.offset as number);
+      expect(offsets.every((o, i) => i === 0 || o > offsets[i - 1])).toBe(true);
+      // Half way through the move, the jump is passed: and held there until the settle time.
+      vi.advanceTimersByTime(16 + 101);
+      expect(shown(a).opacity).toBe(from === 0 ? '1' : '0');
+    }
+  });
+
   it('a held run leaves its last frame to the keyframes and does nothing at its end', () => {
     const [a] = els(1);
     const run = new Playback([a], fade, { duration: 100, hold: true });
@@ -129,6 +158,7 @@ describe('Playback', () => {
 
   it('parses a table once per timing: later runs copy its effects, another timing is parsed anew', () => {
     const made = vi.spyOn(globalThis, 'KeyframeEffect');
+    onTestFinished(() => made.mockRestore());
     const table: MotionTable = [[{ offset: 0, opacity: '0' }, { offset: 1, opacity: '1' }]];
     const parsed = () => (made.mock.calls as unknown[][]).filter(([, frames]) => Array.isArray(frames)).length;
     const start = (duration: number, from = 0) => new Playback([document.createElement('div')], table, { from, duration }).cancel();
@@ -147,6 +177,5 @@ describe('Playback', () => {
     expect(parsed()).toBe(3);
     new Playback([document.createElement('div')], other, { duration: 250 }).cancel();
     expect(parsed()).toBe(3);
-    made.mockRestore();
   });
 });

@@ -78,12 +78,45 @@ type Step = { still: MotionStyles } | { keyframes: Keyframe[]; effect?: Keyframe
 interface Timing {
   /** ms for t from 0 to 1. */
   full: number;
-  delay: number;
-  endDelay: number;
+  /** ms the run holds its last frame after it has moved. */
+  hold: number;
+  /** Whether t runs down, so that the run ends at the table's start. */
+  back: boolean;
 }
 
-const timingKey = (t: Timing) => `${t.full} ${t.delay} ${t.endDelay}`;
-const timingOf = (t: Timing): KeyframeEffectOptions => ({ duration: t.full, delay: t.delay, endDelay: t.endDelay, fill: 'both' });
+const timingKey = (t: Timing) => `${t.full} ${t.hold} ${t.back}`;
+
+/** Just before a jump, where its first value is held to. */
+const BEFORE = 1e-7;
+
+const props = (k: Keyframe) => `${k.transform !== undefined} ${k.opacity !== undefined}`;
+
+/**
+ * A table's keyframes as the compositor takes them: a jump (two keyframes of the same properties at
+ * one offset) becomes a hold of the first value until just before it.
+ */
+function playable(list: readonly Keyframe[]): Keyframe[] {
+  const out: Keyframe[] = [];
+  list.forEach((k, i) => {
+    const next = list[i + 1];
+    if (!next || next.offset !== k.offset || props(next) !== props(k)) return void out.push({ ...k });
+    if ((k.offset as number) > 0) out.push({ ...k, offset: (k.offset as number) - BEFORE, easing: 'step-end' });
+  });
+  return out;
+}
+
+/**
+ * The keyframes on the effect's own time, the hold made part of it (the compositor can't run an
+ * effect with an end delay): its moving part at the start of a forward run, at the end of a backward one.
+ */
+function timed(list: readonly Keyframe[], timing: Timing): Keyframe[] {
+  const { full, hold, back } = timing;
+  if (hold === 0 || full + hold === 0) return [...list];
+  const k = full / (full + hold);
+  const shift = back ? 1 - k : 0;
+  const moved = list.map((f) => ({ ...f, offset: shift + (f.offset as number) * k }));
+  return back ? [{ ...stylesAtEnd(list, 0), offset: 0 }, ...moved] : [...moved, { ...stylesAtEnd(list, 1), offset: 1 }];
+}
 
 /** Each table's steps, and the effects parsed for each of its timings. */
 const plans = new WeakMap<MotionTable, { steps: Step[]; effects: Map<string, (KeyframeEffect | null)[]> }>();
@@ -91,7 +124,7 @@ const plans = new WeakMap<MotionTable, { steps: Step[]; effects: Map<string, (Ke
 function planOf(table: MotionTable) {
   let plan = plans.get(table);
   if (!plan) {
-    plan = { steps: table.map((list) => (sameEverywhere(list) ? { still: stylesAtEnd(list, 1) } : { keyframes: list.map((k) => ({ ...k })) })), effects: new Map() };
+    plan = { steps: table.map((list) => (sameEverywhere(list) ? { still: stylesAtEnd(list, 1) } : { keyframes: playable(list) })), effects: new Map() };
     plans.set(table, plan);
   }
   return plan;
@@ -103,8 +136,8 @@ function effectsOf(table: MotionTable, timing: Timing): (KeyframeEffect | null)[
   const key = timingKey(timing);
   let effects = plan.effects.get(key);
   if (!effects) {
-    const options = timingOf(timing);
-    effects = plan.steps.map((step) => ('keyframes' in step ? new KeyframeEffect(null, step.keyframes, options) : null));
+    const options: KeyframeEffectOptions = { duration: timing.full + timing.hold, fill: 'both' };
+    effects = plan.steps.map((step) => ('keyframes' in step ? new KeyframeEffect(null, timed(step.keyframes, timing), options) : null));
     plan.effects.set(key, effects);
   }
   return effects;
@@ -114,9 +147,7 @@ function effectsOf(table: MotionTable, timing: Timing): (KeyframeEffect | null)[
 function timingFor(from: number, to: number, duration: number, settle = 0): Timing {
   const span = Math.abs(to - from);
   const full = span === 0 ? 0 : Math.max(0, duration) / span;
-  const hold = Math.max(0, settle - Math.max(0, duration));
-  // A backward run ends at the table's start: its hold comes before t = 0 on the effect's time.
-  return to >= from ? { full, delay: 0, endDelay: hold } : { full, delay: hold, endDelay: 0 };
+  return { full, hold: Math.max(0, settle - Math.max(0, duration)), back: to < from };
 }
 
 /** One run of a table over its elements; `cancel` abandons it and its completion never fires. */
@@ -145,11 +176,11 @@ export class Playback {
   /** Where the run is now, between `from` and `to`. */
   get value(): number {
     if (this.reached) return this.to;
-    const { full, delay } = this.timing;
+    const { full, hold, back } = this.timing;
     const a = this.animations[0];
     const time =
       typeof a?.currentTime === 'number'
-        ? a.currentTime - delay
+        ? a.currentTime - (back ? hold : 0)
         : this.from * full + Math.sign(this.to - this.from) * (performance.now() - this.startedAt);
     const t = full === 0 ? this.to : time / full;
     return Math.min(Math.max(t, Math.min(this.from, this.to)), Math.max(this.from, this.to));
@@ -211,8 +242,10 @@ export class Playback {
       const effect = new KeyframeEffect(source);
       effect.target = el;
       const animation = new Animation(effect, document.timeline);
+      const at = (timing.back ? timing.hold : 0) + from * timing.full;
+      // Only what differs from a plain start from the beginning: each setting costs the start a little.
       if (rate < 0) animation.playbackRate = rate;
-      animation.currentTime = timing.delay + from * timing.full;
+      if (at !== 0 && !(rate < 0 && at >= timing.full + timing.hold)) animation.currentTime = at;
       animation.play();
       this.animations.push(animation);
     });

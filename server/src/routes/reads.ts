@@ -10,17 +10,9 @@ import type { Store } from '../store/index.ts';
 const oneTo100 = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
 const level = { type: 'string', pattern: '^(?:[1-9]|10)$' } as const;
 
-const pairSchema = {
-  type: 'object',
-  required: [...pairKeys],
-  properties: Object.fromEntries(pairKeys.map((k) => [k, { type: 'string' }])),
-} as const;
-
-const scoreRow = {
-  type: 'object',
-  required: ['name', 'score', 'difficulty'],
-  properties: { name: { type: 'string' }, score: { type: 'integer' }, difficulty: { type: 'integer' } },
-} as const;
+// The pairs and top-list replies are written as bytes, so a response schema would never run on them:
+// their shapes are made where they are built (the pool's records checked when loaded, each reply's
+// keys picked by name, here and in the top-list cache).
 
 export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PoolPair[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
@@ -64,7 +56,6 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { count: oneTo100 } },
-        response: { 200: { type: 'array', items: pairSchema } },
       },
     },
     (req, reply) => {
@@ -89,13 +80,12 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { limit: oneTo100, difficulty: level } },
-        response: { 200: { type: 'array', items: scoreRow } },
       },
     },
     (req, reply) => {
       const limit = Number(req.query.limit ?? 50);
       const difficulty = req.query.difficulty === undefined ? null : Number(req.query.difficulty);
-      if (!store.topBody) return store.top(limit, difficulty);
+      if (!store.topBody) return store.top(limit, difficulty).then((rows) => rows.map(({ name, score, difficulty }) => ({ name, score, difficulty })));
       const body = store.topBody(limit, difficulty);
       reply.type('application/json; charset=utf-8');
       if (Buffer.isBuffer(body)) return void reply.send(body);
