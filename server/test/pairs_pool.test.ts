@@ -145,7 +145,7 @@ describe('pairs.json', () => {
     // An English word that starts another one (fire / fireman), unless they only look alike.
     const lookAlike = new Set([
       'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
-      'office/officer', 'pan/panda', 'pen/penguin', 'rock/rocket',
+      'office/officer', 'pan/panda', 'pen/penguin', 'train/trainer', 'rock/rocket',
     ]);
     const latin = [...owners.keys()].filter((w) => /^[a-z]{3,}$/.test(w));
     const compounds = latin.flatMap((a) => latin.filter((b) => b !== a && b.startsWith(a) && !lookAlike.has(`${a}/${b}`))
