@@ -162,9 +162,13 @@ test('level 10: the second card of a wrong guess turns to show its face while it
   const bar = await brightPixels(page, await page.screenshot({ clip }));
   expect(bar, 'at rest the card is a bar with nothing bright on it').toBeLessThan(10);
 
+  // The run held as soon as it starts, so a busy machine can't let it end before it is looked at.
+  await page.evaluate(() =>
+    addEventListener('click', () => setTimeout(() => document.getAnimations().forEach((an) => an.pause())), { capture: true, once: true }),
+  );
   await second.tap();
   await expect(second).toHaveAttribute('data-mode', 'wrong');
-  // The run held at moments of its 700 ms, as the browser draws its keyframes there.
+  // The run at moments of its 700 ms, as the browser draws its keyframes there.
   const at = async (ms: number) => {
     await page.evaluate(async (ms) => {
       for (const an of document.getAnimations()) {

@@ -2,6 +2,7 @@
 // counts, locks input while a guess resolves, and scores. One controller per deal.
 import { errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore } from '@zarn/rules';
 import { isAr } from './i18n';
+import type { DealPlan } from '@zarn/rules';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { Juice } from './services/juice';
 import { SystemRandom } from './services/random';
@@ -25,10 +26,14 @@ export class GameController extends Notifier {
   private _lastPair: ConnectionPair | null = null;
   private disposed = false;
 
-  /** Deals at once. Needs a level 1..10 and a pool of at least 8 pairs. */
+  /**
+   * Deals at once. Needs a level 1..10 and a pool of at least 8 pairs. With a `plan` (a day's board,
+   * the same for every player) the first 8 pairs are dealt where the plan puts them, instead of at random.
+   */
   constructor(
     readonly difficulty: number,
     readonly pairs: readonly ConnectionPair[],
+    private readonly plan?: DealPlan,
   ) {
     super();
     if (!isLevel(difficulty)) {
@@ -174,6 +179,7 @@ export class GameController extends Notifier {
 
   /** One generator serves the three shuffles: pairs, face-up flags, board order. */
   private _deal(): Tile[] {
+    if (this.plan) return this._dealPlan(this.plan);
     const random = new SystemRandom();
     const taken = random.shuffle([...this.pairs]).slice(0, pairsPerLevel);
     const count = faceUpCount(this.difficulty);
@@ -186,6 +192,16 @@ export class GameController extends Notifier {
     });
     random.shuffle(dealt);
     return dealt.map((t, k) => new Tile(t.id, t.pairId, t.emoji, t.label, faceUp[k]));
+  }
+
+  private _dealPlan(plan: DealPlan): Tile[] {
+    const ar = isAr();
+    return plan.board.map((id, k) => {
+      const p = this.pairs[id >> 1];
+      const first = id % 2 === 0;
+      const label = first ? (ar ? p.labelA : p.labelAEn) : ar ? p.labelB : p.labelBEn;
+      return new Tile(id, id >> 1, first ? p.emojiA : p.emojiB, label, plan.shown[k]);
+    });
   }
 
   /** The first pair of the pool, in its own order, that carries both emojis of the match. */

@@ -140,7 +140,7 @@ export class KeyboardBoard {
       );
     } else {
       this.errors++;
-      await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
+      await expect(this.page.getByText(this.t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
     }
     return hit;
   }
@@ -166,7 +166,7 @@ export class KeyboardBoard {
     await this.pick(i);
     await this.pick(j);
     this.errors++;
-    await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
+    await expect(this.page.getByText(this.t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   }
 }
 

@@ -10,7 +10,7 @@ export async function openHome(page: Page, lang: Lang, url = '/'): Promise<void>
 }
 
 export async function expectHome(page: Page, lang: Lang, timeout = 15_000): Promise<void> {
-  await expect(page.getByRole('button', { name: texts[lang].play }), 'the home screen should show its Play button').toBeVisible({
+  await expect(page.getByRole('button', { name: texts[lang].play, exact: true }), 'the home screen should show its Play button').toBeVisible({
     timeout,
   });
   // Screens that were closed fade out for a moment over it; the home screen has no title bar.
@@ -23,7 +23,7 @@ export async function startLevel(page: Page, lang: Lang, opts: { level?: number;
   if (opts.name !== undefined) await page.getByPlaceholder(t.playerName).fill(opts.name);
   const level = opts.level ?? 1;
   await page.getByRole('button', { name: t.levelN(level), exact: true }).tap();
-  await page.getByRole('button', { name: t.play }).tap();
+  await page.getByRole('button', { name: t.play, exact: true }).tap();
   await expect(page.getByRole('heading', { name: t.gameTitle(level) }), `the game screen of level ${level} should open`).toBeVisible();
   const board = new Board(page, lang);
   await board.dealt();

@@ -3,4 +3,7 @@ export { builtInPairs } from './catalogue.ts';
 export {
   errorsToLose, faceUpCount, isLevel, levelCount, maxScore, pairsPerLevel, tilesPerLevel, winScore,
 } from './level.ts';
+export {
+  addDays, dailyLevel, dealDaily, Draws, isDay, isDealPlan, msToMidnight, SeededRandom, utcDay, type DailyDeal, type DealPlan,
+} from './daily.ts';
 export { cleanName, fitName, nameLength, nameMaxLength, nameProblem } from './name.ts';

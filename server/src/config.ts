@@ -40,6 +40,8 @@ export interface Config {
   /** How long a top list may be served from memory when another server may have written meanwhile. */
   topCacheMs: number;
   logLevel: string;
+  /** The key the daily deals are drawn with; null: one made once and kept in the database. */
+  dailySeed: string | null;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -111,6 +113,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`);
   }
 
+  const dailySeed = text('ZARN_DAILY_SEED');
+  if (dailySeed !== null && dailySeed.length < 16) throw new ConfigError('ZARN_DAILY_SEED must be at least 16 characters');
+
   const proxies = trustProxy(text('ZARN_TRUST_PROXY'));
   const latestBuild = int('ZARN_LATEST_BUILD', 1, 1, 2 ** 31 - 1);
   const minBuild = int('ZARN_MIN_BUILD', 1, 1, 2 ** 31 - 1);
@@ -140,5 +145,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     topCacheMs: int('ZARN_TOP_CACHE_MS', 2000, 0, 3_600_000),
     logLevel,
+    dailySeed,
   };
 }

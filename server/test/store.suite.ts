@@ -111,6 +111,45 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       expect(await store.submit(won('c', 4, 1))).toBe(2); // 740: only a is higher
     });
 
+    describe('daily results', () => {
+      const day = (player: string, date: string, errors: number, name = player) => ({ ...won(player, 5, errors, name), day: date });
+      const list = async (date: string) => (await store.dailyTop(date, 100)).map((r) => `${r.name} ${r.score}`);
+
+      it('keeps one result per player and day, ranks it among that day\'s, and lists the day best first', async () => {
+        const steps: [player: string, date: string, errors: number, rank: number | null][] = [
+          ['a', '2026-03-02', 2, 1],
+          ['b', '2026-03-02', 0, 1], // higher: first
+          ['c', '2026-03-02', 2, 2], // shares a's score, so a's rank
+          ['a', '2026-03-02', 0, null], // a second play that day: refused, nothing changes
+          ['a', '2026-03-03', 4, 1], // the next day counts apart
+          ['d', '2026-03-02', 4, 4],
+        ];
+        for (const [player, date, errors, rank] of steps) {
+          expect(await store.submitDaily(day(player, date, errors)), `${player} on ${date} with ${errors} errors`).toBe(rank);
+        }
+        expect(await list('2026-03-02')).toEqual(['b 800', 'a 760', 'c 760', 'd 720']);
+        expect(await list('2026-03-03')).toEqual(['a 720']);
+        expect(await list('2026-03-04')).toEqual([]);
+        // a day's list says whose each row is, and leaves the level lists alone
+        expect((await store.dailyTop('2026-03-02', 1))[0]).toEqual({ name: 'b', score: 800, difficulty: 5, playerId: won('b', 5, 0).playerId });
+        expect(await store.top(100, 5)).toEqual([]);
+      });
+
+      it('refuses all but one of a player\'s results sent for one day at once', async () => {
+        const ranks = await Promise.all([0, 1, 2, 3].map((e) => store.submitDaily(day('p', '2026-03-02', e))));
+        expect(ranks.filter((r) => r === null)).toHaveLength(3);
+        expect(await store.dailyTop('2026-03-02', 100)).toHaveLength(1);
+      });
+
+      it('keeps the first key of the deals it was offered, across a reopen', async () => {
+        expect(await store.dailySecret('first-key-0123456789')).toBe('first-key-0123456789');
+        expect(await store.dailySecret('second-key-0123456789')).toBe('first-key-0123456789');
+        await store.close();
+        store = await place.open();
+        expect(await store.dailySecret('third-key-0123456789')).toBe('first-key-0123456789');
+      });
+    });
+
     it('keeps counts and bests right under concurrent submissions', async () => {
       const subs = Array.from({ length: 40 }, (_, i) => won(`p${i % 8}`, 1 + (i % 2), (i * 7) % 5));
       const ranks = await Promise.all(subs.map((s) => store.submit(s)));

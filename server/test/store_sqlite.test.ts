@@ -33,7 +33,7 @@ describe('SQLite file', () => {
         { player_id: won('a', 1, 0).playerId, score: 640, moves: 8, errors: 0 },
         { player_id: won('a', 1, 0).playerId, score: 560, moves: 12, errors: 4 },
       ]);
-      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
+      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual(sqliteMigrations.map((_, i) => ({ version: i + 1 })));
     } finally {
       db.close();
       await store.close();

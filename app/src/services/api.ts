@@ -1,5 +1,6 @@
 // The game's client of its server. Every failure becomes the empty answer: the game plays on without it.
 import { serverUrl } from '../config';
+import { pairsPerLevel, isDay, isDealPlan, isLevel, type DealPlan } from '@zarn/rules';
 import { ConnectionPair } from '../models';
 
 /** What the server says about versions: the newest one, and the oldest build still allowed to play. */
@@ -35,6 +36,34 @@ export class ScoreEntry {
     return new ScoreEntry(name ?? 'لاعب', _int(o, 'score', 0), _int(o, 'difficulty', 1));
   }
 }
+
+/** A row of the day's list; `mine` marks the asking player's own. */
+export class DailyEntry extends ScoreEntry {
+  constructor(
+    name: string,
+    score: number,
+    difficulty: number,
+    readonly mine: boolean,
+  ) {
+    super(name, score, difficulty);
+  }
+
+  static override fromJson(json: unknown): DailyEntry {
+    const e = ScoreEntry.fromJson(json);
+    return new DailyEntry(e.name, e.score, e.difficulty, _object(json).mine === true);
+  }
+}
+
+/** The day's deal as the server gives it: the same board for every player. */
+export interface DailyDealReply {
+  date: string;
+  difficulty: number;
+  pairs: ConnectionPair[];
+  plan: DealPlan;
+}
+
+/** A day's result sent: the rank that day, 'played' when the server already holds one, null for any failure. */
+export type DailyAnswer = number | 'played' | null;
 
 export class Api {
   /** Where a path of the server lives; the build's setting unless replaced (a local server, for one). */
@@ -97,6 +126,48 @@ export class Api {
     // A 200 is stored whatever its body said.
     if (r.status === 200) return { kind: 'taken', rank: null };
     return r.status !== null && _REFUSALS.has(r.status) ? { kind: 'refused' } : { kind: 'unsent' };
+  }
+
+  static async fetchDaily(): Promise<DailyDealReply | null> {
+    return _exchange('/api/daily', undefined, (json) => {
+      const o = _object(json);
+      const date = o.date;
+      const difficulty = _int(o, 'difficulty', null);
+      const pairs = _array(o.pairs).map((p) => ConnectionPair.fromJson(p));
+      const plan = { board: _array(o.board), shown: _array(o.shown) } as DealPlan;
+      if (typeof date !== 'string' || !isDay(date)) throw new TypeError('daily: bad "date"');
+      if (difficulty === null || !isLevel(difficulty)) throw new TypeError('daily: bad "difficulty"');
+      if (pairs.length !== pairsPerLevel || !isDealPlan(plan)) throw new TypeError('daily: not a board');
+      return { date, difficulty, pairs, plan };
+    });
+  }
+
+  static async submitDaily(
+    build: number,
+    date: string,
+    difficulty: number,
+    errors: number,
+    moves: number,
+    name: string,
+    playerId: string,
+    score: number,
+  ): Promise<DailyAnswer> {
+    const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build, date });
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(body),
+    };
+    const r = await _attempt('/api/daily/progress', init, (json) => _int(_object(json), 'rank', null));
+    if (r.ok) return r.value;
+    return r.status === 409 ? 'played' : null;
+  }
+
+  /** The day's list, the player's own row marked; none when the server could not be reached or answered badly. */
+  static async dailyTop(date: string, playerId: string | null): Promise<DailyEntry[] | null> {
+    const init: RequestInit | undefined = playerId === null ? undefined : { headers: { 'X-Zarn-Player': playerId } };
+    const path = `/api/daily/top?limit=50&date=${encodeURIComponent(date)}`;
+    return _exchange(path, init, (json) => _array(json).map(DailyEntry.fromJson));
   }
 
   static async topScores(difficulty?: number | null): Promise<ScoreEntry[]> {

@@ -108,6 +108,33 @@ describe('Switcher', () => {
     expect(items()).toEqual([{ text: 'Pick two cards', opacity: 1, leaving: false }]);
   });
 
+  it('a content that has left lends its element, hidden meanwhile, to the next one', () => {
+    const view = render(
+      <Switcher contentKey="a" duration={200} {...crossFade}>
+        <b>a</b>
+      </Switcher>,
+    );
+    const show = (key: string) =>
+      view.rerender(
+        <Switcher contentKey={key} duration={200} {...crossFade}>
+          <b>{key}</b>
+        </Switcher>,
+      );
+    const first = view.container.querySelector('b')!;
+    show('b');
+    run(220);
+    const spare = view.container.querySelector<HTMLElement>('.zarn-switch-spare')!;
+    expect(spare.hidden).toBe(true);
+    expect(spare.contains(first)).toBe(true);
+    show('c');
+    // The same elements, their text changed; nothing hidden is left over while both show.
+    expect(view.container.querySelectorAll('.zarn-switch-item b')[1]).toBe(first);
+    expect(first.textContent).toBe('c');
+    expect(view.container.querySelector('.zarn-switch-spare')).toBeNull();
+    run(220);
+    expect(Array.from(view.container.querySelectorAll('.zarn-switch-item')).map((el) => el.textContent)).toEqual(['c']);
+  });
+
   it('a change during a change: every earlier content leaves, only the last stays', () => {
     const { show, items } = setup({ key: 'a', child: 'a' });
     show('b', 'b');

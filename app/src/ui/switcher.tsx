@@ -1,5 +1,7 @@
 // Animated switching between contents: on a key change the old content leaves while
-// the new one enters, both stacked in the same cell, centred, the new one on top.
+// the new one enters, both stacked in the same cell, centred, the new one on top. A content that
+// has left keeps its element, hidden, for the next one: a new content then only changes what
+// differs (a popup's texts, a line's words) instead of building its elements again.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { easeIn, easeOutBack } from './easing';
@@ -90,6 +92,8 @@ let nextId = 1;
 export function Switcher({ contentKey, duration, enter, leave, enterTable, leaveTable, class: cls, settle = 0, children }: SwitcherProps) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const items = useRef<Item[]>([]);
+  /** Items that have left, hidden, drawn after the others: the next content takes one. */
+  const spares = useRef<Item[]>([]);
   const frames = useRef({ enter, leave, enterTable, leaveTable });
   frames.current = { enter, leave, enterTable, leaveTable };
 
@@ -99,7 +103,9 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
     current.children = children;
   } else {
     if (current) current.leaving = true;
-    const item: Item = {
+    // The first spare comes right after the shown items, so taking it moves no element.
+    const spare = spares.current.shift();
+    const item: Item = spare ?? {
       id: nextId++,
       key: contentKey,
       children,
@@ -114,6 +120,9 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
         if (el && !item.playback) writeStyles([el], [frames.current[item.leaving ? 'leave' : 'enter'](item.rest)]);
       },
     };
+    Object.assign(item, { key: contentKey, children, leaving: false, started: null, playback: null, rest: 0 });
+    item.at = () => item.rest;
+    if (spare && item.el) writeStyles([item.el], [frames.current.enter(0)]);
     // The first content is simply there.
     if (!current) {
       item.rest = 1;
@@ -156,6 +165,8 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
 
   const remove = (item: Item) => {
     items.current = items.current.filter((i) => i !== item);
+    item.playback = null;
+    spares.current.push(item);
     redraw(undefined);
   };
 
@@ -163,17 +174,24 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
 
   return (
     <div class={cls ? `zarn-switcher ${cls}` : 'zarn-switcher'}>
-      {items.current.map((item) => (
-        <div
-          key={item.id}
-          class="zarn-switch-item"
-          data-leaving={item.leaving ? '' : undefined}
-          aria-hidden={item.leaving ? 'true' : undefined}
-          ref={item.ref}
-        >
-          {item.children}
-        </div>
-      ))}
+      {/* One keyed list, so that an item keeps its element from spare to shown and back. */}
+      {[...items.current, ...spares.current].map((item) =>
+        items.current.includes(item) ? (
+          <div
+            key={item.id}
+            class="zarn-switch-item"
+            data-leaving={item.leaving ? '' : undefined}
+            aria-hidden={item.leaving ? 'true' : undefined}
+            ref={item.ref}
+          >
+            {item.children}
+          </div>
+        ) : (
+          <div key={item.id} class="zarn-switch-spare" hidden ref={item.ref}>
+            {item.children}
+          </div>
+        ),
+      )}
     </div>
   );
 }

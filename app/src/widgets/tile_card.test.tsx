@@ -403,10 +403,35 @@ describe('TileCard as a button', () => {
     expect(d.props().onFocusLost).not.toHaveBeenCalled();
   });
 
-  it('runs the tap action on click', () => {
+  // A finger's tap is taken when it lifts; the click the browser then makes of it must not count twice.
+  // jsdom has no PointerEvent: a mouse event carrying the pointer's fields, at a given time stamp.
+  const at = <E extends Event>(e: E, timeStamp: number, fields: object = {}) => {
+    for (const [k, v] of Object.entries({ timeStamp, ...fields })) Object.defineProperty(e, k, { value: v });
+    return e;
+  };
+  const lift =
+    (pointerType: string, isPrimary = true, time = 1000) =>
+    (el: HTMLElement) =>
+      fireEvent(el, at(new MouseEvent('pointerup', { bubbles: true }), time, { pointerType, isPrimary }));
+  const click =
+    (detail: number, time = 1010) =>
+    (el: HTMLElement) =>
+      fireEvent(el, at(new MouseEvent('click', { bubbles: true, detail }), time));
+  it.each([
+    ['a click (mouse, keyboard, screen reader)', [click(1)], 1],
+    ['a finger: its lift, then the click made of it', [lift('touch'), click(1)], 1],
+    ['a finger whose click never comes, then a key press (a click of detail 0)', [lift('touch'), click(0)], 2],
+    ['two fingers: only the first lift counts, the click too', [lift('touch'), lift('touch', false), click(1)], 1],
+    ['a mouse: its lift is no tap, its click is', [lift('mouse'), click(1)], 1],
+    ['a pen: its lift is no tap, its click is', [lift('pen'), click(1)], 1],
+    ['a finger whose click comes over a second later (the controller ignores a card already picked)', [lift('touch'), click(1, 2100)], 2],
+    ['two fingers in turn, each with its click', [lift('touch'), click(1), lift('touch', true, 1400), click(1, 1410)], 2],
+  ])('%s: the tap action runs once per tap', (_, steps, taps) => {
     const c = setup();
-    fireEvent.click(screen.getByRole('button'));
-    expect(c.props().onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button').getAttribute('type')).toBe('button');
+    const button = screen.getByRole('button');
+    for (const step of steps) step(button);
+    expect(c.props().onTap).toHaveBeenCalledTimes(taps);
+    expect(button.getAttribute('type')).toBe('button');
   });
+
 });

@@ -210,6 +210,8 @@ export function TileCard(props: TileCardProps) {
   const stateRef = useRef<_TileCardState | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const focusLost = useRef(false);
+  /** When a finger's lift was taken as the tap, so the click the browser makes of it is let pass. */
+  const lifted = useRef(-1);
   const st = (stateRef.current ??= new _TileCardState(props, () => setRedraws((n) => n + 1)));
 
   // Inputs are compared while rendering, so the mode this render shows already answers them.
@@ -244,7 +246,18 @@ export function TileCard(props: TileCardProps) {
       style={{ width: `${width}px`, height: `${height}px` }}
       aria-pressed={props.selected}
       data-mode={mode}
-      onClick={() => st.props.onTap()}
+      // A finger's tap counts when it lifts: the browser's click of it comes a round trip to the
+      // browser later, after the mouse events it makes up. A touch that scrolls is cancelled instead.
+      onPointerUp={(e) => {
+        if (e.pointerType !== 'touch' || !e.isPrimary) return;
+        lifted.current = e.timeStamp;
+        st.props.onTap();
+      }}
+      onClick={(e) => {
+        const fromLift = lifted.current >= 0 && e.detail > 0 && e.timeStamp - lifted.current < 1000;
+        lifted.current = -1;
+        if (!fromLift) st.props.onTap();
+      }}
     >
       <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
       <span class="tile-card__hit" />

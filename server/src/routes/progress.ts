@@ -9,7 +9,7 @@ interface Body extends Submission {
   won: true;
 }
 
-const bodySchema = {
+export const bodySchema = {
   type: 'object',
   required: ['playerId', 'name', 'score', 'difficulty', 'moves', 'errors', 'won', 'build'],
   properties: {
@@ -35,6 +35,12 @@ export function inconsistency(b: Body): string | null {
   return nameProblem(b.name);
 }
 
+/** The JSON parser reads UTF-8 whatever the header says: a body declared otherwise is refused, not misread. */
+export async function utf8Only(req: FastifyRequest): Promise<void> {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
+}
+
 export function progressRoute(
   app: FastifyInstance,
   deps: { store: Store; submitLimit: Window; perPlayer: Window },
@@ -47,11 +53,7 @@ export function progressRoute(
     '/api/progress',
     {
       onRequest: limitByAddress(deps.submitLimit),
-      // The JSON parser reads UTF-8 whatever the header says: a body declared otherwise is refused, not misread.
-      preParsing: async (req) => {
-        const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
-        if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
-      },
+      preParsing: utf8Only,
       schema: {
         body: bodySchema,
         response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },

@@ -50,6 +50,10 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
       if (hit && now() - hit.at <= maxAgeMs) return body(hit, limit);
       return fresh(difficulty).then((list) => body(list, limit));
     },
+    // The day's lists are read straight from their index; they are not cached.
+    submitDaily: (s) => store.submitDaily(s),
+    dailyTop: (day, limit) => store.dailyTop(day, limit),
+    dailySecret: (offered) => store.dailySecret(offered),
     close: () => store.close(),
   };
 }

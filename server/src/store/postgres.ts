@@ -2,7 +2,7 @@
 import pg from 'pg';
 import { postgresMigrations } from './migrations/postgres.ts';
 import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, type StoreCause } from './errors.ts';
-import type { Store, Submission, TopRow } from './types.ts';
+import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
 export interface PostgresOptions {
   /** Schema to work in instead of the connection's default (its search_path). */
@@ -129,8 +129,18 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     onEvent('warn', 'PostgreSQL is not reachable yet: answering 503 for scores and submissions until it is', cause);
     retryLater();
   }
+  // A request waits for the schema no longer than for its own work: a migration may take its time.
   const whenReady = async (): Promise<void> => {
-    if (!ready) await prepare();
+    if (ready) return;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StoreUnavailable({ code: 'ETIMEDOUT', message: `the schema was not ready within ${deadlineMs} ms` })), deadlineMs);
+    });
+    try {
+      await Promise.race([prepare(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   const tx = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
@@ -221,6 +231,46 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
               [difficulty, limit],
             ));
       return rows;
+    },
+
+    submitDaily: (s: DailySubmission) =>
+      tx(async (c) => {
+        const { rowCount } = await c.query(
+          `INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (day, player_id) DO NOTHING`,
+          [s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
+        );
+        if (rowCount === 0) return null;
+        await c.query(
+          `INSERT INTO daily_counts (day, score, players) VALUES ($1, $2, 1)
+           ON CONFLICT (day, score) DO UPDATE SET players = daily_counts.players + 1`,
+          [s.day, s.score],
+        );
+        const { rows } = await c.query<{ n: string }>(
+          `SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = $1 AND score > $2`,
+          [s.day, s.score],
+        );
+        return 1 + Number(rows[0].n);
+      }),
+
+    dailyTop: async (day: string, limit: number): Promise<DailyRow[]> => {
+      await whenReady();
+      const { rows } = await withClient((c) =>
+        c.query<DailyRow>(
+          `SELECT name, score, difficulty, player_id AS "playerId" FROM daily_results
+           WHERE day = $1 ORDER BY score DESC, id ASC LIMIT $2`,
+          [day, limit],
+        ),
+      );
+      return rows;
+    },
+
+    dailySecret: async (offered: string) => {
+      await whenReady();
+      return withClient(async (c) => {
+        await c.query(`INSERT INTO settings (key, value) VALUES ('daily_secret', $1) ON CONFLICT (key) DO NOTHING`, [offered]);
+        return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`)).rows[0].value;
+      });
     },
 
     close: async () => {

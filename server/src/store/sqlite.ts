@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { classify, describeStoreError, StoreRefused } from './errors.ts';
 import { sqliteMigrations } from './migrations/sqlite.ts';
-import type { Store, Submission, TopRow } from './types.ts';
+import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
 export function openSqliteStore(path: string): Store {
   // The writer thread opens the file again: an in-memory database could not be shared with it.
@@ -31,11 +31,18 @@ export function openSqliteStore(path: string): Store {
      ORDER BY best_score DESC, best_seq ASC LIMIT ?`,
   );
 
+  const dailyTop = db.prepare<[string, number], DailyRow>(
+    `SELECT name, score, difficulty, player_id AS playerId FROM daily_results INDEXED BY daily_top
+     WHERE day = ? ORDER BY score DESC, id ASC LIMIT ?`,
+  );
+  const offerSecret = db.prepare<[string]>(`INSERT INTO settings (key, value) VALUES ('daily_secret', ?) ON CONFLICT (key) DO NOTHING`);
+  const readSecret = db.prepare<[], { value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`);
+
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
   let writer: Worker | null = null;
   let nextId = 0;
-  const pending = new Map<number, { resolve: (rank: number) => void; reject: (e: Error) => void }>();
-  let outbox: { id: number; s: Submission }[] = [];
+  const pending = new Map<number, { resolve: (rank: number | null) => void; reject: (e: Error) => void }>();
+  let outbox: ({ id: number; s: Submission } | { id: number; daily: DailySubmission })[] = [];
   let closed = false;
 
   const failAll = (e: Error): void => {
@@ -44,7 +51,7 @@ export function openSqliteStore(path: string): Store {
   };
   const startWriter = (): Worker => {
     const w = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { workerData: { path } });
-    w.on('message', (answers: { id: number; rank?: number; error?: string; code?: string }[]) => {
+    w.on('message', (answers: { id: number; rank?: number | null; error?: string; code?: string }[]) => {
       for (const a of answers) {
         const p = pending.get(a.id);
         pending.delete(a.id);
@@ -68,15 +75,33 @@ export function openSqliteStore(path: string): Store {
     writer.postMessage(batch);
   };
 
+  const write = <T extends number | null>(work: { s: Submission } | { daily: DailySubmission }) =>
+    new Promise<T>((resolve, reject) => {
+      if (closed) return reject(new Error('the store is closed'));
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (rank: number | null) => void, reject });
+      // The submissions of one turn of the loop travel to the writer as one message.
+      if (outbox.push({ id, ...work }) === 1) setImmediate(send);
+    });
+
   return {
-    submit: (s) =>
-      new Promise<number>((resolve, reject) => {
-        if (closed) return reject(new Error('the store is closed'));
-        const id = nextId++;
-        pending.set(id, { resolve, reject });
-        // The submissions of one turn of the loop travel to the writer as one message.
-        if (outbox.push({ id, s }) === 1) setImmediate(send);
-      }),
+    submit: (s) => write<number>({ s }),
+    submitDaily: (daily) => write<number | null>({ daily }),
+    dailyTop: async (day, limit) => {
+      try {
+        return dailyTop.all(day, limit);
+      } catch (e) {
+        throw classify(e);
+      }
+    },
+    dailySecret: async (offered) => {
+      try {
+        offerSecret.run(offered);
+        return readSecret.get()!.value;
+      } catch (e) {
+        throw classify(e);
+      }
+    },
     top: async (limit, difficulty) => {
       try {
         return difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit);

@@ -68,17 +68,34 @@ const submitOne = db.transaction((s) => {
   return 1 + higher.get(s.difficulty, best).n;
 });
 
+const insertDaily = db.prepare(
+  `INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (day, player_id) DO NOTHING`,
+);
+const dailyCountUp = db.prepare(
+  `INSERT INTO daily_counts (day, score, players) VALUES (?, ?, 1)
+   ON CONFLICT (day, score) DO UPDATE SET players = players + 1`,
+);
+const dailyHigher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = ? AND score > ?`);
+
+/** A day's result: kept only as the player's first that day (rank null otherwise). */
+const submitDailyOne = db.transaction((s) => {
+  if (insertDaily.run(s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).changes === 0) return null;
+  dailyCountUp.run(s.day, s.score);
+  return 1 + dailyHigher.get(s.day, s.score).n;
+});
+
 const runBatch = db.transaction((batch) =>
-  batch.map(({ id, s }) => {
+  batch.map(({ id, s, daily }) => {
     try {
-      return { id, rank: submitOne(s) };
+      return { id, rank: daily ? submitDailyOne(daily) : submitOne(s) };
     } catch (e) {
       return { id, error: String(e?.message ?? e), code: e?.code };
     }
   }),
 );
 
-/** @type {{ id: number, s: object }[]} */
+/** @type {{ id: number, s?: object, daily?: object }[]} */
 let waiting = [];
 let scheduled = false;
 let closing = false;

@@ -19,6 +19,17 @@ export interface TopRow {
   difficulty: number;
 }
 
+/** An accepted, already checked result of a day's deal. */
+export interface DailySubmission extends Submission {
+  /** The deal's UTC date, "YYYY-MM-DD". */
+  day: string;
+}
+
+/** A row of a day's list, with whose it is, so a player's own row can be marked. */
+export interface DailyRow extends TopRow {
+  playerId: string;
+}
+
 /** The longest top list the server hands out; the lists kept in memory are this long. */
 export const maxTopLimit = 100;
 
@@ -36,5 +47,14 @@ export interface Store {
   /** The same list as a UTF-8 JSON body, for a store that keeps it ready (the top-list cache): at
    * once while the list is in memory, a promise only when it has to be read. */
   topBody?(limit: number, difficulty: number | null): Buffer | Promise<Buffer>;
+  /**
+   * Keeps the day's one scored result of a player, and gives their rank that day: 1 + the number of
+   * players with a strictly higher score. Null, and nothing stored, when the player already has one.
+   */
+  submitDaily(s: DailySubmission): Promise<number | null>;
+  /** A day's results, best first, ties in the order they came. */
+  dailyTop(day: string, limit: number): Promise<DailyRow[]>;
+  /** The key of the daily deals kept in the database: the first one ever offered is kept for good. */
+  dailySecret(offered: string): Promise<string>;
   close(): Promise<void>;
 }

@@ -1,13 +1,15 @@
 // The two level-end dialogs. Each button closes its dialog first, then acts on the game screen.
 import { errorsToLose, levelCount } from '@zarn/rules';
+import { DailyTexts } from '../../daily_texts';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { isAr, S } from '../../i18n';
 import { randomInt } from '../../services/random';
 import { DialogPanel } from '../../ui/dialog';
 import { useRoute } from '../../ui/navigator';
+import { DailyOutcome, ShareButton } from './daily_parts';
 import { EmojiText } from './emoji_text';
-import type { LevelEndActions, WinDialogData } from './state';
+import type { DailyEnd, LevelEndActions, WinDialogData } from './state';
 
 function levelLine(level: number): string {
   if (level >= levelCount) return S.allDone;
@@ -62,7 +64,9 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
     };
   }, [data.pendingRank]);
 
-  const last = data.difficulty >= levelCount;
+  const daily = data.daily;
+  // A daily board has no next level: its replays are practice.
+  const last = data.difficulty >= levelCount || daily !== undefined;
   return (
     <DialogPanel
       class="game-dialog"
@@ -79,20 +83,30 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
       }
     >
       <Line class="game-dialog__level">
-        <EmojiText text={levelLine(data.difficulty)} />
+        <EmojiText text={daily ? DailyTexts.dailyCleared : levelLine(data.difficulty)} />
       </Line>
       <Line class="game-dialog__score">{S.score(data.score)}</Line>
       {data.isNewRecord && <Line class="game-dialog__record">
           <EmojiText text={S.newRecord} />
         </Line>}
-      <Line class="game-dialog__best">{S.best(data.best)}</Line>
+      {!daily && <Line class="game-dialog__best">{S.best(data.best)}</Line>}
       <Line class="game-dialog__dim">{`${S.errorsLabel}: ${data.errors}/${errorsToLose}`}</Line>
-      {rank !== null && <Line class="game-dialog__dim game-dialog__rank">{S.rank(rank)}</Line>}
+      {!daily && rank !== null && <Line class="game-dialog__dim game-dialog__rank">{S.rank(rank)}</Line>}
+      {daily && <DailyLines end={daily} />}
     </DialogPanel>
   );
 }
 
-export function FailDialog({ actions }: { actions: LevelEndActions }) {
+function DailyLines({ end }: { end: DailyEnd }) {
+  return (
+    <>
+      <DailyOutcome end={end} />
+      <ShareButton text={end.shareText} />
+    </>
+  );
+}
+
+export function FailDialog({ actions, daily }: { actions: LevelEndActions; daily?: DailyEnd }) {
   const closeThen = useCloseThen();
   return (
     <DialogPanel
@@ -104,6 +118,7 @@ export function FailDialog({ actions }: { actions: LevelEndActions }) {
         😕
       </span>
       <Line class="game-dialog__dim game-dialog__fail-body">{S.failBody}</Line>
+      {daily && <DailyLines end={daily} />}
     </DialogPanel>
   );
 }

@@ -1,11 +1,13 @@
 // The game screen: the title bar with its restart action, the status bar above a 4-column board,
 // the confetti and the connection popup over it. The flow lives in GameScreenState.
+import { DailyTexts } from '../../daily_texts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
 import { appLang, isAr, S } from '../../i18n';
 import { Api } from '../../services/api';
 import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
+import { Daily, shareText } from '../../services/daily';
 import { LocalStore } from '../../services/local_store';
 import { Outbox } from '../../services/outbox';
 import { reducedMotion } from '../../ui/motion';
@@ -22,6 +24,7 @@ import { durations } from '../../widgets/tile_frame';
 import { juicyRoute, showJuicyDialog } from '../transitions';
 import { boardColumns, cellForKey, returnCell, successorCell } from './board_focus';
 import { ConfettiBurst } from './confetti';
+import { DailyInfo } from './daily_parts';
 import { FailDialog, WinDialog } from './dialogs';
 import { _ConnectionPopup } from './popup';
 import { GameScreenState } from './state';
@@ -146,7 +149,17 @@ function Popup({ state }: { state: GameScreenState }) {
   );
 }
 
-export function GameScreen({ difficulty }: { difficulty: number }) {
+/** The daily board's collaborators, the real ones. */
+const realDaily = {
+  deal: () => Daily.todayDeal(),
+  played: (date: string) => Daily.played(date),
+  markPlayed: (date: string) => Daily.markPlayed(date),
+  submit: Api.submitDaily,
+  shareText,
+};
+
+/** A level's game, or with `daily` the day's board (its level comes with the deal). */
+export function GameScreen({ difficulty, daily = false }: { difficulty: number; daily?: boolean }) {
   const nav = useNavigator();
   const route = useRoute();
   const [{ state, confetti, focus }] = useState(() => {
@@ -163,7 +176,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
       confetti,
       dialogs: {
         showWin: (data, actions) => void showJuicyDialog(nav, <WinDialog data={data} actions={actions} />, { returnFocus }),
-        showFail: (actions) => void showJuicyDialog(nav, <FailDialog actions={actions} />, { returnFocus }),
+        showFail: (actions, day) => void showJuicyDialog(nav, <FailDialog actions={actions} daily={day} />, { returnFocus }),
       },
       navigation: {
         left: () => route.closed,
@@ -173,6 +186,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
         },
       },
       build: () => AppMeta.appBuild,
+      ...(daily ? { daily: realDaily } : {}),
     });
     return { state, confetti, focus };
   });
@@ -187,7 +201,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
   return (
     <div class="game-screen">
       <TitleBar
-        title={S.gameTitle(difficulty)}
+        title={state.isDaily ? DailyTexts.dailyGameTitle : S.gameTitle(difficulty)}
         actions={
           c && (
             <IconButton label={isAr() ? 'إعادة' : 'Restart'} onClick={() => state._restart()}>
@@ -199,6 +213,7 @@ export function GameScreen({ difficulty }: { difficulty: number }) {
       {c ? (
         <div class="game-body">
           <div class="game-column">
+            {state.date !== null && <DailyInfo date={state.date} level={state.difficulty} practice={state.practice} />}
             {/* The status line and the popup report on a tap: they follow a frame after the board. */}
             <Later follows={state} keys={[c, appLang.value]} render={() => state.controller && <_StatusBar controller={state.controller} />} />
             <Board key={state.deal} controller={c} focus={focus} />

@@ -1,10 +1,12 @@
 // The game screen's flow without a view: pool, deals, the popup's timing and the end of a level.
 // Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
-import { pairsPerLevel } from '@zarn/rules';
+import { cleanName, pairsPerLevel } from '@zarn/rules';
+import type { DealPlan } from '@zarn/rules';
 import { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { builtInPairs, GuessResult, type ConnectionPair } from '../../models';
-import type { Api } from '../../services/api';
+import type { Api, DailyAnswer } from '../../services/api';
+import type { TodayDeal } from '../../services/daily';
 import type { LocalStore } from '../../services/local_store';
 import { Notifier } from '../../ui/notifier';
 
@@ -38,11 +40,33 @@ export interface WinDialogData {
   isNewRecord: boolean;
   /** The world rank, or null; not yet answered when the dialog opens. */
   pendingRank: Promise<number | null>;
+  /** Set on a daily board. */
+  daily?: DailyEnd;
+}
+
+/** How a daily board ended, for its dialog. */
+export interface DailyEnd {
+  date: string;
+  /** A replay of a day already played: not scored, not sent. */
+  practice: boolean;
+  /** The server's answer to the scored play; null for practice and for any failure. */
+  answer: Promise<DailyAnswer>;
+  /** The result as the player may share it. */
+  shareText: string;
+}
+
+/** What a daily board needs beside a level's: its deal, which days were played, and its own submission. */
+export interface DailyDeps {
+  deal(): Promise<TodayDeal>;
+  played(date: string): Promise<boolean>;
+  markPlayed(date: string): Promise<void>;
+  submit: (typeof Api)['submitDaily'];
+  shareText(date: string, level: number, guesses: readonly boolean[], won: boolean, score: number): string;
 }
 
 export interface GameDialogs {
   showWin(data: WinDialogData, actions: LevelEndActions): void;
-  showFail(actions: LevelEndActions): void;
+  showFail(actions: LevelEndActions, daily?: DailyEnd): void;
 }
 
 export interface GameNavigation {
@@ -67,12 +91,24 @@ export interface GameScreenDeps {
   navigation: GameNavigation;
   /** The installed build number, read when a win is sent. */
   build: () => number;
+  /** Plays the day's board instead of a level; `difficulty` is then the day's level as the deal says. */
+  daily?: DailyDeps;
 }
 
 export class GameScreenState extends Notifier {
-  readonly difficulty: number;
+  difficulty: number;
   private _controller: GameController | null = null;
   private _pool: readonly ConnectionPair[] | null = null;
+  private _plan: DealPlan | undefined;
+  /** The day of a daily board, once dealt. */
+  private _date: string | null = null;
+  private _fromServer = false;
+  /** The day's scored play has begun, on this device before or on this screen. */
+  private _dayUsed = false;
+  /** The deal that is the day's scored play, while it is on the board. */
+  private _scoredDeal: GameController | null = null;
+  /** Each guess of the deal in order, a match or a miss: the row of a shared result. */
+  private _guesses: boolean[] = [];
   private _ended = false;
   private _popupPair: ConnectionPair | null = null;
   private _popupSeq = 0;
@@ -109,6 +145,17 @@ export class GameScreenState extends Notifier {
   }
   get disposed(): boolean {
     return this._disposed;
+  }
+  get isDaily(): boolean {
+    return this.deps.daily !== undefined;
+  }
+  /** The day of a daily board, null before its deal or on a level. */
+  get date(): string | null {
+    return this._date;
+  }
+  /** This deal of a daily board is a replay: not scored. */
+  get practice(): boolean {
+    return this._dayUsed && this._controller !== null && this._controller !== this._scoredDeal;
   }
 
   /** Released, or on its way out: either way nothing may be stored, sent or shown for it. */
@@ -155,6 +202,16 @@ export class GameScreenState extends Notifier {
   }
 
   private async _initGame(): Promise<void> {
+    const daily = this.deps.daily;
+    if (daily && this._pool === null) {
+      const deal = await daily.deal();
+      this._dayUsed = await attempt(() => daily.played(deal.date), false);
+      this._pool = deal.pairs;
+      this._plan = deal.plan;
+      this._date = deal.date;
+      this._fromServer = deal.fromServer;
+      this.difficulty = deal.difficulty;
+    }
     if (this._pool === null) {
       let fetched: ConnectionPair[] | null = null;
       try {
@@ -167,9 +224,10 @@ export class GameScreenState extends Notifier {
     if (this._gone) return;
     // A restart while the first fetch was still out may already have dealt.
     if (this._controller) return;
-    const c = new GameController(this.difficulty, this._pool);
+    const c = new GameController(this.difficulty, this._pool, this._plan);
     c.addListener(this._onChange);
     this._lastMatches = 0;
+    this._guesses = [];
     this._cancelPopupTimer();
     this._popupPair = null;
     this._controller = c;
@@ -180,6 +238,8 @@ export class GameScreenState extends Notifier {
   private readonly _onChange = (): void => {
     const c = this._controller;
     if (!c || this._disposed) return;
+    if (c.moves > this._guesses.length) this._guesses.push(c.lastResult === GuessResult.correct);
+    this._noteDailyStart(c);
     const pair = c.lastPair;
     if (c.lastResult === GuessResult.correct && c.matches !== this._lastMatches && pair) {
       this._lastMatches = c.matches;
@@ -209,9 +269,61 @@ export class GameScreenState extends Notifier {
     return !this._gone && this._controller === c;
   }
 
+  /** The first tap of a scored daily deal uses up the day: a restart or a later visit is practice. */
+  private _noteDailyStart(c: GameController): void {
+    const daily = this.deps.daily;
+    if (!daily || this._dayUsed || this._date === null || c.selected.length + c.moves === 0) return;
+    this._dayUsed = true;
+    this._scoredDeal = c;
+    void attempt(() => daily.markPlayed(this._date!), undefined);
+  }
+
+  private _dailyEnd(c: GameController, won: boolean, answer: Promise<DailyAnswer>): DailyEnd {
+    return {
+      date: this._date!,
+      practice: this._scoredDeal !== c,
+      answer,
+      shareText: this.deps.daily!.shareText(this._date!, c.difficulty, this._guesses, won, c.score),
+    };
+  }
+
+  private async _handleDailyWin(c: GameController): Promise<void> {
+    const { store, daily } = this.deps;
+    const score = c.score;
+    let answer: Promise<DailyAnswer> = Promise.resolve(null);
+    // Only the server's board is everyone's: an offline one's result stays on the device.
+    if (this._scoredDeal === c && this._fromServer) {
+      const savedName = await attempt(() => store.playerName(), '');
+      const playerId = await attempt(() => store.playerId(), null);
+      const name = savedName === '' ? S.defaultName : savedName;
+      if (playerId !== null) {
+        answer = daily!
+          .submit(this.deps.build(), this._date!, c.difficulty, c.errors, c.moves, name, playerId, score)
+          .catch(() => null);
+      }
+    }
+    this.deps.juice.win();
+    if (!this._isCurrent(c)) return;
+    this.deps.confetti.start();
+    const end = this._dailyEnd(c, true, answer);
+    this.deps.dialogs.showWin(
+      {
+        difficulty: c.difficulty,
+        score,
+        errors: c.errors,
+        best: score,
+        isNewRecord: false,
+        pendingRank: answer.then((a) => (typeof a === 'number' ? a : null)),
+        daily: end,
+      },
+      this.actions,
+    );
+  }
+
   private async _handleWin(c: GameController): Promise<void> {
     this._endTimer = null;
     if (!this._isCurrent(c)) return;
+    if (this.deps.daily) return this._handleDailyWin(c);
     const { store } = this.deps;
     const level = c.difficulty;
     const score = c.score;
@@ -221,7 +333,9 @@ export class GameScreenState extends Notifier {
     await attempt(() => store.unlockUpTo(level + 1), undefined);
     const savedName = await attempt(() => store.playerName(), '');
     const playerId = await attempt(() => store.playerId(), null);
-    const name = savedName === '' ? S.defaultName : savedName;
+    // A name saved by an older build may still hold what the server refuses.
+    const clean = cleanName(savedName);
+    const name = clean === '' ? S.defaultName : clean;
     const pendingRank =
       playerId === null
         ? Promise.resolve(null)
@@ -241,7 +355,7 @@ export class GameScreenState extends Notifier {
   private _handleFail(c: GameController): void {
     this._endTimer = null;
     if (!this._isCurrent(c)) return;
-    this.deps.dialogs.showFail(this.actions);
+    this.deps.dialogs.showFail(this.actions, this.deps.daily ? this._dailyEnd(c, false, Promise.resolve(null)) : undefined);
   }
 
   private _releaseController(): void {

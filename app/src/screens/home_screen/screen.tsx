@@ -1,5 +1,6 @@
 // The start screen: name, level, Play, the leaderboard, and the language and sound switches.
 import { levelCount } from '@zarn/rules';
+import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { appLang, isAr, S } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
@@ -8,7 +9,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { GameScreen } from '../game_screen/screen';
 import { LeaderboardScreen } from '../leaderboard_screen/screen';
-import { HomeScreenState, nameMaxLength } from './state';
+import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
 import './home_screen.css';
@@ -29,6 +30,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
         nav,
         gamePage: (difficulty) => <GameScreen difficulty={difficulty} />,
         leaderboardPage: () => <LeaderboardScreen />,
+        dailyPage: (level) => <GameScreen difficulty={level} daily />,
         ...deps,
         update: { apk, ...deps?.update },
       }),
@@ -69,12 +71,16 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
             class="home__name"
             type="text"
             value={state.name}
-            maxLength={nameMaxLength}
             placeholder={S.playerName}
             aria-label={S.playerName}
             autocomplete="nickname"
             enterKeyHint="done"
-            onInput={(e) => state.setName(e.currentTarget.value)}
+            onInput={(e) => {
+              // The limit counts characters as the server does, not the UTF-16 units of maxLength.
+              const field = e.currentTarget;
+              const kept = state.setName(field.value);
+              if (kept !== field.value) field.value = kept;
+            }}
           />
 
           <section class="home__card" aria-label={S.level}>
@@ -96,11 +102,31 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
           <button type="button" class="home__board" onClick={() => state.openLeaderboard()}>
             <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
           </button>
+          <DailyEntry state={state} />
         </div>
       </div>
 
       <p class="home__version">{S.version(AppMeta.appVersion, AppMeta.appBuild)}</p>
     </div>
+  );
+}
+
+/** The day's board: its level before play, or that it was played; the streak beside it. */
+function DailyEntry({ state }: { state: HomeScreenState }) {
+  return (
+    <button type="button" class="home__daily" onClick={() => void state.playDaily()}>
+      <span class="home__daily-head">
+        <span class="home__daily-title">
+          <span aria-hidden="true">📅</span> {DailyTexts.dailyTitle}
+        </span>
+        {state.streak > 0 && (
+          <span class="home__streak">
+            <span aria-hidden="true">🔥</span> {DailyTexts.streak(state.streak)}
+          </span>
+        )}
+      </span>
+      <span class="home__daily-line">{state.dailyPlayed ? DailyTexts.dailyPlayed : DailyTexts.dailyLine(state.dailyLevel)}</span>
+    </button>
   );
 }
 

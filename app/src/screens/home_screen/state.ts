@@ -1,14 +1,14 @@
 // What the home screen keeps while it is shown, and what its buttons do.
-import { faceUpCount, tilesPerLevel } from '@zarn/rules';
+import { faceUpCount, fitName, tilesPerLevel } from '@zarn/rules';
+import { dailyLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
+import { Daily } from '../../services/daily';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
 import { AppUpdate, type UpdateDeps } from '../../services/app_update';
 import { Notifier } from '../../ui/notifier';
 import type { Navigator, Page } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
-
-export const nameMaxLength = 20;
 
 export type ChipLook = 'locked' | 'chosen' | 'other';
 
@@ -24,11 +24,22 @@ export interface HomeSound {
   setMuted(value: boolean): Promise<void>;
 }
 
+/** What the daily entry reads: which day was played, and the streak. */
+export interface HomeDaily {
+  played(date: string): Promise<boolean>;
+  streak(today: string): Promise<number>;
+}
+
 export interface HomeDeps {
   nav: Navigator;
   /** The game screen for a level, and the leaderboard; pages so that the state draws nothing itself. */
   gamePage: (difficulty: number) => Page;
   leaderboardPage: () => Page;
+  /** The day's board. */
+  dailyPage?: (level: number) => Page;
+  daily?: HomeDaily;
+  /** The clock, for the day the daily entry shows. */
+  now?: () => number;
   store?: HomeStore;
   sound?: HomeSound;
   setLang?: (code: string) => Promise<void>;
@@ -44,6 +55,10 @@ export class HomeScreenState extends Notifier {
   /** The name field's text, as typed. */
   name = '';
   disposed = false;
+  /** Consecutive days of the daily challenge played, up to today or yesterday. */
+  streak = 0;
+  /** Today's scored play has begun: a daily game now is practice. */
+  dailyPlayed = false;
 
   private readonly nav: Navigator;
   private readonly store: HomeStore;
@@ -67,6 +82,33 @@ export class HomeScreenState extends Notifier {
   start(): void {
     void this.readName();
     void this.loadProgress();
+    void this.loadDaily();
+  }
+
+  /** Today's UTC date, the daily board's. */
+  get today(): string {
+    return utcDay((this.deps.now ?? Date.now)());
+  }
+
+  /** The level of today's board, shown before it is played. */
+  get dailyLevel(): number {
+    return dailyLevel(this.today);
+  }
+
+  async loadDaily(): Promise<void> {
+    const daily = this.deps.daily ?? Daily;
+    const today = this.today;
+    let played: boolean;
+    let streak: number;
+    try {
+      [played, streak] = await Promise.all([daily.played(today), daily.streak(today)]);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    this.dailyPlayed = played;
+    this.streak = streak;
+    this.notifyListeners();
   }
 
   dispose(): void {
@@ -96,11 +138,16 @@ export class HomeScreenState extends Notifier {
     this.notifyListeners();
   }
 
-  /** Typing changes the field only; the name is saved when Play is pressed. */
-  setName(text: string): void {
-    if (text === this.name) return;
-    this.name = text;
+  /**
+   * Typing changes the field only; the name is saved when Play is pressed. The field keeps what
+   * fits the name's limit, counted as the server counts; returns what it kept.
+   */
+  setName(text: string): string {
+    const kept = fitName(text);
+    if (kept === this.name) return kept;
+    this.name = kept;
     this.notifyListeners();
+    return kept;
   }
 
   async loadProgress(): Promise<void> {
@@ -134,6 +181,27 @@ export class HomeScreenState extends Notifier {
     // Settles when the game screen closes or is replaced by the next level's.
     await done;
     await this.loadProgress();
+  }
+
+  /** The day's board, with the name saved as Play saves it; the entry reads the day again after. */
+  async playDaily(): Promise<void> {
+    const page = this.deps.dailyPage;
+    if (this.starting || this.disposed || !page) return;
+    this.starting = true;
+    let done: Promise<unknown>;
+    try {
+      try {
+        await this.store.setPlayerName(this.name);
+      } catch {
+        return;
+      }
+      if (this.disposed) return;
+      done = this.nav.push(juicyRoute(page(this.dailyLevel)));
+    } finally {
+      this.starting = false;
+    }
+    await done;
+    await this.loadDaily();
   }
 
   openLeaderboard(): void {

@@ -1,21 +1,22 @@
 // The best scores the server holds, over all levels or for one.
 import { levelCount } from '@zarn/rules';
+import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { S } from '../../i18n';
-import type { ScoreEntry } from '../../services/api';
+import { DailyEntry, type ScoreEntry } from '../../services/api';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar } from '../../ui/title_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { LeaderboardScreenState } from './state';
-import type { TopScores } from './state';
+import type { TodayScores, TopScores } from './state';
 import './leaderboard_screen.css';
 
 const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
 const medals = ['🥇', '🥈', '🥉'];
 
-export function LeaderboardScreen({ topScores }: { topScores?: TopScores }) {
-  const [state] = useState(() => new LeaderboardScreenState(topScores));
+export function LeaderboardScreen({ topScores, todayScores }: { topScores?: TopScores; todayScores?: TodayScores }) {
+  const [state] = useState(() => new LeaderboardScreenState(topScores, todayScores));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 
@@ -25,6 +26,7 @@ export function LeaderboardScreen({ topScores }: { topScores?: TopScores }) {
       <TitleBar title={S.leaderboard} />
       <div class="board__strip" role="group" aria-label={S.level}>
         <div class="board__chips">
+          <_Chip label={DailyTexts.today} selected={filter === 'today'} onTap={() => state.setFilter('today')} />
           <_Chip label={S.all} selected={filter === null} onTap={() => state.setFilter(null)} />
           {levels.map((n) => (
             <_Chip key={n} label={S.levelN(n)} selected={filter === n} onTap={() => state.setFilter(n)} />
@@ -75,13 +77,15 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
 }
 
 function _Row({ rank, entry }: { rank: number; entry: ScoreEntry }) {
+  const mine = entry instanceof DailyEntry && entry.mine;
   return (
-    <li class="board__row">
+    <li class={mine ? 'board__row board__row--mine' : 'board__row'} aria-current={mine ? 'true' : undefined}>
       <span class="board__rank">{medals[rank - 1] ?? String(rank)}</span>
       <span class="board__who">
         {/* A name is the player's own text: isolated so its direction marks can't reorder the row. */}
         <span class="board__name">
           <bdi>{entry.name}</bdi>
+          {mine && <span class="board__you">{DailyTexts.you}</span>}
         </span>
         <span class="board__level">{S.levelN(entry.difficulty)}</span>
       </span>

@@ -1,10 +1,16 @@
 // The leaderboard's filter and the answer of its latest request.
 import { Api } from '../../services/api';
-import type { ScoreEntry } from '../../services/api';
+import type { DailyEntry, ScoreEntry } from '../../services/api';
+import { Daily } from '../../services/daily';
 import { Notifier } from '../../ui/notifier';
 
 /** The top scores, or null when the server could not be reached (or answered badly). */
 export type TopScores = (difficulty: number | null) => Promise<ScoreEntry[] | null>;
+/** The day's list, or null likewise. */
+export type TodayScores = () => Promise<DailyEntry[] | null>;
+
+/** A level, null for all levels, or today's daily challenge. */
+export type Filter = number | null | 'today';
 
 export type ListState =
   | { kind: 'loading' }
@@ -13,21 +19,24 @@ export type ListState =
   | { kind: 'listed'; entries: readonly ScoreEntry[] };
 
 export class LeaderboardScreenState extends Notifier {
-  /** The level shown, or null for all levels. */
-  filter: number | null = null;
+  /** The level shown, null for all levels, or 'today' for the day's challenge. */
+  filter: Filter = null;
   list: ListState = { kind: 'loading' };
   disposed = false;
   /** Numbers the requests, so that only the latest one's answer is shown. */
   private requests = 0;
 
-  constructor(private readonly topScores: TopScores = (d) => Api.topScoresOrNone(d)) {
+  constructor(
+    private readonly topScores: TopScores = (d) => Api.topScoresOrNone(d),
+    private readonly todayScores: TodayScores = () => Daily.todayScores(),
+  ) {
     super();
     // The first request goes out before the first draw.
     void this.load();
   }
 
   /** Every call reloads, also for the filter already shown. */
-  setFilter(level: number | null): void {
+  setFilter(level: Filter): void {
     this.filter = level;
     void this.load();
   }
@@ -47,7 +56,7 @@ export class LeaderboardScreenState extends Notifier {
     this.notifyListeners();
     let entries: ScoreEntry[] | null;
     try {
-      entries = await this.topScores(this.filter);
+      entries = await (this.filter === 'today' ? this.todayScores() : this.topScores(this.filter));
     } catch {
       entries = null;
     }

@@ -57,4 +57,32 @@ export const postgresMigrations: readonly string[] = [
   ALTER TABLE results ADD COLUMN win_id TEXT;
   CREATE UNIQUE INDEX results_wins ON results (player_id, win_id) WHERE win_id IS NOT NULL;
   `,
+  // The daily deal: one scored result per player and day, a count per day and score for the ranks,
+  // and the settings the servers on one database share (the deals' key, when none is configured).
+  `
+  CREATE TABLE daily_results (
+    id          BIGINT      GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    day         DATE        NOT NULL,
+    player_id   TEXT        NOT NULL,
+    name        TEXT        NOT NULL,
+    difficulty  INTEGER     NOT NULL,
+    score       INTEGER     NOT NULL,
+    moves       INTEGER     NOT NULL,
+    errors      INTEGER     NOT NULL,
+    build       INTEGER     NOT NULL,
+    created_at  TIMESTAMPTZ NOT NULL DEFAULT now(),
+    UNIQUE (day, player_id)
+  );
+  CREATE INDEX daily_top ON daily_results (day, score DESC, id) INCLUDE (name, difficulty, player_id);
+  CREATE TABLE daily_counts (
+    day      DATE    NOT NULL,
+    score    INTEGER NOT NULL,
+    players  INTEGER NOT NULL,
+    PRIMARY KEY (day, score)
+  );
+  CREATE TABLE settings (
+    key    TEXT PRIMARY KEY,
+    value  TEXT NOT NULL
+  );
+  `,
 ];

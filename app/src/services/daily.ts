@@ -1,0 +1,105 @@
+// The daily deal on the device: today's board (the server's, or the same offline board for every
+// player without one), which days were played, the streak, and the text a result is shared as.
+import { DailyTexts } from '../daily_texts';
+import { addDays, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
+import { S } from '../i18n';
+import { builtInPairs, type ConnectionPair } from '../models';
+import { Api, type DailyEntry } from './api';
+import { Preferences } from './preferences';
+
+export interface TodayDeal {
+  date: string;
+  difficulty: number;
+  pairs: readonly ConnectionPair[];
+  plan: DealPlan;
+  /** The server's board: only its result belongs on the day's list (an offline board is another one). */
+  fromServer: boolean;
+}
+
+// The latest day whose scored play began, and the count of consecutive days up to it.
+const LAST_KEY = 'daily_last';
+const STREAK_KEY = 'daily_streak';
+
+export class Daily {
+  private constructor() {}
+
+  /** Today's board by the clock: the built-in catalogue dealt from the date alone, the same on every device. */
+  static offlineDeal(date: string): TodayDeal {
+    const difficulty = dailyLevel(date);
+    const random = SeededRandom.fromText(`zarn daily ${date}`);
+    const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty));
+    return { date, difficulty, pairs, plan, fromServer: false };
+  }
+
+  /** The server's board of the day, or the offline one when the server can't be reached. */
+  static async todayDeal(now: number = Date.now()): Promise<TodayDeal> {
+    const deal = await Api.fetchDaily();
+    return deal ? { ...deal, fromServer: true } : Daily.offlineDeal(utcDay(now));
+  }
+
+  /** The player's id when one was made, without making one: only to find their own row in a list. */
+  static async knownPlayerId(): Promise<string | null> {
+    const id = await Preferences.getString('player_id');
+    return id !== null && /^[0-9a-f]{32}$/.test(id) ? id : null;
+  }
+
+  /** Today's list, the player's own row marked. */
+  static async todayScores(now: number = Date.now()): Promise<DailyEntry[] | null> {
+    let id: string | null = null;
+    try {
+      id = await Daily.knownPlayerId();
+    } catch {
+      // an unreadable store only loses the mark
+    }
+    return Api.dailyTop(utcDay(now), id);
+  }
+
+  /** True once the scored play of `date` has begun on this device: any later play that day is practice. */
+  static async played(date: string): Promise<boolean> {
+    return (await Preferences.getString(LAST_KEY)) === date;
+  }
+
+  /** The scored play of `date` has begun: the day counts as played, and the streak goes on or starts again. */
+  static async markPlayed(date: string): Promise<void> {
+    const last = await Preferences.getString(LAST_KEY);
+    if (last === date) return;
+    const streak = last === addDays(date, -1) ? ((await Preferences.getInt(STREAK_KEY)) ?? 0) + 1 : 1;
+    await Preferences.setInt(STREAK_KEY, streak);
+    await Preferences.setString(LAST_KEY, date);
+  }
+
+  /** Consecutive days played up to `today`; still alive until today's play is missed, 0 once a day was. */
+  static async streak(today: string): Promise<number> {
+    const last = await Preferences.getString(LAST_KEY);
+    if (last !== today && last !== addDays(today, -1)) return 0;
+    return Math.max(0, (await Preferences.getInt(STREAK_KEY)) ?? 0);
+  }
+}
+
+/** The result as text to share: the date, the level and one square per guess, no card named. */
+export function shareText(date: string, level: number, guesses: readonly boolean[], won: boolean, score: number): string {
+  const row = guesses.map((hit) => (hit ? '🟩' : '🟥')).join('');
+  return [DailyTexts.shareHead(date, level), row, won ? S.score(score) : S.failTitle].join('\n');
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
+
+/** Through the system's share sheet where the browser has one, else onto the clipboard. */
+export async function shareResult(text: string, nav: Navigator = navigator): Promise<ShareOutcome> {
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ text });
+      return 'shared';
+    } catch (e) {
+      // The player closed the sheet: nothing to confirm, nothing went wrong.
+      if ((e as Error)?.name === 'AbortError') return 'cancelled';
+      // Otherwise (no permission, nothing to share to) the clipboard still serves.
+    }
+  }
+  try {
+    await nav.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}

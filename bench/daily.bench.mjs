@@ -1,0 +1,61 @@
+// The daily challenge's endpoints under load on loopback, against the bare node:http ceiling of the
+// same run: the day's deal (one encoded reply a day), the day's list with 600 results, and results
+// coming in, each from a new player. Figures are reported, with no bound yet.
+import autocannon from 'autocannon';
+import { dailyLevel, utcDay } from '@zarn/rules';
+import { benchEnv, startCeiling, startZarn, submission, tempDir } from './lib/servers.mjs';
+
+const seconds = Number(process.env.ZARN_BENCH_SECONDS ?? 8);
+
+async function load(opts) {
+  const base = { connections: 50, workers: 2, ...opts };
+  await autocannon({ ...base, duration: 1 }); // warm-up
+  const r = await autocannon({ ...base, duration: seconds });
+  if (r.errors || r.timeouts) throw new Error(`${opts.url}: ${r.errors} errors, ${r.timeouts} timeouts`);
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, non2xx: r.non2xx };
+}
+
+/** A day's result for each of `n` players from `from` on; the date is read when they are built. */
+function results(from, n) {
+  const date = utcDay(Date.now());
+  const level = dailyLevel(date);
+  return Array.from({ length: n }, (_, i) => ({ ...submission(from + i, level, i % 5), date }));
+}
+
+export async function run(ctx) {
+  const tmp = tempDir();
+  try {
+    ctx.log('ceiling (bare node:http, 2 KB JSON)');
+    const c = await startCeiling();
+    const ceil = (await load({ url: c.base + '/' })).rps;
+    await c.stop();
+
+    const z = await startZarn({ ...benchEnv, ZARN_DB: `${tmp.dir}/zarn.db` });
+    try {
+      for (const r of results(0, 600)) {
+        const res = await fetch(z.base + '/api/daily/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(r) });
+        if (res.status !== 200) throw new Error(`seeding answered ${res.status}`);
+      }
+      ctx.log('GET /api/daily');
+      const deal = await load({ url: z.base + '/api/daily' });
+      ctx.log('GET /api/daily/top?limit=50');
+      const top = await load({ url: z.base + '/api/daily/top?limit=50' });
+      ctx.log('POST /api/daily/progress');
+      const posts = results(100_000, 200_000).map((r) => ({
+        method: 'POST', path: '/api/daily/progress', headers: { 'content-type': 'application/json' }, body: JSON.stringify(r),
+      }));
+      const post = await load({ url: z.base, requests: posts });
+      const row = (figure, r) => ({ figure, value: r.rps / ceil, unit: `× ceiling (${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms)` });
+      return [
+        { figure: 'ceiling: node:http, fixed 2 KB JSON', value: ceil, unit: 'req/s' },
+        row('GET /api/daily', deal),
+        row('GET /api/daily/top?limit=50, 600 results that day', top),
+        { ...row('POST /api/daily/progress, SQLite, a new player each', post), ...(post.non2xx ? { bound: `${post.non2xx} refused` } : {}) },
+      ];
+    } finally {
+      await z.stop();
+    }
+  } finally {
+    tmp.remove();
+  }
+}

@@ -1,0 +1,109 @@
+// The daily deal: GET /api/daily (the day's board), POST /api/daily/progress (a won board, once per
+// player and day), GET /api/daily/top (the day's list).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsDay, dailyLevel, isDay, msToMidnight, utcDay, type DailyDeals } from '../daily.ts';
+import { HttpError } from '../http_error.ts';
+import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
+import type { Store } from '../store/index.ts';
+import { bodySchema, inconsistency, utf8Only } from './progress.ts';
+
+/** The header a client names itself in to find its own row in the day's list. */
+export const playerHeader = 'x-zarn-player';
+
+const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
+
+const dailyBody = {
+  ...bodySchema,
+  required: [...bodySchema.required, 'date'],
+  properties: { ...bodySchema.properties, date: { type: 'string', pattern: dayPattern } },
+} as const;
+
+interface Body {
+  playerId: string;
+  name: string;
+  score: number;
+  difficulty: number;
+  moves: number;
+  errors: number;
+  won: true;
+  build: number;
+  date: string;
+}
+
+const oneTo100 = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
+
+export function dailyRoutes(
+  app: FastifyInstance,
+  deps: { store: Store; deals: DailyDeals; readLimit: Window; submitLimit: Window; perPlayer: Window },
+): void {
+  const { store, deals } = deps;
+  const perPlayer = fixedWindow(deps.perPlayer);
+  const playerMax = String(deps.perPlayer.max);
+
+  app.get('/api/daily', { onRequest: limitByAddress(deps.readLimit) }, async (_req, reply) => {
+    const now = Date.now();
+    const body = await deals.body(utcDay(now));
+    // The same for everyone until midnight UTC, when the next day's deal begins.
+    reply
+      .header('cache-control', `public, max-age=${Math.max(1, Math.floor(msToMidnight(now) / 1000))}`)
+      .type('application/json; charset=utf-8');
+    return body;
+  });
+
+  app.post<{ Body: Body }>(
+    '/api/daily/progress',
+    {
+      onRequest: limitByAddress(deps.submitLimit),
+      preParsing: utf8Only,
+      schema: {
+        body: dailyBody,
+        response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
+      },
+      preHandler: async (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) => {
+        const b = req.body;
+        const why = inconsistency(b);
+        if (why !== null) throw new HttpError(400, why);
+        if (!isDay(b.date) || !acceptsDay(b.date, Date.now())) throw new HttpError(400, 'date must be today or yesterday (UTC)');
+        if (b.difficulty !== dailyLevel(b.date)) throw new HttpError(400, "difficulty is not that day's level");
+        const wait = perPlayer(b.playerId);
+        if (wait > 0) {
+          refuse(reply, playerMax, wait);
+          throw new HttpError(429, 'too many submissions for this player');
+        }
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const rank = await store.submitDaily({
+        day: b.date,
+        playerId: b.playerId,
+        name: b.name.trim(),
+        difficulty: b.difficulty,
+        score: b.score,
+        moves: b.moves,
+        errors: b.errors,
+        build: b.build,
+      });
+      if (rank === null) throw new HttpError(409, 'already played that day');
+      return { rank };
+    },
+  );
+
+  app.get<{ Querystring: { date?: string; limit?: string } }>(
+    '/api/daily/top',
+    {
+      onRequest: limitByAddress(deps.readLimit),
+      schema: { querystring: { type: 'object', properties: { date: { type: 'string', pattern: dayPattern }, limit: oneTo100 } } },
+    },
+    async (req, reply) => {
+      const day = req.query.date ?? utcDay(Date.now());
+      if (!isDay(day)) throw new HttpError(400, 'date is not a calendar date');
+      const rows = await store.dailyTop(day, Number(req.query.limit ?? 50));
+      const me = req.headers[playerHeader];
+      reply.type('application/json; charset=utf-8');
+      return rows.map(({ name, score, difficulty, playerId }) =>
+        playerId === me ? { name, score, difficulty, mine: true } : { name, score, difficulty },
+      );
+    },
+  );
+}
