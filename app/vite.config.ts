@@ -84,7 +84,8 @@ export default defineConfig({
     // Only a hang detector: with every core busy a long component test takes several times its usual time.
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    setupFiles: ['src/test_timeouts.ts'],
+    // jsdom has no Web Animations; the stand-in lets component tests run the keyframes the browser plays.
+    setupFiles: ['src/test_timeouts.ts', 'src/test/web_animations.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
   },
 });

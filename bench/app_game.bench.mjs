@@ -12,8 +12,8 @@ const LATE_MS = 20;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A level opened and played without Playwright's locators, whose scripts would listen to every tap. */
-async function openLevel(browser, base, level, book, unlocked = level) {
-  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: unlocked } });
+export async function openLevel(browser, base, level, book, { unlocked = level, cpu } = {}) {
+  const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: unlocked }, cpu });
   await page.goto(base + '/');
   const board = await startTouchLevel(page, cdp, book, level);
   await board.dealt();
@@ -35,11 +35,12 @@ async function busiestMoment(browser, base, book, log) {
           // Nothing else is sent to the page while the card somersaults.
           await tapSecond(SOMERSAULT_MS + 250);
           const trace = JSON.parse((await browser.stopTracing()).toString());
-          const click = firstEvent(trace, 'click');
+          // The card takes a finger's tap when it lifts.
+          const click = firstEvent(trace, 'pointerup');
           if (click === undefined) throw new Error('the traced tap never reached the page');
           frames.push(...mainThreadPerFrame(trace, { from: click, to: click + SOMERSAULT_MS * 1000 }));
           // The same frames once the tap's answer is drawn: the moment's animations alone.
-          const answered = clickAnswered(trace);
+          const answered = clickAnswered(trace, 'pointerup');
           if (answered === undefined) throw new Error('no frame followed the traced tap');
           answers.push((answered - click) / 1000);
           animating.push(...mainThreadPerFrame(trace, { from: answered, to: click + SOMERSAULT_MS * 1000 }));
@@ -118,7 +119,7 @@ async function memory(cdp) {
  * Playwright runs in the page.
  */
 async function leftBehind(browser, base, book, log) {
-  const { context, page, cdp } = await openLevel(browser, base, 1, book, 10);
+  const { context, page, cdp } = await openLevel(browser, base, 1, book, { unlocked: 10 });
   try {
     const board = new Board(page, book, cdp);
     await board.dealt();
@@ -170,11 +171,13 @@ export async function run(ctx) {
     const mem = await leftBehind(browser, srv.base, book, ctx.log);
     const grown = (mem.last.heap - mem.first.heap) / (1024 * 1024);
     return [
-      { figure: `main thread per frame, match at level 10 (p95 of ${busy.frames} frames)`, value: busy.p95, unit: 'ms', bound: '≤ 6 ms', ok: busy.p95 <= 6 },
+      // No bound: it clips each frame at its interval and swings with the machine's load; app_peer
+      // holds the match's frames against a peer's in the same run instead.
+      { figure: `main thread per frame, match at level 10 (p95 of ${busy.frames} frames)`, value: busy.p95, unit: 'ms' },
       { figure: '… median of the same frames', value: busy.median, unit: 'ms' },
       { figure: `… the same once the tap's answer is drawn (p95 of ${busy.animating.frames} frames)`, value: busy.animating.p95, unit: 'ms' },
       { figure: '… median of those', value: busy.animating.median, unit: 'ms' },
-      { figure: 'the tap answered: from the click to the end of the frame that draws it, median', value: busy.answer, unit: 'ms' },
+      { figure: 'the tap answered: from the finger\'s lift to the end of the frame that draws it, median', value: busy.answer, unit: 'ms' },
       {
         figure: `frames shown late over a won level: dropped, so the next arrives ${2 * 16.7} ms after the previous (of ${shown.wanted} with something to show)`,
         value: (100 * shown.dropped) / shown.wanted,

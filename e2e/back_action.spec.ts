@@ -31,13 +31,19 @@ test('the system back action closes the dialog and leaves the finished board; ag
 /** ms since the page last took a tap, by its own clock. */
 const sinceTap = (page: Page) => page.evaluate(() => performance.now() - (window as unknown as { __tap: number }).__tap);
 
-for (const { kind, at } of [
-  { kind: 'win', at: 700 },
-  { kind: 'fail', at: 1000 },
+// Inside the window between the deciding guess and its end handling (850 and 1100 ms), with room
+// for a busy machine to deliver the back action late.
+for (const { kind, at, end } of [
+  { kind: 'win', at: 600, end: 850 },
+  { kind: 'fail', at: 800, end: 1100 },
 ] as const) {
   test(`back ${at} ms after the deciding guess of a ${kind} leaves for good: nothing is stored, sent or shown`, async ({ page }) => {
     await seedPrefs(page, { lang: 'en' });
-    await page.addInitScript(() => addEventListener('click', () => ((window as unknown as { __tap: number }).__tap = performance.now()), true));
+    await page.addInitScript(() => {
+      const w = window as unknown as { __tap: number; __back: number };
+      addEventListener('click', () => (w.__tap = performance.now()), true);
+      addEventListener('popstate', () => (w.__back = performance.now() - w.__tap));
+    });
     const sent: string[] = [];
     page.on('request', (r) => void (r.method() === 'POST' && r.url().includes('/api/progress') && sent.push(r.url())));
     await openHome(page, 'en');
@@ -58,6 +64,8 @@ for (const { kind, at } of [
       await board.missOne(leave);
     }
     await expectHome(page, 'en');
+    const back = await page.evaluate(() => (window as unknown as { __back: number }).__back);
+    expect(back, 'the back action should have reached the page inside the window').toBeLessThan(end);
     await page.waitForTimeout(1500); // past the 850 ms and 1100 ms of the end handling
     await expect(dialog(page), 'no dialog should open over the home screen').toHaveCount(0);
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => /^zarn\.(best_|unlocked)/.test(k)));

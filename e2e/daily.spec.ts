@@ -52,7 +52,7 @@ const langs: Lang[] = ['ar', 'en'];
 const emojisOnBoard = (page: Page) => page.locator('.game-grid button.tile-card .tile-card__emoji').allTextContents();
 
 /** The emojis a deal puts on the board: tile 2i is pair i's first thing, 2i + 1 its second. */
-const emojisOfDeal = (pairs: { emojiA: string; emojiB: string }[], board: number[]) =>
+const emojisOfDeal = (pairs: readonly { emojiA: string; emojiB: string }[], board: readonly number[]) =>
   board.map((id) => (id % 2 === 0 ? pairs[id >> 1].emojiA : pairs[id >> 1].emojiB));
 
 async function openDaily(page: Page, lang: Lang): Promise<void> {
@@ -65,7 +65,7 @@ async function openDaily(page: Page, lang: Lang): Promise<void> {
  * Plays a board whose layout is known: `misses` wrong picks, then every pair in turn. Matched cards
  * leave the board, so each tap finds its card among those still there.
  */
-async function playKnown(page: Page, lang: Lang, board: number[], misses = 0): Promise<void> {
+async function playKnown(page: Page, lang: Lang, board: readonly number[], misses = 0): Promise<void> {
   const cards = page.locator('.game-grid button.tile-card');
   let left = board.map((_, k) => k);
   const partner = (p: number) => left.find((k) => board[k] === (board[p] ^ 1))!;
@@ -73,7 +73,7 @@ async function playKnown(page: Page, lang: Lang, board: number[], misses = 0): P
     const p = left[0];
     await cards.nth(0).tap();
     await cards.nth(left.indexOf(left.find((k) => k !== p && k !== partner(p))!)).tap();
-    await expect(page.getByText(texts[lang].noLink), 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText(texts[lang].noLink).filter({ visible: true }), 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
   }
   while (left.length > 0) {
     const p = left[0];

@@ -56,6 +56,8 @@ async function expectListedOnce(page: Page, lang: Lang, name: string): Promise<v
 }
 
 test('a win made while the server is down reaches the list at the next start, once', async ({ page }) => {
+  // A damaged outbox from before costs nothing: start-up goes on and it is dropped.
+  await seedPrefs(page, { outbox: '[{"winId":"0f0f", "score": 6' });
   await s.up();
   await page.goto(s.url);
   await expectHome(page, 'ar');

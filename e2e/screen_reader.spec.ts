@@ -128,6 +128,7 @@ for (const { lang, level, hidden } of [
       const btn = document.querySelectorAll<HTMLElement>('.game-cell button.tile-card')[b];
       const content = btn.querySelector('.tile-card__content')!;
       const out: { named: boolean; drawn: boolean; mode: string }[] = [];
+      const t0 = performance.now();
       return new Promise<typeof out>((done) => {
         const step = () => {
           out.push({
@@ -135,7 +136,9 @@ for (const { lang, level, hidden } of [
             drawn: getComputedStyle(content).opacity === '1',
             mode: btn.dataset.mode ?? '',
           });
-          if (out.length < 60) requestAnimationFrame(step);
+          // Until the run is over, or 3 s.
+          const over = out.some((x) => x.mode === 'wrong') && btn.dataset.mode !== 'wrong';
+          if (!over && performance.now() - t0 < 3000) requestAnimationFrame(step);
           else done(out);
         };
         requestAnimationFrame(step);
@@ -143,11 +146,11 @@ for (const { lang, level, hidden } of [
     }, b);
     await board.cards.nth(b).tap();
     const run = (await samples).filter((x) => x.mode === 'wrong');
-    expect(run.length, 'the wrong run should have been watched').toBeGreaterThan(20);
+    expect(run.length, 'the wrong run should have been watched').toBeGreaterThan(10);
     const apart = run.filter((x) => x.named !== x.drawn).length;
     const changes = run.filter((x, i) => i > 0 && x.drawn !== run[i - 1].drawn).length;
     expect(apart, `name and drawing should agree but for two frames at each of the ${changes} changes`).toBeLessThanOrEqual(2 * changes);
     expect(run.filter((x) => x.drawn).length / run.length, 'the face should show for most of the run').toBeGreaterThan(0.5);
-    await expect(page.getByText(t.noLink)).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText(t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   });
 }

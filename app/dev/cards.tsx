@@ -2,11 +2,13 @@
 // and any mode frozen at a given t (?freeze=correct&t=0.7) for screenshots.
 import '@fontsource/noto-sans-arabic/600.css';
 import { render } from 'preact';
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appLang } from '../src/i18n';
 import { GuessResult, Tile, builtInPairs } from '../src/models';
-import { burstPlan, playBurst, type BurstElements } from '../src/widgets/sparkles';
-import { Burst, CardCube, CubeElements, TileCard, paintCube } from '../src/widgets/tile_card';
+import { SparkleDrawer } from '../src/widgets/sparkle_drawer';
+import { SparkleCanvases, SparkleLayer } from '../src/widgets/sparkle_layer';
+import { burstBounds } from '../src/widgets/sparkles';
+import { CardCube, CubeElements, TileCard, paintCube } from '../src/widgets/tile_card';
 import { durations, frameFor, type Mode } from '../src/widgets/tile_frame';
 
 const W = 80;
@@ -24,26 +26,30 @@ function tileAt(i: number, shown = false): Tile {
   return new Tile(i, i >> 1, first ? pair.emojiA : pair.emojiB, label, shown);
 }
 
-/** Draws the box at one fixed frame, straight from the frame math, and the burst paused at that t. */
+/** Draws the box at one fixed frame, straight from the frame math, and the burst as the worker draws it at that t. */
 function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: Mode; t: number }) {
   const { tile, tilt, selected, mode, t } = props;
   const els = useMemo(() => new CubeElements(), []);
-  const burst = useMemo<BurstElements>(() => ({ group: null, strip: null, fall: null, dots: [] }), []);
-  const plan = burstPlan(W, H, durations.correct / 2);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const bounds = burstBounds(W, H);
   useLayoutEffect(() => {
     paintCube(els, frameFor(mode, t, tilt), W, H);
-    if (mode !== 'correct') return;
-    const runs = playBurst(burst, plan, 0, durations.correct);
-    for (const a of runs) {
-      a.pause();
-      a.currentTime = t * durations.correct;
-    }
-    return () => runs.forEach((a) => a.cancel());
+    if (mode !== 'correct' || !canvas.current) return;
+    const drawer = new SparkleDrawer();
+    drawer.handle({ kind: 'canvas', slot: 1, canvas: canvas.current as unknown as OffscreenCanvas });
+    drawer.handle({ kind: 'burst', slot: 1, start: 0, duration: durations.correct, width: W, height: H, bounds, scale: devicePixelRatio });
+    drawer.frame(t * durations.correct);
   });
   return (
     <div class="tile-card" style={{ width: `${W}px`, height: `${H}px` }}>
       <CardCube tile={tile} selected={selected} width={W} height={H} tint={frameFor(mode, 0.25, tilt).glowColor} els={els} />
-      {mode === 'correct' && <Burst els={burst} width={W} height={H} />}
+      {mode === 'correct' && (
+        <canvas
+          ref={canvas}
+          class="sparkle-canvas"
+          style={{ width: `${bounds.left + bounds.right}px`, height: `${bounds.up + bounds.down}px`, transform: `translate(${W / 2 - bounds.left}px, ${H / 2 - bounds.up}px)` }}
+        />
+      )}
     </div>
   );
 }
@@ -118,6 +124,7 @@ interface LiveCard {
 function Live() {
   const fresh = (): LiveCard[] => [1, 4, 7, 10].map((level, i) => ({ tile: tileAt(20 + i), level, selected: false, result: GuessResult.none }));
   const [cards, setCards] = useState(fresh);
+  const layer = useMemo(() => new SparkleLayer(), []);
   const all = (change: (c: LiveCard) => LiveCard) => setCards((cs) => cs.map(change));
   const later = (ms: number, change: (c: LiveCard) => LiveCard) => setTimeout(() => all(change), ms);
 
@@ -144,7 +151,7 @@ function Live() {
         <button id="play-wrong" onClick={wrong}>Wrong</button>
         <button id="reset" onClick={() => setCards(fresh())}>Reset</button>
       </div>
-      <div class="grid">
+      <div class="grid" style={{ position: 'relative' }}>
         {cards.map((c) => (
           <Cell caption={`L${c.level}`}>
             <TileCard
@@ -155,9 +162,11 @@ function Live() {
               onTap={() => {}}
               width={W}
               height={H}
+              sparkles={layer}
             />
           </Cell>
         ))}
+        <SparkleCanvases layer={layer} />
       </div>
     </section>
   );

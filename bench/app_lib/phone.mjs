@@ -78,9 +78,10 @@ export function launch(extraArgs = []) {
 
 /**
  * A fresh context and page set up as the phone, the CPU slowed before anything loads.
- * `prefs` go into the app's preferences (JSON under "zarn.") before its first script runs.
+ * `prefs` go into the app's preferences (JSON under "zarn.") before its first script runs; `cpu` is
+ * the slowdown (a cheaper phone at 6).
  */
-export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block' } = {}) {
+export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block', cpu = cpuSlowdown } = {}) {
   const context = await browser.newContext({ ...phone, serviceWorkers });
   if (Object.keys(prefs).length) {
     await context.addInitScript((entries) => {
@@ -91,7 +92,7 @@ export async function phonePage(browser, { prefs = {}, serviceWorkers = 'block' 
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
 }
 

@@ -40,13 +40,14 @@ export function mainThreadPerFrame(trace, { from = -Infinity, to = Infinity } = 
  * The page's frames as the compositor reports them (PipelineReporter): each display frame in which
  * something was to change is presented whole, presented without the main thread's part of it (which
  * then shows a frame later), or dropped, so the screen shows the previous frame for one more.
+ * Only frames that begin within [from, to] (trace µs) count.
  */
-export function presentedFrames(trace) {
+export function presentedFrames(trace, { from = -Infinity, to = Infinity } = {}) {
   const events = trace.traceEvents ?? trace;
   const pid = rendererPid(events);
   const out = { whole: 0, partial: 0, dropped: 0 };
   for (const e of events) {
-    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid || e.ts < from || e.ts > to) continue;
     const state = e.args?.frame_reporter?.state;
     if (state === 'STATE_PRESENTED_ALL') out.whole++;
     else if (state === 'STATE_PRESENTED_PARTIAL') out.partial++;
@@ -63,16 +64,39 @@ export function firstEvent(trace, type) {
 }
 
 /**
- * When the page's answer to the first click is on its way to the screen: the end of the layerizing
- * step of the first main frame after the click's handling (trace µs).
+ * When the page's answer to the first event of `type` (the tap's lift, where the card takes a
+ * finger's tap; a click) is on its way to the screen: the end of the layerizing step of the first
+ * main frame after that event's handling (trace µs).
  */
-export function clickAnswered(trace) {
+export function clickAnswered(trace, type = 'click') {
   const events = trace.traceEvents ?? trace;
-  const click = events.filter((x) => x.name === 'EventDispatch' && x.args?.data?.type === 'click').sort((a, b) => a.ts - b.ts)[0];
+  const click = events.filter((x) => x.name === 'EventDispatch' && x.args?.data?.type === type).sort((a, b) => a.ts - b.ts)[0];
   if (!click) return undefined;
   const handled = click.ts + (click.dur ?? 0);
   const frame = events
     .filter((e) => e.name === 'Layerize' && e.ph === 'X' && e.pid === click.pid && e.tid === click.tid && e.ts >= handled)
     .sort((a, b) => a.ts - b.ts)[0];
   return frame ? frame.ts + frame.dur : undefined;
+}
+
+/**
+ * An input and the first frame on screen after the page handled it, from Chromium's Event Timing
+ * records (the same ones the Performance panel reads): from the time stamp of the first event of a
+ * `start` type (the finger down, the key down) to the presentation of the frame that followed the
+ * handling of the last of the first event of each `answer` type (a tap's lift and its click, a key
+ * down), whichever of them the page answers on. Trace µs, or undefined.
+ */
+export function inputShown(trace, { start, answer }) {
+  const events = trace.traceEvents ?? trace;
+  // A record begins at its event's time stamp and lasts until that presentation.
+  const begun = events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data).sort((a, b) => a.ts - b.ts);
+  const first = begun.find((e) => start.includes(e.args.data.type));
+  if (!first) return undefined;
+  const ends = [];
+  for (const type of answer) {
+    const e = begun.find((x) => x.args.data.type === type && x.ts >= first.ts);
+    if (!e) return undefined;
+    ends.push(e.ts + e.args.data.duration * 1000);
+  }
+  return { input: first.ts, shown: Math.max(...ends) };
 }

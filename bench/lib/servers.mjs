@@ -10,7 +10,6 @@ import pg from 'pg';
 import { freePort, launchServer } from '../../server/launch.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
-export const serverDir = join(root, 'server');
 
 export { freePort };
 

@@ -1,9 +1,10 @@
 // Matches at level 10 traced as the game bench traces them, for builds side by side: per match, the
-// frames whose main thread was busy over 6 ms and the main thread's whole time over the 850 ms.
+// frames whose main thread was busy over 6 ms, the main thread's whole time over the 850 ms, and the
+// tap to its first frame on screen as app_peer reads it.
 // node bench/tools/busy.mjs matches [dist...]; without a dist, builds the app here.
-import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
+import { buildApp, launch, median, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
-import { clickAnswered, firstEvent, mainThreadPerFrame } from '../app_lib/trace.mjs';
+import { clickAnswered, firstEvent, inputShown, mainThreadPerFrame } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
 const want = Number(process.argv[2] ?? 6);
@@ -31,17 +32,18 @@ try {
           await browser.startTracing(page, { categories: CATS });
           await tapSecond(1100);
           const trace = JSON.parse((await browser.stopTracing()).toString());
-          const click = firstEvent(trace, 'click');
+          const click = firstEvent(trace, 'pointerup');
           const frames = mainThreadPerFrame(trace, { from: click, to: click + 850_000 });
-          const answered = (clickAnswered(trace) - click) / 1000;
-          rows[k].push({ heavy: frames.filter((f) => f > 6).length, busy: sum(frames), answered });
+          const answered = (clickAnswered(trace, 'pointerup') - click) / 1000;
+          const at = inputShown(trace, { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'click'] });
+          rows[k].push({ heavy: frames.filter((f) => f > 6).length, busy: sum(frames), answered, shown: (at.shown - at.input) / 1000 });
           traced = true;
         });
       }
     }
   }
   for (const [k, r] of rows.entries()) {
-    console.log(`${dists[k]}: frames over 6 ms per match ${r.map((x) => x.heavy).join(' ')} (total ${sum(r.map((x) => x.heavy))}); main thread ms ${r.map((x) => x.busy.toFixed(0)).join(' ')}; answered ms ${r.map((x) => x.answered.toFixed(0)).join(' ')}`);
+    console.log(`${dists[k]}: frames over 6 ms per match ${r.map((x) => x.heavy).join(' ')} (total ${sum(r.map((x) => x.heavy))}); main thread ms ${r.map((x) => x.busy.toFixed(0)).join(' ')}; answered ms ${r.map((x) => x.answered.toFixed(0)).join(' ')}; on screen ms ${r.map((x) => x.shown.toFixed(0)).join(' ')} (median ${median(r.map((x) => x.shown)).toFixed(0)})`);
   }
   for (const b of boards) await b.context.close();
 } finally {

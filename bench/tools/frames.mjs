@@ -35,7 +35,7 @@ try {
       const trace = JSON.parse((await browser.stopTracing()).toString());
       if (profile) {
         const prof = (await cdp.send('Profiler.stop')).profile;
-        const click = firstEvent(trace, 'click');
+        const click = firstEvent(trace, 'pointerup');
         selfTimes(prof, click - (Number(process.env.BEFORE ?? 50)) * 1000, click + Number(process.env.AFTER ?? 150) * 1000, `from ${process.env.BEFORE ?? 50} ms before the tap to ${process.env.AFTER ?? 150} ms after`);
         selfTimes(prof, click + 150_000, click + 1_000_000, 'the rest');
       }
@@ -58,7 +58,7 @@ function report(trace) {
   const th = (e) => names.get(`${e.pid}:${e.tid}`);
   const main = ev.filter((e) => e.pid === pid && th(e) === 'CrRendererMain' && e.ph === 'X');
   const frames = ev.filter((e) => e.pid === pid && e.name === 'BeginFrame' && th(e) === 'Compositor').map((e) => e.ts).sort((a, b) => a - b);
-  const click = firstEvent(trace, 'click');
+  const click = firstEvent(trace, 'pointerup');
   const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
   // depth-1 children of tasks: events fully inside a task, not inside another non-task event
   const kids = main.filter((e) => e.name !== 'ThreadControllerImpl::RunTask' && e.dur > 30).sort((a, b) => a.ts - b.ts || b.dur - a.dur);

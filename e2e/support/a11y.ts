@@ -140,7 +140,7 @@ export class KeyboardBoard {
       );
     } else {
       this.errors++;
-      await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
+      await expect(this.page.getByText(this.t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
     }
     return hit;
   }
@@ -166,7 +166,7 @@ export class KeyboardBoard {
     await this.pick(i);
     await this.pick(j);
     this.errors++;
-    await expect(this.page.getByText(this.t.noLink)).toHaveCount(0, { timeout: 5000 });
+    await expect(this.page.getByText(this.t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   }
 }
 
@@ -203,8 +203,7 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
         const drawn = (el: Element | null) => (el ? getComputedStyle(el) : null);
         cards.forEach(({ btn, face, glow, box }, i) => {
           if (!btn.isConnected) return;
-          const burst = drawn(btn.querySelector('.tile-card__burst'));
-          // Or the board's sparkle canvas, placed over the card while its burst runs.
+          // The board's sparkle canvas, placed over the card while its burst runs.
           const r = btn.getBoundingClientRect();
           const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
           const canvas = [...document.querySelectorAll('.sparkle-canvas')].some((c) => {
@@ -218,7 +217,7 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
             // The glow, while it shows, is drawn by an element of its own under the face.
             shadow: glow && Number(drawn(glow)!.opacity) > 0 ? drawn(glow)!.boxShadow : 'none',
             mode: btn.dataset.mode ?? '',
-            sparkles: (burst && Number(burst.opacity) > 0) || canvas ? 'block' : 'none',
+            sparkles: canvas ? 'block' : 'none',
           });
         });
         requestAnimationFrame(step);

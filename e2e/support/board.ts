@@ -117,7 +117,8 @@ export class Board {
   /** After a wrong pick: the red line shows while the guess resolves, then goes. */
   private async missed(): Promise<void> {
     this.errors++;
-    await expect(this.page.getByText(this.t.noLink), 'the red line should go once the wrong pick resolves').toHaveCount(
+    // A line that has left keeps its element, hidden, for the next one: what counts is what shows.
+    await expect(this.page.getByText(this.t.noLink).filter({ visible: true }), 'the red line should go once the wrong pick resolves').toHaveCount(
       0,
       { timeout: 5000 },
     );

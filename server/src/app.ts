@@ -2,12 +2,12 @@
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
-import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import type { Config } from './config.ts';
 import { capConnections, socketTimeouts } from './connections.ts';
 import { HttpError } from './http_error.ts';
-import { loadPool, type PairRecord } from './pool.ts';
+import { apiHeaders, pageHeaders } from './security_headers.ts';
+import { loadPool, type PoolPair } from './pool.ts';
 import type { Window } from './rate_limit.ts';
 import { dailyDeals, newDailySecret } from './daily.ts';
 import { dailyRoutes } from './routes/daily.ts';
@@ -18,30 +18,13 @@ import { notBuiltPage, siteRoutes } from './routes/site.ts';
 import { describeStoreError, isUnavailable } from './store/errors.ts';
 import type { Store } from './store/index.ts';
 
-// The helmet that @fastify/helmet wraps. The plugin builds helmet's middleware again on every request,
-// a fifth of a read's time; our headers never change, so they are worked out once (securityHeaders).
-const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as typeof import('helmet').default;
-
-/** The headers helmet would set for these options, as one object. */
-function securityHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  };
-  let failure: unknown;
-  helmet(options)({} as never, recorder as never, (e?: unknown) => void (failure = e));
-  if (failure) throw failure;
-  return headers;
-}
-
 export interface BuildOptions {
   config: Config;
   store: Store;
   /** Where the log goes: stdout when not given, nowhere with false. */
   logStream?: NodeJS.WritableStream | false;
   /** The pool, when already loaded; otherwise read from `config.pairsPath`. */
-  pool?: PairRecord[];
+  pool?: PoolPair[];
 }
 
 /** A request's address as it may be logged: a submission's query string stays out of the log. */
@@ -54,29 +37,16 @@ function logUrl(url: string): string {
 
 const isApi = (url: string): boolean => /^\/api(?:[/?]|$)/.test(url);
 
-/**
- * What an API reply carries instead of the pages' headers (those are about 900 bytes and 4 µs of a
- * read's 26).
- * JSON sent with nosniff is never run as script nor drawn as a page, so the pages' CSP adds nothing
- * there; this one still forbids loading anything and being framed, should a reply be opened as a page.
- */
-const apiHeaders: Record<string, string> = {
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'referrer-policy': 'no-referrer',
-  'cache-control': 'no-store',
-};
-
 const reasons: Record<number, string> = {
   400: 'bad request',
-  416: 'range not satisfiable',
-  431: 'headers too large',
   404: 'not found',
   405: 'method not allowed',
   408: 'request timeout',
   413: 'body too large',
   415: 'body must be application/json',
+  416: 'range not satisfiable',
   429: 'too many requests',
+  431: 'headers too large',
 };
 
 const serverTimers = {
@@ -104,6 +74,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // At warn and above Fastify writes no line per request, and a child logger made for each request
   // (about 1.5 µs) would only carry the request id: the error line names it itself.
   const requestLines = opts.logStream !== false && ['trace', 'debug', 'info'].includes(config.logLevel);
+
+  const security = pageHeaders({ origins: config.origins, tls: config.tls !== null });
 
   /** A JSON error written straight to the socket, for what fails before Node has a request. */
   const clientError = (err: NodeJS.ErrnoException, socket: Duplex): void => {
@@ -200,31 +172,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     done();
   });
 
-  const connectSrc = ["'self'", ...config.origins];
-  const security = securityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'blob:'],
-        connectSrc,
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        ...(config.tls ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    // A same-origin resource policy would stop other allowed origins from loading the download.
-    crossOriginResourcePolicy: { policy: origins.size > 0 ? 'cross-origin' : 'same-origin' },
-  });
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(isApi(req.url) ? apiHeaders : security);
     done();

@@ -5,10 +5,17 @@ import { builtInPairs, pairKeys, type PairRecord } from '@zarn/rules';
 export { pairKeys, type PairRecord };
 
 /**
+ * A pair of the pool file: the eight texts, and maybe a theme. Pairs that share a theme have cards
+ * that also fit each other's (🔥 and 🕯️, ⛵ and ⚓), so one answer never holds two of them. A pair
+ * has one theme at most: one that cross-links with two themes joins them into one.
+ */
+export type PoolPair = PairRecord & { theme?: string };
+
+/**
  * The pool file's pairs, or the game's own built-in catalogue when there is no file. A file that
  * exists but is broken stops the start: serving a silently shrunken pool would hide the mistake.
  */
-export function loadPool(path: string): PairRecord[] {
+export function loadPool(path: string): PoolPair[] {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -26,37 +33,85 @@ export function loadPool(path: string): PairRecord[] {
   return json.map((el, i) => {
     if (typeof el !== 'object' || el === null || Array.isArray(el)) throw new Error(`${path}: element ${i} is not an object`);
     const o = el as Record<string, unknown>;
-    const pair = {} as PairRecord;
+    const pair = {} as PoolPair;
     for (const k of pairKeys) {
       const v = o[k];
       if (typeof v !== 'string' || v.trim() === '') throw new Error(`${path}: element ${i} has no text under "${k}"`);
       pair[k] = v;
     }
+    if (o.theme !== undefined) {
+      if (typeof o.theme !== 'string' || o.theme.trim() === '') throw new Error(`${path}: element ${i} has a theme that is not a text`);
+      pair.theme = o.theme;
+    }
     return pair;
   });
 }
 
+// Which pairs a game shows needs no secret randomness; crypto's randomInt was a tenth of a reply.
+const below = (n: number) => Math.floor(Math.random() * n);
+
 /**
- * Draws of `count` distinct indexes below `n`, every subset and order equally likely: a partial
- * Fisher–Yates shuffle of one permutation kept from draw to draw (from any order, each step picks
- * uniformly among the indexes not yet drawn). The view returned is valid until the next draw.
+ * Draws of `count` indexes into a pool whose pairs carry `themes`, never two of one theme: every
+ * such set of min(count, most possible) pairs is equally likely, and so is every order of it.
+ *
+ * A clash-free set takes at most one pair from each theme, any of its pairs alike, and any number
+ * of the unthemed ones. Going through the themes in turn, a theme joins the set with the share of
+ * the remaining sets that hold it, counted in `ways`; the unthemed pairs then fill the rest
+ * uniformly. The view returned is valid until the next draw.
  */
-export function indexSampler(n: number): (count: number) => Uint32Array {
-  const idx = Uint32Array.from({ length: n }, (_, i) => i);
+export function dealSampler(themes: readonly (string | undefined)[]): (count: number) => Uint32Array {
+  const byTheme = new Map<string, number[]>();
+  const loose: number[] = [];
+  themes.forEach((t, i) => {
+    if (t === undefined) loose.push(i);
+    else if (byTheme.has(t)) byTheme.get(t)!.push(i);
+    else byTheme.set(t, [i]);
+  });
+  const groups = [...byTheme.values()];
+  const most = groups.length + loose.length;
+  // ways[g][j]: how many clash-free sets of j pairs the themes from g on and the unthemed pairs make.
+  // Doubles: the counts outgrow exact integers, but only their ratios are used.
+  const ways = Array.from({ length: groups.length + 1 }, () => new Float64Array(most + 1));
+  const last = ways[groups.length];
+  last[0] = 1;
+  for (let j = 1; j <= loose.length; j++) last[j] = (last[j - 1] * (loose.length - j + 1)) / j;
+  for (let g = groups.length - 1; g >= 0; g--) {
+    const size = groups[g].length;
+    for (let j = 0; j <= most; j++) ways[g][j] = ways[g + 1][j] + (j > 0 ? size * ways[g + 1][j - 1] : 0);
+  }
+  const rest = Uint32Array.from(loose);
+  const out = new Uint32Array(most);
   return (count) => {
-    const k = Math.min(count, n);
-    for (let i = 0; i < k; i++) {
-      // Which pairs a game shows needs no secret randomness; crypto's randomInt was a tenth of a reply.
-      const j = i + Math.floor(Math.random() * (n - i));
-      const t = idx[i];
-      idx[i] = idx[j];
-      idx[j] = t;
+    const k = Math.min(count, most);
+    let j = k;
+    let n = 0;
+    for (let g = 0; g < groups.length && j > 0; g++) {
+      const group = groups[g];
+      if (Math.random() * ways[g][j] < group.length * ways[g + 1][j - 1]) {
+        out[n++] = group[below(group.length)];
+        j--;
+      }
     }
-    return idx.subarray(0, k);
+    // The unthemed rest: a partial Fisher–Yates shuffle of one permutation kept from draw to draw.
+    for (let i = 0; i < j; i++) {
+      const r = i + below(rest.length - i);
+      const t = rest[i];
+      rest[i] = rest[r];
+      rest[r] = t;
+      out[n++] = rest[i];
+    }
+    // Themes were visited in a fixed order: shuffle so that every order is as likely.
+    for (let i = n - 1; i > 0; i--) {
+      const r = below(i + 1);
+      const t = out[i];
+      out[i] = out[r];
+      out[r] = t;
+    }
+    return out.subarray(0, n);
   };
 }
 
-/** `count` distinct elements of `pool`, every subset and order equally likely. */
-export function samplePairs<T>(pool: readonly T[], count: number): T[] {
-  return Array.from(indexSampler(pool.length)(count), (i) => pool[i]);
+/** `count` pairs of `pool`, never two of one theme, every such set and order equally likely. */
+export function samplePairs<T extends PoolPair>(pool: readonly T[], count: number): T[] {
+  return Array.from(dealSampler(pool.map((p) => p.theme))(count), (i) => pool[i]);
 }

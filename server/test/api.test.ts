@@ -1,4 +1,6 @@
 // The API through the real app on a fresh SQLite file.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -62,6 +64,23 @@ describe('GET /api/pairs', () => {
     const pairs = (await s.app.inject('/api/pairs?count=100')).json() as Record<string, string>[];
     expect(pairs.find((p) => p.emoji_a === '🐝')).toMatchObject({ label_a: 'نحلة', relation: 'النحلة تصنع العسل' });
     expect(pairs.find((p) => p.emoji_a === '🌧️')?.emoji_b).toBe('☂️');
+  });
+
+  it('never answers two pairs of one theme from the shipped pool, nor the theme itself', async () => {
+    const shipped = fileURLToPath(new URL('../data/pairs.json', import.meta.url));
+    const themeOf = new Map((JSON.parse(readFileSync(shipped, 'utf8')) as { emoji_a: string; theme?: string }[]).map((p) => [p.emoji_a, p.theme]));
+    const t = await startTestServer({ ZARN_PAIRS: shipped });
+    try {
+      for (let i = 0; i < 300; i++) {
+        const pairs = (await t.app.inject('/api/pairs')).json() as Record<string, string>[];
+        expect(pairs).toHaveLength(32);
+        for (const p of pairs) expect(Object.keys(p)).toEqual(keys);
+        const themes = pairs.flatMap((p) => themeOf.get(p.emoji_a) ?? []);
+        expect(new Set(themes).size, `answer ${i}: ${themes.join(' ')}`).toBe(themes.length);
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it.each(['0', '101', '1.5', '1e1', '-1', 'abc', '', '032'])('refuses count=%s', async (count) => {

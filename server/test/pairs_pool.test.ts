@@ -10,7 +10,7 @@ const englishKeys = ['label_a_en', 'label_b_en', 'relation_en'];
 
 const text = readFileSync(fileURLToPath(new URL('../data/pairs.json', import.meta.url)), 'utf8');
 const json: unknown = JSON.parse(text);
-const pool = (Array.isArray(json) ? json : []) as Record<string, string>[];
+const pool = (Array.isArray(json) ? json : []) as (Record<string, string> & { theme?: string })[];
 
 /** The values that occur more than once, each with the indexes of the pairs that hold it. */
 function repeats(values: [value: string, index: number][]): Record<string, number[]> {
@@ -22,11 +22,13 @@ function repeats(values: [value: string, index: number][]): Record<string, numbe
 const column = (...ks: string[]) => pool.flatMap((p, i) => ks.map((k): [string, number] => [p[k], i]));
 
 describe('pairs.json', () => {
-  it('is an array of at least 149 pairs, each with exactly the eight keys', () => {
+  it('is an array of pairs, each with an id, the eight texts and at most a theme', () => {
     expect(Array.isArray(json)).toBe(true);
-    expect(pool.length).toBeGreaterThanOrEqual(149);
+    expect(pool.length).toBeGreaterThanOrEqual(150);
+    const allowed = new Set(['id', ...keys, 'theme']);
     const odd = pool.flatMap((p, i) =>
-      typeof p === 'object' && p !== null && !Array.isArray(p) && [...Object.keys(p)].sort().join() === [...keys].sort().join()
+      typeof p === 'object' && p !== null && !Array.isArray(p) && keys.every((k) => k in p) && 'id' in p &&
+      Object.keys(p).every((k) => allowed.has(k))
         ? [] : [i]);
     expect(odd).toEqual([]);
   });
@@ -72,5 +74,88 @@ describe('pairs.json', () => {
       ...englishKeys.filter((k) => !/[A-Za-z]/.test(p[k]) || /\p{Script=Arabic}/u.test(p[k])),
     ].map((k) => `${i}.${k}`));
     expect(misplaced).toEqual([]);
+  });
+
+  it('names each pair by a distinct id, and gives every theme at least two pairs', () => {
+    const ids = pool.map((p, i): [string, number] => [p.id, i]);
+    expect(ids.filter(([id]) => !/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(id))).toEqual([]);
+    expect(repeats(ids)).toEqual({});
+    const members = new Map<string, number>();
+    for (const p of pool) if (p.theme !== undefined) members.set(p.theme, (members.get(p.theme) ?? 0) + 1);
+    // A theme of one keeps nothing apart: most likely a misspelt name.
+    expect([...members].filter(([, n]) => n < 2)).toEqual([]);
+  });
+
+  // Sets of pairs, by their emojis, whose cards can also be matched the wrong way round in a way
+  // that reads right (the native review's list), or that strongly pull one card to another pair.
+  // Both pairs may be in the pool only if they share a theme, so that no deal holds both.
+  it.each([
+    [['👑', '🤴'], ['👸', '🏰']],
+    [['💌', '📮'], ['✉️', '🏤']],
+    [['🔋', '⚡'], ['📱', '🔌']],
+    [['🌡️', '🤒'], ['💊', '🤧']],
+    [['✏️', '📄'], ['🖨️', '📃']],
+    [['📷', '🖼️'], ['🎬', '🎥']],
+    [['🦉', '🌃'], ['🐺', '🌕']],
+    [['⏰', '😴'], ['🛏️', '🥱']],
+    [['🧽', '🍽️'], ['🧼', '🛀']],
+    [['🧼', '🛀'], ['🚿', '🧴']],
+    [['🪁', '💨'], ['⛵', '🌬️']],
+    [['🐢', '🥬'], ['🐌', '🐚']],
+    [['🐰', '🥕'], ['🐢', '🥬']],
+    [['🏦', '💰'], ['💳', '🏧']],
+    [['🏦', '💰'], ['👛', '🪙']],
+    [['🐜', '🔍'], ['🔬', '🦠']],
+    [['🎤', '🎶'], ['🎹', '🎼']],
+    [['🎤', '🎶'], ['🎻', '🎵']],
+    [['🖱️', '🖥️'], ['🌐', '💻']],
+    [['⛰️', '🧗'], ['🪨', '⛏️']],
+    [['🚌', '🚏'], ['🚦', '🛑']],
+    [['🪝', '🧥'], ['🧣', '🥶']],
+    [['🚑', '🏥'], ['🩹', '🤕']],
+    [['🍝', '🍴'], ['🥢', '🍚']],
+    [['🔥', '🧯'], ['🚒', '🪜']],
+    [['🔥', '🧯'], ['🎂', '🕯️']],
+    [['⛵', '💨'], ['⚓', '🌊']],
+    [['🐱', '🐭'], ['🍕', '🧀']],
+    [['🛰️', '🌍'], ['📺', '📡']],
+  ])('never deals %j beside %j', (a, b) => {
+    const find = ([x, y]: string[]) => pool.find((p) => p.emoji_a === x && p.emoji_b === y);
+    const [pa, pb] = [find(a), find(b)];
+    if (pa && pb) expect(pa.theme, `${pa.id} and ${pb.id} should share a theme`).toBeDefined();
+    if (pa && pb) expect(pb.theme).toBe(pa.theme);
+  });
+
+  it('shares no word between the labels of two pairs, in either language', () => {
+    // Key / Keyboard or مفتاح / مفتاح ربط pull a card to the wrong pair by its word alone. Words are
+    // compared without the article, vowel signs and the usual endings; a pair's own two cards may
+    // share one (❄️ ثلج / ⛄ رجل ثلج), and so may pairs of one theme, which never meet.
+    const arabic = (s: string) => s.replace(/[\u064B-\u065F\u0670\u0640]/g, '').replace(/[أإآ]/g, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه')
+      .split(/\s+/).map((w) => w.replace(/^(?:ال|بال|لل)(?=..)/, '').replace(/ه$/, '').replace(/(?<=...)(?:ات|ان|ين|ون)$/, '')).filter((w) => w.length > 1);
+    const english = (s: string) => s.toLowerCase().split(/[^a-z]+/).filter(Boolean)
+      .map((w) => w.replace(/ies$/, 'y').replace(/(ch|sh|x|ss)es$/, '$1').replace(/([^s])s$/, '$1'));
+    const owners = new Map<string, Set<number>>();
+    pool.forEach((p, i) => {
+      for (const w of [...arabic(p.label_a), ...arabic(p.label_b), ...english(p.label_a_en), ...english(p.label_b_en)]) {
+        owners.set(w, (owners.get(w) ?? new Set()).add(i));
+      }
+    });
+    const apart = (o: Set<number>) => new Set([...o].map((i) => pool[i].theme ?? `#${i}`)).size > 1;
+    const shared = [...owners].filter(([, o]) => apart(o)).map(([w, o]) => `${w}: ${[...o].map((i) => pool[i].id).join(', ')}`);
+    // An English word that starts another one (fire / fireman), unless they only look alike.
+    const lookAlike = new Set([
+      'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
+      'office/officer', 'pan/panda', 'pen/penguin', 'rock/rocket',
+    ]);
+    const latin = [...owners.keys()].filter((w) => /^[a-z]{3,}$/.test(w));
+    const compounds = latin.flatMap((a) => latin.filter((b) => b !== a && b.startsWith(a) && !lookAlike.has(`${a}/${b}`))
+      .filter((b) => apart(new Set([...owners.get(a)!, ...owners.get(b)!]))).map((b) => `${a}/${b}`));
+    expect([...shared, ...compounds]).toEqual([]);
+  });
+
+  it('uses no emoji newer than Unicode 13, which older phones draw as a box', () => {
+    const newer = new Set([...'🫠🫡🫢🫣🫤🫥🫦🫧🥹🫰🫱🫲🫳🫴🫵🫶🫃🫄🫅🧌🪷🪸🪹🪺🫗🫘🫙🛝🛞🛟🪩🪪🪫🪬🩻🩼🟰' +
+      '🫨🩵🩶🩷🫷🫸🫎🫏🪻🪼🪽🪿🫚🫛🪭🪮🪇🪈🪯🛜🫩🫆🪾🫜🪉🪏🫟']);
+    expect(column('emoji_a', 'emoji_b').filter(([e]) => [...e].some((c) => newer.has(c)))).toEqual([]);
   });
 });

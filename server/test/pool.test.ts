@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { builtInPairs } from '@zarn/rules';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadPool, samplePairs, type PairRecord } from '../src/pool.ts';
+import { loadPool, samplePairs, type PairRecord, type PoolPair } from '../src/pool.ts';
 import { fixtures, tempDir } from './helpers.ts';
 
 let tmp: ReturnType<typeof tempDir> | undefined;
@@ -32,6 +32,8 @@ describe('loadPool', () => {
     ['an empty list', '[]', /array/],
     ['an element without relation_en', JSON.stringify([{ ...sample(), relation_en: undefined }]), /element 0 .*relation_en/],
     ['a number label', JSON.stringify([sample(), { ...sample(), label_b: 3 }]), /element 1 .*label_b/],
+    ['a pair with an empty theme', JSON.stringify([{ ...sample(), theme: ' ' }]), /element 0 .*theme/],
+    ['a pair with a list of themes', JSON.stringify([sample(), { ...sample(), theme: ['a', 'b'] }]), /element 1 .*theme/],
   ])('refuses a file that is %s', (_case, text, message) => {
     tmp = tempDir();
     const path = join(tmp.dir, 'pairs.json');
@@ -45,24 +47,39 @@ function sample(): PairRecord {
 }
 
 describe('samplePairs', () => {
-  const pool = ['A', 'B', 'C', 'D', 'E'].map((k) => ({ ...sample(), emoji_a: k }));
+  const pool = (themes: (string | undefined)[]): PoolPair[] =>
+    themes.map((theme, i) => ({ ...sample(), emoji_a: String.fromCharCode(65 + i), ...(theme ? { theme } : {}) }));
+  const draw = (p: PoolPair[], n: number) => samplePairs(p, n).map((x) => x.emoji_a).join('');
 
-  it('draws distinct pairs, and no more than the pool holds', () => {
-    for (const n of [1, 3, 5, 32]) {
-      const got = samplePairs(pool, n).map((p) => p.emoji_a);
-      expect(got).toHaveLength(Math.min(n, 5));
-      expect(new Set(got).size).toBe(got.length);
+  it('draws distinct pairs, never two of one theme, and no more than the themes allow', () => {
+    // A, B, C share a theme, D and E another; F and G have none: at most 4 pairs fit together.
+    const p = pool(['a', 'a', 'a', 'b', 'b', undefined, undefined]);
+    for (const n of [1, 2, 3, 4, 5, 32]) {
+      for (let i = 0; i < 200; i++) {
+        const got = samplePairs(p, n);
+        expect(got).toHaveLength(Math.min(n, 4));
+        expect(new Set(got.map((x) => x.emoji_a)).size).toBe(got.length);
+        const themes = got.flatMap((x) => (x.theme ? [x.theme] : []));
+        expect(new Set(themes).size).toBe(themes.length);
+      }
     }
   });
 
-  it('makes every ordered draw equally likely', () => {
-    // 20 ordered pairs from 5, 1000 expected each; ±15 % is about five standard deviations
+  it.each([
+    // [themes, count, the ordered draws that are possible]
+    ['no themes', [undefined, undefined, undefined, undefined, undefined], 2, 20],
+    ['two pairs of a theme, one of another, one free', ['a', 'a', 'b', undefined], 2, 10],
+    ['as many as the themes allow', ['a', 'a', 'b', undefined], 3, 12],
+  ] as const)('makes every clash-free ordered draw equally likely: %s', (_case, themes, n, possible) => {
+    const p = pool([...themes]);
+    const expected = 1000;
     const counts = new Map<string, number>();
-    for (let i = 0; i < 20_000; i++) {
-      const key = samplePairs(pool, 2).map((p) => p.emoji_a).join('');
+    for (let i = 0; i < expected * possible; i++) {
+      const key = draw(p, n);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
-    expect(counts.size).toBe(20);
-    for (const c of counts.values()) expect(Math.abs(c - 1000)).toBeLessThan(150);
+    expect(counts.size).toBe(possible);
+    // ±15 % of 1000 is about five standard deviations
+    for (const c of counts.values()) expect(Math.abs(c - expected)).toBeLessThan(150);
   });
 });

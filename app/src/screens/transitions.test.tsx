@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyframesAt, shown } from '../test/web_animations';
+import { reducedMotion } from '../ui/motion';
 import { Navigator, NavigatorView, plainRoute, useRoute } from '../ui/navigator';
-import { juicyDialogFrame, juicyPageFrame, juicyRoute, showJuicyDialog } from './transitions';
+import { juicyDialogFrame, juicyPageFrame, juicyRoute, juicyTables, showJuicyDialog } from './transitions';
 
 describe('frame mappings', () => {
   it('the page fades in from 96 % and lands exactly on full size', () => {
@@ -31,6 +33,29 @@ describe('frame mappings', () => {
   });
 });
 
+describe('the keyframes handed to the browser', () => {
+  const ts = Array.from({ length: 101 }, (_, i) => i / 100);
+  const scaleOf = (css: string | undefined) => (css === undefined ? 1 : Number(/scale\(([-\d.e]+)\)/.exec(css)![1]));
+  it.each([false, true])('draw the frames of the page and the dialog at every t (calm: %s)', (calm) => {
+    reducedMotion.value = calm;
+    try {
+      const [page] = juicyTables.page();
+      const [box, scrim] = juicyTables.dialog();
+      for (const t of ts) {
+        expect(Number(keyframesAt(page, 'opacity', t))).toBeCloseTo(juicyPageFrame(t, calm).opacity, 6);
+        expect(scaleOf(keyframesAt(page, 'transform', t))).toBeCloseTo(juicyPageFrame(t, calm).scale, 6);
+        expect(Number(keyframesAt(box, 'opacity', t))).toBeCloseTo(juicyDialogFrame(t, calm).opacity, 6);
+        expect(scaleOf(keyframesAt(box, 'transform', t))).toBeCloseTo(juicyDialogFrame(t, calm).scale, 6);
+        expect(Number(keyframesAt(scrim, 'opacity', t))).toBeCloseTo(t, 6);
+      }
+      // Two keyframes each, where the frames drawn at display rate made about twenty.
+      expect(page).toHaveLength(2);
+    } finally {
+      reducedMotion.value = false;
+    }
+  });
+});
+
 describe('calm frame mappings, for reduced motion', () => {
   it.each([0, 0.3, 0.63, 1])('at t = %f pages and dialogs only fade, at the usual opacity', (t) => {
     expect(juicyPageFrame(t, true)).toEqual({ opacity: juicyPageFrame(t).opacity, scale: 1 });
@@ -57,18 +82,18 @@ describe('juicyRoute and showJuicyDialog on a navigator', () => {
   it('a page enters in 320 ms over an unanimated home and leaves in 240 ms back toward 96 %', () => {
     act(() => void nav.push(juicyRoute(<p>game</p>)));
     const game = layer('game');
-    expect(game.style.opacity).toBe('0');
-    expect(game.style.transform).toBe('scale(0.96)');
+    expect(shown(game).opacity).toBe('0');
+    expect(shown(game).transform).toBe('scale(0.96)');
     run(300);
     expect(layer('home').style.visibility).toBe('');
-    expect(layer('home').style.transform).toBe('');
+    expect(shown(layer('home')).transform ?? '').toBe('');
     run(40);
-    expect(game.style.transform).toBe('scale(1)');
+    expect(shown(game).transform).toBe('scale(1)');
     expect(layer('home').style.visibility).toBe('hidden');
 
     act(() => void nav.pop());
     run(120);
-    const scale = Number(/scale\(([\d.]+)\)/.exec(game.style.transform)![1]);
+    const scale = Number(/scale\(([\d.]+)\)/.exec(shown(game).transform!)![1]);
     expect(scale).toBeGreaterThan(0.96);
     expect(scale).toBeLessThan(1);
     run(100);
@@ -87,11 +112,11 @@ describe('juicyRoute and showJuicyDialog on a navigator', () => {
     const scrim = screen.getByLabelText('dialog');
     const box = screen.getByRole('dialog');
     expect(scrim.style.background).toBe('rgba(0, 0, 0, 0.541)');
-    expect([scrim.style.opacity, box.style.opacity, box.style.transform]).toEqual(['0', '0', 'scale(0.7)']);
+    expect([shown(scrim).opacity, shown(box).opacity, shown(box).transform]).toEqual(['0', '0', 'scale(0.7)']);
     run(170);
-    expect(Number(scrim.style.opacity)).toBeCloseTo(0.5, 1);
+    expect(Number(shown(scrim).opacity)).toBeCloseTo(0.5, 1);
     run(200);
-    expect([scrim.style.opacity, box.style.opacity, box.style.transform]).toEqual(['1', '1', 'scale(1)']);
+    expect([shown(scrim).opacity, shown(box).opacity, shown(box).transform]).toEqual(['1', '1', 'scale(1)']);
     // The board stays drawn under a dialog.
     expect(layer('home').style.visibility).toBe('');
 

@@ -1,7 +1,7 @@
 // The game's own way of opening screens and dialogs.
 import { easeOutBack, easeOutCubic } from '../ui/easing';
 import { dialogRoute } from '../ui/dialog';
-import type { MotionStyles } from '../ui/keyframes';
+import type { MotionStyles, MotionTable } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
 import { pageRender } from '../ui/navigator';
 import type { Navigator, Page, Route } from '../ui/navigator';
@@ -35,6 +35,42 @@ function styles({ opacity, scale }: Frame): MotionStyles {
   return { opacity: String(+opacity.toFixed(5)), transform: `scale(${+scale.toFixed(5)})` };
 }
 
+// The frames above as keyframes, whose easings are the same curves: a page's fade and growth both
+// follow ease-out-cubic; a dialog fades linearly while it grows on ease-out-back, and its scrim
+// fades linearly. Calm: the fades alone.
+const pageTable: MotionTable = [
+  [
+    { offset: 0, opacity: '0', transform: 'scale(0.96)', easing: easeOutCubic.css },
+    { offset: 1, opacity: '1', transform: 'scale(1)' },
+  ],
+];
+const calmPageTable: MotionTable = [
+  [
+    { offset: 0, opacity: '0', easing: easeOutCubic.css },
+    { offset: 1, opacity: '1' },
+  ],
+];
+const linearFade = [
+  { offset: 0, opacity: '0' },
+  { offset: 1, opacity: '1' },
+];
+const dialogTable: MotionTable = [
+  [
+    { offset: 0, opacity: '0' },
+    { offset: 0, transform: 'scale(0.7)', easing: easeOutBack.css },
+    { offset: 1, opacity: '1' },
+    { offset: 1, transform: 'scale(1)' },
+  ],
+  linearFade,
+];
+const calmDialogTable: MotionTable = [linearFade, linearFade];
+
+/** The keyframes of the page and dialog runs, for the motion set now in use. */
+export const juicyTables = {
+  page: () => (reducedMotion.value ? calmPageTable : pageTable),
+  dialog: () => (reducedMotion.value ? calmDialogTable : dialogTable),
+};
+
 /** A full-screen page route for `page`, to push or to put in place of the current screen. */
 export function juicyRoute<T = unknown>(page: Page): Route<T> {
   return {
@@ -42,7 +78,7 @@ export function juicyRoute<T = unknown>(page: Page): Route<T> {
     enterMs: pageEnterMs,
     leaveMs: pageLeaveMs,
     opaque: true,
-    transition: { targets: (el) => [el], frame: (t) => [styles(juicyPageFrame(t, reducedMotion.value))] },
+    transition: { targets: (el) => [el], frame: (t) => [styles(juicyPageFrame(t, reducedMotion.value))], table: juicyTables.page },
   };
 }
 
@@ -62,6 +98,7 @@ export function showJuicyDialog<T = unknown>(
       barrier: { color: dialogScrim, label: dialogLabel },
       returnFocus: opts.returnFocus,
       animate: (t) => ({ box: styles(juicyDialogFrame(t, reducedMotion.value)), scrim: { opacity: String(+clamp01(t).toFixed(5)) } }),
+      table: juicyTables.dialog,
     }),
   );
 }

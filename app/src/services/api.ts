@@ -1,6 +1,6 @@
 // The game's client of its server. Every failure becomes the empty answer: the game plays on without it.
 import { serverUrl } from '../config';
-import { pairsPerLevel, isDay, isDealPlan, type DealPlan } from '@zarn/rules';
+import { pairsPerLevel, isDay, isDealPlan, isLevel, type DealPlan } from '@zarn/rules';
 import { ConnectionPair } from '../models';
 
 /** What the server says about versions: the newest one, and the oldest build still allowed to play. */
@@ -136,7 +136,7 @@ export class Api {
       const pairs = _array(o.pairs).map((p) => ConnectionPair.fromJson(p));
       const plan = { board: _array(o.board), shown: _array(o.shown) } as DealPlan;
       if (typeof date !== 'string' || !isDay(date)) throw new TypeError('daily: bad "date"');
-      if (difficulty === null || difficulty < 1 || difficulty > 10) throw new TypeError('daily: bad "difficulty"');
+      if (difficulty === null || !isLevel(difficulty)) throw new TypeError('daily: bad "difficulty"');
       if (pairs.length !== pairsPerLevel || !isDealPlan(plan)) throw new TypeError('daily: not a board');
       return { date, difficulty, pairs, plan };
     });

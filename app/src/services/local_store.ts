@@ -1,6 +1,6 @@
 // The player's data on the device: an anonymous id, the name, the unlocked level and the
 // best score of each level. Nothing is cached; store failures reach the caller.
-import { levelCount, maxScore } from '@zarn/rules';
+import { cleanName, levelCount, maxScore } from '@zarn/rules';
 import { Preferences } from './preferences';
 import { randomHex } from './random';
 
@@ -30,8 +30,9 @@ export class LocalStore {
     return (await Preferences.getString('player_name')) ?? '';
   }
 
+  /** Saves the name as it will be sent: cleaned of what shows nothing or reorders text, and trimmed. */
   static async setPlayerName(name: string): Promise<void> {
-    await Preferences.setString('player_name', name.trim());
+    await Preferences.setString('player_name', cleanName(name));
   }
 
   /** The unlocked level, held to 1..10 so a damaged value can neither unlock nor break the level list. */

@@ -71,6 +71,22 @@ describe('Outbox', () => {
     expect((await Outbox.kept()).map((w) => w.winId)).toEqual(ids.slice(1));
   });
 
+  it('sends a kept win under the player\'s name of now: a late win must not bring back an old name', async () => {
+    await win(2); // as سارة
+    localStorage.setItem('zarn.player_name', JSON.stringify('Sara'));
+    answer = async () => ({ kind: 'taken', rank: 1 });
+    await Outbox.flush();
+    expect(sent.map((w) => w.name)).toEqual(['سارة', 'Sara']);
+    // no name saved: the default one, as the game would send
+    localStorage.removeItem('zarn.player_name');
+    sent = [];
+    answer = async () => ({ kind: 'unsent' });
+    await win(4);
+    answer = async () => ({ kind: 'taken', rank: 1 });
+    await Outbox.flush();
+    expect(sent.map((w) => w.name)).toEqual(['سارة', 'لاعب']);
+  });
+
   it('sends a win whose first send is still out only once, and runs one flush at a time', async () => {
     let release!: (d: Delivery) => void;
     answer = () => new Promise((r) => (release = r));

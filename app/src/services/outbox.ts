@@ -1,7 +1,9 @@
 // Won levels the server has not confirmed yet, kept on the device until it has them. Each win carries
 // an id of its own, so the server counts it once however often it is sent (an answer can be lost after
 // the win was stored).
+import { S } from '../i18n';
 import { Api, type Delivery } from './api';
+import { LocalStore } from './local_store';
 import { Preferences } from './preferences';
 import { randomHex } from './random';
 
@@ -33,6 +35,8 @@ export class Outbox {
   static deliver: (w: KeptWin) => Promise<Delivery> = (w) =>
     Api.deliverProgress(w.build, w.difficulty, w.errors, w.moves, w.name, w.playerId, w.score, w.winId);
   static now: () => number = () => Date.now();
+  /** The name a kept win goes out with: the player's name of now, as the game sends it. */
+  static currentName: () => Promise<string> = async () => (await LocalStore.playerName()) || S.defaultName;
 
   // Every change of the kept list runs after the one before, so no read and write of two changes interleave.
   private static _chain: Promise<unknown> = Promise.resolve();
@@ -83,17 +87,19 @@ export class Outbox {
     } catch {
       return;
     }
+    // The server shows a player's latest name, so a win sent late must not bring back an older one.
+    const name = await Outbox.currentName().catch(() => null);
     for (const w of list) {
       if (Outbox._inFlight.has(w.winId)) continue; // its first send is still out
-      if ((await Outbox._send(w)).kind === 'unsent') return;
+      if ((await Outbox._send(w, name ?? w.name)).kind === 'unsent') return;
     }
   }
 
-  private static async _send(w: KeptWin): Promise<Delivery> {
+  private static async _send(w: KeptWin, name = w.name): Promise<Delivery> {
     Outbox._inFlight.add(w.winId);
     let d: Delivery;
     try {
-      d = await Outbox.deliver(w);
+      d = await Outbox.deliver(name === w.name ? w : { ...w, name });
     } catch {
       d = { kind: 'unsent' };
     } finally {

@@ -29,11 +29,19 @@ afterEach(() => {
 
 const run = (ms = 1000) => act(() => void vi.advanceTimersByTime(ms));
 
+/** t itself as the opacity of the box and the scrim. */
+const line = [
+  { offset: 0, opacity: '0' },
+  { offset: 1, opacity: '1' },
+];
+const fade = [line, line];
+
 const options: DialogRouteOptions = {
   enterMs: 100,
   leaveMs: 100,
   barrier: { color: 'rgb(1, 2, 3)', label: 'dialog' },
   animate: (t) => ({ box: { opacity: String(t) }, scrim: { opacity: String(t) } }),
+  table: () => fade,
 };
 
 function CloseButton({ children }: { children: ComponentChildren }) {

@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { pageRender, useNavigator, useRoute } from './navigator';
-import type { MotionStyles } from './keyframes';
+import type { MotionStyles, MotionTable } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
 
@@ -19,6 +19,8 @@ export interface DialogRouteOptions {
   barrier: { color: string; label: string };
   /** One frame of the transition: the box's styles and the scrim's. */
   animate: (t: number, phase: Phase) => { box: MotionStyles; scrim: MotionStyles };
+  /** The same as keyframes over t for a run in that phase: the box's, then the scrim's. */
+  table: (phase: Phase) => MotionTable;
   /**
    * Where the focus goes once the dialog has closed and the page below has answered the button
    * (a new deal replaces the element that opened the dialog); the opener when it has no answer.
@@ -48,6 +50,7 @@ export function dialogRoute<T = unknown>(content: Page, options: DialogRouteOpti
         const { box, scrim } = options.animate(t, phase);
         return [box, scrim];
       },
+      table: options.table,
     },
   };
 }

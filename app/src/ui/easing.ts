@@ -1,6 +1,7 @@
-// Cubic Bézier easing from (0, 0) to (1, 1), exact to its control points.
+// Cubic Bézier easing from (0, 0) to (1, 1), exact to its control points. Each curve carries its
+// CSS text too, so keyframes hand the very same curve to the browser.
 
-export type Curve = (t: number) => number;
+export type Curve = ((t: number) => number) & { readonly css: string };
 
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   // Polynomial coefficients of x(s) and y(s) for the curve parameter s.
@@ -35,11 +36,12 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     return s;
   };
 
-  return (t: number) => {
+  const curve = (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
     return y(solve(t));
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);

@@ -1,92 +1,181 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Playback, sampleKeyframes, type FrameStyles } from './keyframes';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { animationsOf, shown } from '../test/web_animations';
+import { Playback, type MotionTable } from './keyframes';
 
-/** t itself as an opacity, and a transform that jumps at 0.5. */
-const frame: FrameStyles = (t) => [{ opacity: t.toFixed(4) }, { transform: `scale(${t < 0.5 ? 1 : 2})` }];
+/** t itself as an opacity on the first element; the second holds still at scale(3). */
+const fadeAndStill: MotionTable = [
+  [
+    { offset: 0, opacity: '0' },
+    { offset: 1, opacity: '1' },
+  ],
+  [
+    { offset: 0, transform: 'scale(3)' },
+    { offset: 1, transform: 'scale(3)' },
+  ],
+];
+const fade: MotionTable = [fadeAndStill[0]];
 
-describe('sampleKeyframes', () => {
-  it('samples once per display frame over the run, from its first t to its last', () => {
-    const [fade] = sampleKeyframes(frame, [{}, {}], 0, 1, 100);
-    // 100 ms at 60 per second: 6 steps, 7 samples.
-    expect(fade.map((k) => k.offset)).toEqual([0, 1 / 6, 2 / 6, 3 / 6, 4 / 6, 5 / 6, 1]);
-    expect(fade.map((k) => k.opacity)).toEqual(['0.0000', '0.1667', '0.3333', '0.5000', '0.6667', '0.8333', '1.0000']);
-    expect(fade.every((k) => k.easing === 'linear')).toBe(true);
-  });
-
-  it("samples a track at its own t, a t listed twice as a jump, and leaves out what doesn't change", () => {
-    const [, grow] = sampleKeyframes(frame, [{}, { at: [0.5, 0.5] }], 0, 1, 850);
-    expect(grow).toEqual([
-      { offset: 0, easing: 'linear', transform: 'scale(1)' },
-      { offset: 0.5 - 1e-7, easing: 'step-end', transform: 'scale(1)' },
-      { offset: 0.5, easing: 'linear', transform: 'scale(2)' },
-      { offset: 1, easing: 'linear', transform: 'scale(2)' },
-    ]);
-    // Sampled at the display rate, a stepped on/off value keeps one keyframe per change.
-    const [, steps] = sampleKeyframes(frame, [{}, { stepped: true }], 0, 1, 850);
-    expect(steps.map((k) => [k.transform, k.easing])).toEqual([
-      ['scale(1)', 'step-end'],
-      ['scale(2)', 'step-end'],
-      ['scale(2)', 'step-end'],
-    ]);
-    expect(steps[1].offset).toBeCloseTo(26 / 51, 9);
-  });
-
-  it('runs backwards and from the middle: offsets go up as t goes from `from` to `to`', () => {
-    const [fade, grow] = sampleKeyframes(frame, [{}, { at: [0.5, 0.5] }], 0.75, 0, 50);
-    expect(fade.map((k) => [k.offset, k.opacity])).toEqual([
-      [0, '0.7500'],
-      [1 / 3, '0.5000'],
-      [2 / 3, '0.2500'],
-      [1, '0.0000'],
-    ]);
-    expect(grow.map((k) => [k.transform, k.easing])).toEqual([
-      ['scale(2)', 'linear'],
-      ['scale(2)', 'step-end'],
-      ['scale(1)', 'linear'],
-      ['scale(1)', 'linear'],
-    ]);
-    expect(grow[2].offset).toBeCloseTo(1 / 3 + 1e-7 / 0.75, 9);
-    // Resumed right at the jump: it starts on the far side.
-    expect(sampleKeyframes(frame, [{}, { at: [0.5, 0.5] }], 0.5, 1, 400)[1].map((k) => k.transform)).toEqual(['scale(2)', 'scale(2)']);
-  });
-});
-
-describe('Playback where elements cannot animate', () => {
+describe('Playback', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
   });
   afterEach(() => vi.useRealTimers());
 
-  const els = () => [document.createElement('div'), document.createElement('div')];
+  const els = (n = 2) => Array.from({ length: n }, () => document.createElement('div'));
 
-  it('writes the frames inline on display frames, and the last one before it reports the end', () => {
+  it('plays the moving tracks as keyframes, writes a still one inline, and ends on its last frame inline', () => {
     const [a, b] = els();
     const seen: string[] = [];
-    const run = new Playback([{ el: a }, { el: b }], frame, {
+    const run = new Playback([a, b], fadeAndStill, {
       duration: 200,
-      onDone: () => seen.push(`${Number(a.style.opacity)} ${b.style.transform}`),
+      onDone: () => seen.push(`${a.style.opacity} ${animationsOf(a).length}`),
     });
-    expect([Number(a.style.opacity), b.style.transform]).toEqual([0, 'scale(1)']);
-    vi.advanceTimersByTime(112);
-    expect(Number(a.style.opacity)).toBeCloseTo(0.56, 1);
-    expect(b.style.transform).toBe('scale(2)');
-    expect(run.value).toBeCloseTo(0.56, 1);
-    vi.advanceTimersByTime(200);
-    expect(seen).toEqual(['1 scale(2)']);
-    expect(run.running).toBe(false);
+    expect(animationsOf(b)).toHaveLength(0);
+    expect(b.style.transform).toBe('scale(3)');
+    // The keyframes start with the next display frame, as in a browser; until then t holds at 0.
+    expect(run.value).toBe(0);
+    vi.advanceTimersByTime(16 + 100);
+    expect(Number(shown(a).opacity)).toBeCloseTo(0.5, 5);
+    expect(run.value).toBeCloseTo(0.5, 5);
+    vi.advanceTimersByTime(100);
+    expect(seen).toEqual(['1 0']);
+    expect([run.running, run.value]).toEqual([false, 1]);
   });
 
-  it('a cancelled run stops where it is and never reports an end', () => {
-    const [a] = els();
+  it.each([
+    // From part way, forwards and backwards: the same keyframes from another time, at ±1 × the rate.
+    [0.4, 1, 300, 0.7],
+    [0.8, 0, 400, 0.4],
+  ])('runs from t = %f to %f over %d ms', (from, to, duration, half) => {
+    const [a] = els(1);
     const onDone = vi.fn();
-    const run = new Playback([{ el: a }], (t) => [{ opacity: String(t) }], { duration: 100, onDone });
-    vi.advanceTimersByTime(50);
-    const mid = Number(a.style.opacity);
-    expect(mid).toBeGreaterThan(0);
+    const run = new Playback([a], fade, { from, to, duration, onDone });
+    expect(Number(shown(a).opacity)).toBeCloseTo(from, 5);
+    vi.advanceTimersByTime(16 + duration / 2);
+    expect(Number(shown(a).opacity)).toBeCloseTo(half, 5);
+    expect(run.value).toBeCloseTo(half, 5);
+    vi.advanceTimersByTime(duration / 2);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(a.style.opacity).toBe(String(to));
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])('a run from %d to %d held to a settle time moves in its own time, then holds its last frame', (from, to) => {
+    const [a] = els(1);
+    const onDone = vi.fn();
+    new Playback([a], fade, { from, to, duration: 200, settle: 500, onDone });
+    vi.advanceTimersByTime(16 + 250);
+    expect(shown(a).opacity).toBe(String(to));
+    expect(onDone).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(250);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the compositor what it can run: no end delay, and a jump as a hold to just before it', () => {
+    const made = vi.spyOn(globalThis, 'KeyframeEffect');
+    onTestFinished(() => made.mockRestore());
+    const jump: MotionTable = [
+      [
+        { offset: 0, opacity: '0' },
+        { offset: 0.5, opacity: '0' },
+        { offset: 0.5, opacity: '1' },
+        { offset: 1, opacity: '1' },
+      ],
+    ];
+    for (const [from, to] of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const [a] = els(1);
+      new Playback([a], jump, { from, to, duration: 200, settle: 600 });
+      const parsed = (made.mock.calls as unknown as [null, Keyframe[] | KeyframeEffect, KeyframeEffectOptions][]).filter(([, f]) => Array.isArray(f));
+      const [, frames, options] = parsed.at(-1) as [null, Keyframe[], KeyframeEffectOptions];
+      expect(options.endDelay ?? 0).toBe(0);
+      expect(options.delay ?? 0).toBe(0);
+      const offsets = frames.map((k) => k.offset as number);
+      expect(offsets.every((o, i) => i === 0 || o > offsets[i - 1])).toBe(true);
+      // Half way through the move, the jump is passed: and held there until the settle time.
+      vi.advanceTimersByTime(16 + 101);
+      expect(shown(a).opacity).toBe(from === 0 ? '1' : '0');
+    }
+  });
+
+  it('a held run leaves its last frame to the keyframes and does nothing at its end', () => {
+    const [a] = els(1);
+    const run = new Playback([a], fade, { duration: 100, hold: true });
+    vi.advanceTimersByTime(500);
+    expect(a.style.opacity).toBe('');
+    expect(shown(a).opacity).toBe('1');
+    expect(run.running).toBe(true);
+    run.cancel();
+    expect(animationsOf(a)).toHaveLength(0);
+  });
+
+  it('a cancelled run never reports its start or its end, and leaves no timer', async () => {
+    const [a] = els(1);
+    const onDone = vi.fn();
+    const started = vi.fn();
+    const run = new Playback([a], fade, { duration: 100, onDone });
+    run.whenStarted(started);
     run.cancel();
     vi.advanceTimersByTime(500);
-    expect(Number(a.style.opacity)).toBe(mid);
+    await Promise.resolve();
     expect(onDone).not.toHaveBeenCalled();
+    expect(started).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reports the time its keyframes started on the timeline, once the browser has it', async () => {
+    const [a] = els(1);
+    vi.advanceTimersByTime(1000);
+    const run = new Playback([a], fade, { duration: 100 });
+    const started = vi.fn();
+    run.whenStarted(started);
+    expect(started).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(16);
+    await Promise.resolve();
+    // The frame that started it, within one display frame of the call.
+    const [at] = started.mock.calls[0];
+    expect(at).toBeGreaterThan(1000);
+    expect(at).toBeLessThanOrEqual(1016);
+    // Asked again once known, it answers at once.
+    run.whenStarted(started);
+    expect(started).toHaveBeenCalledTimes(2);
+  });
+
+  it('a run with nothing that moves still ends after its duration', () => {
+    const [a] = els(1);
+    const onDone = vi.fn();
+    new Playback([a, null], fadeAndStill.slice().reverse(), { duration: 120, onDone });
+    expect(a.style.transform).toBe('scale(3)');
+    vi.advanceTimersByTime(119);
+    expect(onDone).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('parses a table once per timing: later runs copy its effects, another timing is parsed anew', () => {
+    const made = vi.spyOn(globalThis, 'KeyframeEffect');
+    onTestFinished(() => made.mockRestore());
+    const table: MotionTable = [[{ offset: 0, opacity: '0' }, { offset: 1, opacity: '1' }]];
+    const parsed = () => (made.mock.calls as unknown[][]).filter(([, frames]) => Array.isArray(frames)).length;
+    const start = (duration: number, from = 0) => new Playback([document.createElement('div')], table, { from, duration }).cancel();
+    start(100);
+    start(100);
+    // From half way over half the time: the same keyframes at the same rate.
+    start(50, 0.5);
+    expect(parsed()).toBe(1);
+    start(300);
+    expect(parsed()).toBe(2);
+    // Prepared while the page is idle, a run's first start finds its effects parsed.
+    const other: MotionTable = [[{ offset: 0, opacity: '1' }, { offset: 1, opacity: '0' }]];
+    expect(Playback.isPrepared(other, { duration: 250 })).toBe(false);
+    Playback.prepare(other, { duration: 250 });
+    expect(Playback.isPrepared(other, { duration: 250 })).toBe(true);
+    expect(parsed()).toBe(3);
+    new Playback([document.createElement('div')], other, { duration: 250 }).cancel();
+    expect(parsed()).toBe(3);
   });
 });

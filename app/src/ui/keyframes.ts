@@ -1,38 +1,26 @@
-// Runs an animation as keyframes that the browser plays by itself. The frame function is sampled
-// once, at display rate, into one keyframe list per element; the compositor then draws every frame
-// without waking the page's script, style or layout. Only transform and opacity are animated, the
-// two properties it can draw alone. Where elements can't animate (no Web Animations), the same
-// frames are written inline on each display frame instead.
-import { AnimationDriver } from './animation';
+// Runs an animation as keyframes that the browser plays by itself: the compositor draws every frame
+// without waking the page's script, style or layout. A run is described by a table, one keyframe
+// list per element, whose offsets are the run's t (0 to 1) and whose easings are the browser's own;
+// a run over part of it, or backwards, plays the same keyframes from another time or at a negative
+// rate. Only transform and opacity are animated, the two properties the compositor draws alone.
 
 export interface MotionStyles {
   transform?: string;
   opacity?: string;
 }
 
-export interface Track {
-  el: HTMLElement | null;
-  /** Holds each sampled value until the next sample instead of blending: for on/off values. */
-  stepped?: boolean;
-  /**
-   * The t at which to sample this track instead of the display rate, for values that move linearly
-   * between them (the ends are added); a t listed twice is a jump, sampled just before and at it.
-   */
-  at?: readonly number[];
-  /** The curve the value follows from a sample at t to the next, where not a straight line. */
-  easingAt?: (t: number) => string | undefined;
-  /** This track's own styles at t, where that is cheaper than drawing the whole frame there. */
-  frame?: (t: number) => MotionStyles;
-}
-
-/** The styles of every track at t, in the order of the tracks. */
-export type FrameStyles = (t: number) => MotionStyles[];
+/**
+ * A run as data: for each element, keyframes at offsets of t with their values and the easing to
+ * the next (linear unless named); two keyframes at one offset are a jump. Tables are the plan
+ * cache's keys, so a table made once serves every run of it.
+ */
+export type MotionTable = readonly (readonly Keyframe[])[];
 
 export interface PlaybackOptions {
-  /** t at the start and at the end of the run; the end may be below the start. */
+  /** t at the start and at the end of the run, the end either 0 or 1; the run goes either way. */
   from?: number;
   to?: number;
-  /** ms. */
+  /** ms from `from` to `to`. */
   duration: number;
   /** Called once at the end of a run that was not cancelled; the last frame is written inline first. */
   onDone?: () => void;
@@ -42,85 +30,10 @@ export interface PlaybackOptions {
    */
   hold?: boolean;
   /**
-   * Names the run: runs of one name have the same tracks, frames, span and duration (the same mode
-   * of the same-sized card, say), so the keyframes the browser has parsed for one serve them all.
+   * ms from its start that the run lasts at least, holding its last frame: runs that end together
+   * with the moment's other animations wake the page once, not each.
    */
-  same?: string;
-}
-
-/** Samples per second: one per display frame. */
-export const SAMPLE_RATE = 60;
-
-/** Just before a jump: the value a frame function gives as t comes up to it. */
-const BEFORE = 1e-7;
-
-/** The t each track is sampled at, from `from` to `to` (either way round). */
-function sampleTimes(track: Pick<Track, 'at'>, from: number, to: number, grid: number[]): number[] {
-  if (!track.at) return grid;
-  const lo = Math.min(from, to);
-  const hi = Math.max(from, to);
-  const up: number[] = [lo];
-  track.at.forEach((t, i) => {
-    const jump = track.at![i + 1] === t;
-    const at = jump ? t - BEFORE : t;
-    if (at > lo && at < hi) up.push(at);
-  });
-  up.push(hi);
-  return from <= to ? up : up.reverse();
-}
-
-/** Whether the samples at a and b are the two sides of a jump. */
-const isJump = (a: number, b: number | undefined) => b !== undefined && a !== b && Math.abs(b - a) <= 2 * BEFORE;
-
-const sameStyles = (a: Keyframe, b: Keyframe) => a.transform === b.transform && a.opacity === b.opacity;
-
-/**
- * Leaves out the keyframes that change nothing: one between two equal neighbours, or, on a
- * stepped track, one equal to the kept one before it. Fewer keyframes start faster.
- */
-function dropRepeats(list: Keyframe[], stepped: boolean): Keyframe[] {
-  if (list.length <= 2) return list;
-  const kept = [list[0]];
-  for (let i = 1; i < list.length - 1; i++) {
-    const prev = kept[kept.length - 1];
-    if (sameStyles(prev, list[i]) && (stepped || sameStyles(list[i], list[i + 1]))) continue;
-    kept.push(list[i]);
-  }
-  kept.push(list[list.length - 1]);
-  return kept;
-}
-
-/**
- * One keyframe list per track: at the display rate over [from, to] (both ends included), or at the
- * track's own t. Each t is drawn once for all tracks.
- */
-export function sampleKeyframes(
-  frame: FrameStyles,
-  tracks: readonly Pick<Track, 'stepped' | 'at' | 'easingAt' | 'frame'>[],
-  from: number,
-  to: number,
-  duration: number,
-): Keyframe[][] {
-  const n = Math.max(1, Math.ceil((duration / 1000) * SAMPLE_RATE));
-  const grid = Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
-  const drawn = new Map<number, MotionStyles[]>();
-  const at = (t: number) => {
-    let styles = drawn.get(t);
-    if (!styles) drawn.set(t, (styles = frame(t)));
-    return styles;
-  };
-  const span = to - from;
-  return tracks.map((track, j) => {
-    const times = sampleTimes(track, from, to, grid);
-    const list = times.map((t, i) => ({
-      offset: span === 0 ? 1 : Math.min(1, Math.max(0, (t - from) / span)),
-      // Across a jump the value holds and then switches: blended over its sliver of time, a display
-      // frame that lands on it exactly would draw a pose between the two.
-      easing: track.stepped || isJump(t, times[i + 1]) ? 'step-end' : (track.easingAt?.(t) ?? 'linear'),
-      ...(track.frame ? track.frame(t) : at(t)[j]),
-    }));
-    return dropRepeats(list, !!track.stepped);
-  });
+  settle?: number;
 }
 
 /**
@@ -132,9 +45,8 @@ const WRITTEN = Symbol('written');
 type Written = HTMLElement & { [WRITTEN]?: MotionStyles };
 
 /** Writes the styles inline, each only where its text changed. */
-export function writeStyles(tracks: readonly Track[], styles: readonly MotionStyles[]): void {
-  tracks.forEach((track, j) => {
-    const el = track.el;
+export function writeStyles(els: readonly (HTMLElement | null)[], styles: readonly MotionStyles[]): void {
+  els.forEach((el, j) => {
     const s = styles[j];
     if (!el || !s) return;
     const last = ((el as Written)[WRITTEN] ??= {});
@@ -143,56 +55,107 @@ export function writeStyles(tracks: readonly Track[], styles: readonly MotionSty
   });
 }
 
-const canAnimate = (el: HTMLElement) => typeof el.animate === 'function';
-
-/** What a run does with each track: writes a value that holds still, or plays keyframes. */
-type Step = { still: MotionStyles } | { keyframes: Keyframe[]; effect?: KeyframeEffect };
-
-/** The steps of named runs, the most recently used last. */
-const plans = new Map<string, Step[]>();
-const PLANS = 24;
-
-function planNamed(name: string, make: () => Step[]): Step[] {
-  let plan = plans.get(name);
-  if (plan) plans.delete(name);
-  else plan = make();
-  plans.set(name, plan);
-  if (plans.size > PLANS) plans.delete(plans.keys().next().value!);
-  return plan;
+/** An element's styles at one end of a table: each property as its first or last keyframe sets it. */
+export function stylesAtEnd(list: readonly Keyframe[], t: 0 | 1): MotionStyles {
+  const out: MotionStyles = {};
+  const order = t === 0 ? [...list].reverse() : list;
+  for (const k of order) {
+    if (k.transform !== undefined) out.transform = String(k.transform);
+    if (k.opacity !== undefined) out.opacity = String(k.opacity);
+  }
+  return out;
 }
 
-const runName = (same: string, from: number, to: number, duration: number) => `${same}|${from}|${to}|${duration}`;
-const timingOf = (duration: number): KeyframeAnimationOptions => ({ duration, fill: 'both' });
+const sameEverywhere = (list: readonly Keyframe[]) =>
+  list.every((k) => (k.transform === undefined || k.transform === list[0].transform) && (k.opacity === undefined || k.opacity === list[0].opacity));
 
-function planFor(tracks: readonly Track[], frame: FrameStyles, from: number, to: number, duration: number): Step[] {
-  const keyframes = sampleKeyframes(frame, tracks, from, to, duration);
-  let last: MotionStyles[] | undefined;
-  // A value that holds still for the whole run is simply written: a running animation costs
-  // every frame the page draws while it lasts.
-  return keyframes.map((list, j) => (list.every((k) => sameStyles(k, list[0])) ? { still: (last ??= frame(to))[j] } : { keyframes: list }));
+/**
+ * What a run does with each element: writes a value that holds still for the whole table (a running
+ * animation costs every frame the page draws while it lasts), or plays keyframes, parsed once.
+ */
+type Step = { still: MotionStyles } | { keyframes: Keyframe[]; effect?: KeyframeEffect };
+
+interface Timing {
+  /** ms for t from 0 to 1. */
+  full: number;
+  /** ms the run holds its last frame after it has moved. */
+  hold: number;
+  /** Whether t runs down, so that the run ends at the table's start. */
+  back: boolean;
+}
+
+const timingKey = (t: Timing) => `${t.full} ${t.hold} ${t.back}`;
+
+/** Just before a jump, where its first value is held to. */
+const BEFORE = 1e-7;
+
+const props = (k: Keyframe) => `${k.transform !== undefined} ${k.opacity !== undefined}`;
+
+/**
+ * A table's keyframes as the compositor takes them: a jump (two keyframes of the same properties at
+ * one offset) becomes a hold of the first value until just before it.
+ */
+function playable(list: readonly Keyframe[]): Keyframe[] {
+  const out: Keyframe[] = [];
+  list.forEach((k, i) => {
+    const next = list[i + 1];
+    if (!next || next.offset !== k.offset || props(next) !== props(k)) return void out.push({ ...k });
+    if ((k.offset as number) > 0) out.push({ ...k, offset: (k.offset as number) - BEFORE, easing: 'step-end' });
+  });
+  return out;
 }
 
 /**
- * Plays a step's keyframes on `el`. A copy of keyframes already parsed starts several times faster
- * than `animate` parsing the same list again.
+ * The keyframes on the effect's own time, the hold made part of it (the compositor can't run an
+ * effect with an end delay): its moving part at the start of a forward run, at the end of a backward one.
  */
-function play(el: HTMLElement, step: { keyframes: Keyframe[]; effect?: KeyframeEffect }, timing: KeyframeAnimationOptions): Animation {
-  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function') return el.animate(step.keyframes, timing);
-  step.effect ??= new KeyframeEffect(null, step.keyframes, timing);
-  const effect = new KeyframeEffect(step.effect);
-  effect.target = el;
-  const animation = new Animation(effect, document.timeline);
-  animation.play();
-  return animation;
+function timed(list: readonly Keyframe[], timing: Timing): Keyframe[] {
+  const { full, hold, back } = timing;
+  if (hold === 0 || full + hold === 0) return [...list];
+  const k = full / (full + hold);
+  const shift = back ? 1 - k : 0;
+  const moved = list.map((f) => ({ ...f, offset: shift + (f.offset as number) * k }));
+  return back ? [{ ...stylesAtEnd(list, 0), offset: 0 }, ...moved] : [...moved, { ...stylesAtEnd(list, 1), offset: 1 }];
 }
 
-/** One run of a frame function over its tracks; `cancel` abandons it and its completion never fires. */
+/** Each table's steps, and the effects parsed for each of its timings. */
+const plans = new WeakMap<MotionTable, { steps: Step[]; effects: Map<string, (KeyframeEffect | null)[]> }>();
+
+function planOf(table: MotionTable) {
+  let plan = plans.get(table);
+  if (!plan) {
+    plan = { steps: table.map((list) => (sameEverywhere(list) ? { still: stylesAtEnd(list, 1) } : { keyframes: playable(list) })), effects: new Map() };
+    plans.set(table, plan);
+  }
+  return plan;
+}
+
+/** The parsed effects of a table at a timing, made once: a copy of one starts several times faster than `animate`. */
+function effectsOf(table: MotionTable, timing: Timing): (KeyframeEffect | null)[] {
+  const plan = planOf(table);
+  const key = timingKey(timing);
+  let effects = plan.effects.get(key);
+  if (!effects) {
+    const options: KeyframeEffectOptions = { duration: timing.full + timing.hold, fill: 'both' };
+    effects = plan.steps.map((step) => ('keyframes' in step ? new KeyframeEffect(null, timed(step.keyframes, timing), options) : null));
+    plan.effects.set(key, effects);
+  }
+  return effects;
+}
+
+/** The timing of a run from `from` to `to` over `duration`, held to `settle`. */
+function timingFor(from: number, to: number, duration: number, settle = 0): Timing {
+  const span = Math.abs(to - from);
+  const full = span === 0 ? 0 : Math.max(0, duration) / span;
+  return { full, hold: Math.max(0, settle - Math.max(0, duration)), back: to < from };
+}
+
+/** One run of a table over its elements; `cancel` abandons it and its completion never fires. */
 export class Playback {
   private readonly from: number;
   private readonly to: number;
-  private readonly duration: number;
+  private readonly timing: Timing;
   private animations: Animation[] = [];
-  private driver: AnimationDriver | null = null;
   /** Ends a run that has nothing to animate. */
   private endTimer: ReturnType<typeof setTimeout> | undefined;
   private over = false;
@@ -200,31 +163,33 @@ export class Playback {
   private startedAt = 0;
 
   constructor(
-    private readonly tracks: readonly Track[],
-    private readonly frame: FrameStyles,
+    private readonly els: readonly (HTMLElement | null)[],
+    private readonly table: MotionTable,
     private readonly options: PlaybackOptions,
   ) {
     this.from = options.from ?? 0;
     this.to = options.to ?? 1;
-    this.duration = Math.max(0, options.duration);
-    const live = tracks.filter((t) => t.el);
-    if (live.length > 0 && live.every((t) => canAnimate(t.el!))) this.startKeyframes();
-    else this.startFrames();
+    this.timing = timingFor(this.from, this.to, options.duration, options.settle);
+    this.start();
   }
 
   /** Where the run is now, between `from` and `to`. */
   get value(): number {
     if (this.reached) return this.to;
-    if (this.driver) return this.from + (this.to - this.from) * this.driver.value;
+    const { full, hold, back } = this.timing;
     const a = this.animations[0];
-    const time = typeof a?.currentTime === 'number' ? a.currentTime : performance.now() - this.startedAt;
-    const k = this.duration === 0 ? 1 : Math.min(1, Math.max(0, time / this.duration));
-    return this.from + (this.to - this.from) * k;
+    const time =
+      typeof a?.currentTime === 'number'
+        ? a.currentTime - (back ? hold : 0)
+        : this.from * full + Math.sign(this.to - this.from) * (performance.now() - this.startedAt);
+    const t = full === 0 ? this.to : time / full;
+    return Math.min(Math.max(t, Math.min(this.from, this.to)), Math.max(this.from, this.to));
   }
 
   /**
-   * Calls back with the time on the document's timeline (ms) at which the run's keyframes started,
-   * as soon as the browser has one: an animation started on the compositor learns it a frame late.
+   * Calls back with the time on the document's timeline (ms) at which the run's t was 0, going
+   * forward, as soon as the browser has one: an animation started on the compositor learns it a
+   * frame late.
    */
   whenStarted(cb: (startTime: number) => void): void {
     const a = this.animations[0];
@@ -248,54 +213,55 @@ export class Playback {
       a.cancel();
     }
     this.animations = [];
-    this.driver?.dispose();
-    this.driver = null;
   }
 
-  /**
-   * Works out a named run's keyframes and has the browser parse them, so that its first start
-   * costs no more than the others; for a moment the page is idle.
-   */
-  static prepare(tracks: readonly Track[], frame: FrameStyles, options: PlaybackOptions & { same: string }): void {
-    if (typeof KeyframeEffect !== 'function') return;
-    const { from = 0, to = 1 } = options;
-    const duration = Math.max(0, options.duration);
-    const timing = timingOf(duration);
-    for (const step of planNamed(runName(options.same, from, to, duration), () => planFor(tracks, frame, from, to, duration))) {
-      if ('keyframes' in step) step.effect ??= new KeyframeEffect(null, step.keyframes, timing);
-    }
+  /** Has the browser parse a table's keyframes for a run, so that its first start costs no more than the others. */
+  static prepare(table: MotionTable, options: Pick<PlaybackOptions, 'from' | 'to' | 'duration' | 'settle'>): void {
+    effectsOf(table, timingFor(options.from ?? 0, options.to ?? 1, options.duration, options.settle));
   }
 
-  private startKeyframes(): void {
-    const { same } = this.options;
-    const { tracks, frame, from, to, duration } = this;
-    const plan = same === undefined ? planFor(tracks, frame, from, to, duration) : planNamed(runName(same, from, to, duration), () => planFor(tracks, frame, from, to, duration));
-    const timing = timingOf(duration);
+  /** Whether a table's keyframes are parsed for such a run already. */
+  static isPrepared(table: MotionTable, options: Pick<PlaybackOptions, 'from' | 'to' | 'duration' | 'settle'>): boolean {
+    return plans.get(table)?.effects.has(timingKey(timingFor(options.from ?? 0, options.to ?? 1, options.duration, options.settle))) ?? false;
+  }
+
+  private start(): void {
+    const { els, table, timing, from, to } = this;
+    const steps = planOf(table).steps;
+    const effects = effectsOf(table, timing);
+    const rate = to >= from ? 1 : -1;
     this.startedAt = performance.now();
-    this.tracks.forEach((track, j) => {
-      const step = plan[j];
-      if (!track.el) return;
-      if ('still' in step) writeStyles([track], [step.still]);
-      else this.animations.push(play(track.el, step, timing));
+    els.forEach((el, j) => {
+      const step = steps[j];
+      const source = effects[j];
+      if (!el || !step) return;
+      if ('still' in step || !source) {
+        if ('still' in step) writeStyles([el], [step.still]);
+        return;
+      }
+      const effect = new KeyframeEffect(source);
+      effect.target = el;
+      const animation = new Animation(effect, document.timeline);
+      const at = (timing.back ? timing.hold : 0) + from * timing.full;
+      // Only what differs from a plain start from the beginning: each setting costs the start a little.
+      if (rate < 0) animation.playbackRate = rate;
+      if (at !== 0 && !(rate < 0 && at >= timing.full + timing.hold)) animation.currentTime = at;
+      animation.play();
+      this.animations.push(animation);
     });
     const first = this.animations[0];
     if (this.options.hold && !this.options.onDone) return;
     if (first) first.onfinish = () => this.finish();
-    else this.endTimer = setTimeout(() => this.finish(), this.duration);
-  }
-
-  private startFrames(): void {
-    const driver = (this.driver = new AnimationDriver(this.duration));
-    const paint = () => writeStyles(this.tracks, this.frame(this.value));
-    paint();
-    driver.addListener(paint);
-    driver.forward(() => this.finish());
+    else this.endTimer = setTimeout(() => this.finish(), Math.max(this.options.duration, this.options.settle ?? 0));
   }
 
   private finish(): void {
     if (this.over) return;
     // The last frame goes inline before the keyframes let go of the elements, so nothing flickers.
-    writeStyles(this.tracks, this.frame(this.to));
+    writeStyles(
+      this.els,
+      this.table.map((list) => stylesAtEnd(list, this.to >= 0.5 ? 1 : 0)),
+    );
     this.cancel();
     this.reached = true;
     this.options.onDone?.();

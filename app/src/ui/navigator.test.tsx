@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shown } from '../test/web_animations';
 import { Navigator, NavigatorView, plainRoute, useRoute } from './navigator';
 import type { Route } from './navigator';
 
@@ -23,10 +24,18 @@ const run = (ms = 1000) => act(() => void vi.advanceTimersByTime(ms));
 
 const depthInHistory = () => (history.state as { zarnDepth?: number } | null)?.zarnDepth;
 
+/** t itself as an opacity. */
+const fade = [
+  [
+    { offset: 0, opacity: '0' },
+    { offset: 1, opacity: '1' },
+  ],
+];
+
 /** A route with a visible transition, so enter and leave take time. */
 function timedRoute<T = unknown>(page: Route['render'] | preact.VNode, enterMs = 300, leaveMs = 200): Route<T> {
   const base = plainRoute<T>(page);
-  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }] } };
+  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }], table: () => fade } };
 }
 
 function status(p: Promise<unknown>) {
@@ -284,11 +293,11 @@ describe('NavigatorView', () => {
     expect(opened.settled).toBe(true);
     run(150);
     expect(screen.getByText(/^level1/)).toBeTruthy();
-    const entering = Number(layerOf(/^level2/).style.opacity);
+    const entering = Number(shown(layerOf(/^level2/)).opacity);
     expect(entering).toBeGreaterThan(0.3);
     expect(entering).toBeLessThan(0.7);
     // The old screen is not animated out.
-    expect(layerOf(/^level1/).style.opacity).toBe('1');
+    expect(shown(layerOf(/^level1/)).opacity).toBe('1');
     run(200);
     expect(screen.queryByText(/^level1/)).toBeNull();
     expect(unmounts).toEqual({ level1: 1 });
@@ -308,7 +317,7 @@ describe('NavigatorView', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 10; i++) {
       run(25);
-      seen.add(layerOf('page').style.opacity);
+      seen.add(shown(layerOf('page')).opacity!);
     }
     expect(seen.size).toBeGreaterThan(5);
     expect(renders).toBe(before);

@@ -5,7 +5,7 @@ import { cloneElement, createContext, isValidElement } from 'preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { AnimationDriver } from './animation';
-import { Playback, writeStyles, type MotionStyles, type Track } from './keyframes';
+import { Playback, writeStyles, type MotionStyles, type MotionTable } from './keyframes';
 import { Notifier } from './notifier';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
@@ -38,17 +38,19 @@ export interface Route<T = unknown> {
 }
 
 /**
- * How a route comes and goes: the elements it moves, found in its layer, and their styles at t.
- * Each run is handed to the browser as keyframes, so its frames cost the page nothing.
+ * How a route comes and goes: the elements it moves, found in its layer, their styles at t, and
+ * the same as keyframes for the browser to play, so that its frames cost the page nothing.
  */
 export interface RouteTransition {
   targets: (layer: HTMLElement) => (HTMLElement | null)[];
-  /** The styles of the targets at t, in their order. */
+  /** The styles of the targets at t, in their order: where the route stands between runs. */
   frame: (t: number, phase: Phase) => MotionStyles[];
+  /** The targets' keyframes over t, in their order, for a run in that phase (read when it starts). */
+  table: (phase: Phase) => MotionTable;
 }
 
 /** A transition that moves nothing. */
-export const noTransition: RouteTransition = { targets: () => [], frame: () => [] };
+export const noTransition: RouteTransition = { targets: () => [], frame: () => [], table: () => [] };
 
 /** What a screen or a dialog knows about its own place on the stack. */
 export interface RouteHandle<T = unknown> {
@@ -177,13 +179,13 @@ class RouteEntry {
     }
   }
 
-  private tracks(): Track[] {
-    return this.el ? this.route.transition.targets(this.el).map((el) => ({ el })) : [];
+  private targets(): (HTMLElement | null)[] {
+    return this.el ? this.route.transition.targets(this.el) : [];
   }
 
   private start(to: number, ms: number, onDone: () => void): void {
     const phase = this.phase;
-    this.playback = new Playback(this.tracks(), (t) => this.route.transition.frame(t, phase), {
+    this.playback = new Playback(this.targets(), this.route.transition.table(phase), {
       from: this.rest,
       to,
       duration: ms,
@@ -212,7 +214,7 @@ class RouteEntry {
   }
 
   private paint(): void {
-    if (this.el && this.status !== 'removed' && !this.playback) writeStyles(this.tracks(), this.route.transition.frame(this.rest, this.phase));
+    if (this.el && this.status !== 'removed' && !this.playback) writeStyles(this.targets(), this.route.transition.frame(this.rest, this.phase));
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyframesAt, shown } from '../test/web_animations';
 import { Switcher, crossFade, popIn } from './switcher';
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ function setup(first: { key: string | number; child: ComponentChildren }, settle
   const items = () =>
     Array.from(view.container.querySelectorAll<HTMLElement>('.zarn-switch-item')).map((el) => ({
       text: el.textContent,
-      opacity: Number(el.style.opacity),
+      opacity: Number(shown(el).opacity),
       leaving: el.hasAttribute('data-leaving'),
     }));
   return { show, items };
@@ -107,6 +108,33 @@ describe('Switcher', () => {
     expect(items()).toEqual([{ text: 'Pick two cards', opacity: 1, leaving: false }]);
   });
 
+  it('a content that has left lends its element, hidden meanwhile, to the next one', () => {
+    const view = render(
+      <Switcher contentKey="a" duration={200} {...crossFade}>
+        <b>a</b>
+      </Switcher>,
+    );
+    const show = (key: string) =>
+      view.rerender(
+        <Switcher contentKey={key} duration={200} {...crossFade}>
+          <b>{key}</b>
+        </Switcher>,
+      );
+    const first = view.container.querySelector('b')!;
+    show('b');
+    run(220);
+    const spare = view.container.querySelector<HTMLElement>('.zarn-switch-spare')!;
+    expect(spare.hidden).toBe(true);
+    expect(spare.contains(first)).toBe(true);
+    show('c');
+    // The same elements, their text changed; nothing hidden is left over while both show.
+    expect(view.container.querySelectorAll('.zarn-switch-item b')[1]).toBe(first);
+    expect(first.textContent).toBe('c');
+    expect(view.container.querySelector('.zarn-switch-spare')).toBeNull();
+    run(220);
+    expect(Array.from(view.container.querySelectorAll('.zarn-switch-item')).map((el) => el.textContent)).toEqual(['c']);
+  });
+
   it('a change during a change: every earlier content leaves, only the last stays', () => {
     const { show, items } = setup({ key: 'a', child: 'a' });
     show('b', 'b');
@@ -120,6 +148,27 @@ describe('Switcher', () => {
     ]);
     run(300);
     expect(items().map((i) => i.text)).toEqual(['c']);
+  });
+});
+
+describe('the keyframes handed to the browser', () => {
+  it.each([
+    ['crossFade', crossFade],
+    ['popIn', popIn],
+  ] as const)('%s: draw the frames of entering and leaving at every t', (_name, transition) => {
+    const scaleOf = (css: string | undefined) => (css === undefined ? undefined : Number(/scale\(([-\d.e]+)\)/.exec(css)![1]));
+    for (let i = 0; i <= 100; i++) {
+      const t = i / 100;
+      for (const [frame, [list]] of [
+        [transition.enter, transition.enterTable],
+        [transition.leave, transition.leaveTable],
+      ] as const) {
+        const want = frame(t);
+        expect(Number(keyframesAt(list, 'opacity', t))).toBeCloseTo(Number(want.opacity), 4);
+        if (want.transform) expect(scaleOf(keyframesAt(list, 'transform', t))).toBeCloseTo(scaleOf(want.transform)!, 4);
+        else expect(keyframesAt(list, 'transform', t)).toBeUndefined();
+      }
+    }
   });
 });
 

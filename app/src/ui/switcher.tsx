@@ -1,9 +1,11 @@
 // Animated switching between contents: on a key change the old content leaves while
-// the new one enters, both stacked in the same cell, centred, the new one on top.
+// the new one enters, both stacked in the same cell, centred, the new one on top. A content that
+// has left keeps its element, hidden, for the next one: a new content then only changes what
+// differs (a popup's texts, a line's words) instead of building its elements again.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { easeIn, easeOutBack } from './easing';
-import { Playback, writeStyles, type MotionStyles } from './keyframes';
+import { Playback, writeStyles, type MotionStyles, type MotionTable } from './keyframes';
 import './switcher.css';
 
 /** A content wrapper's styles at t, which runs 0 → 1 entering and 1 → 0 leaving. */
@@ -12,11 +14,23 @@ export type SwitchFrame = (t: number) => MotionStyles;
 export interface SwitchTransition {
   enter: SwitchFrame;
   leave: SwitchFrame;
+  /** The same as keyframes over t, for the browser to play: the entering run goes 0 → 1, the leaving 1 → 0. */
+  enterTable: MotionTable;
+  leaveTable: MotionTable;
 }
+
+const fade: MotionTable = [
+  [
+    { offset: 0, opacity: '0' },
+    { offset: 1, opacity: '1' },
+  ],
+];
 
 export const crossFade: SwitchTransition = {
   enter: (t) => ({ opacity: String(t) }),
   leave: (t) => ({ opacity: String(t) }),
+  enterTable: fade,
+  leaveTable: fade,
 };
 
 export const popIn: SwitchTransition = {
@@ -25,6 +39,21 @@ export const popIn: SwitchTransition = {
     const k = +easeIn(t).toFixed(5);
     return { opacity: String(k), transform: `scale(${k})` };
   },
+  // Fading in linearly while growing on the overshooting curve: keyframes for each property.
+  enterTable: [
+    [
+      { offset: 0, opacity: '0' },
+      { offset: 0, transform: 'scale(0)', easing: easeOutBack.css },
+      { offset: 1, opacity: '1' },
+      { offset: 1, transform: 'scale(1)' },
+    ],
+  ],
+  leaveTable: [
+    [
+      { offset: 0, opacity: '0', transform: 'scale(0)', easing: easeIn.css },
+      { offset: 1, opacity: '1', transform: 'scale(1)' },
+    ],
+  ],
 };
 
 export interface SwitcherProps extends SwitchTransition {
@@ -60,15 +89,13 @@ interface Item {
 
 let nextId = 1;
 
-/** A number for each frame function, to name the runs it makes: equal runs reuse their keyframes. */
-const frameIds = new WeakMap<SwitchFrame, number>();
-const frameId = (frame: SwitchFrame) => frameIds.get(frame) ?? (frameIds.set(frame, nextId++), nextId - 1);
-
-export function Switcher({ contentKey, duration, enter, leave, class: cls, settle = 0, children }: SwitcherProps) {
+export function Switcher({ contentKey, duration, enter, leave, enterTable, leaveTable, class: cls, settle = 0, children }: SwitcherProps) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const items = useRef<Item[]>([]);
-  const frames = useRef({ enter, leave });
-  frames.current = { enter, leave };
+  /** Items that have left, hidden, drawn after the others: the next content takes one. */
+  const spares = useRef<Item[]>([]);
+  const frames = useRef({ enter, leave, enterTable, leaveTable });
+  frames.current = { enter, leave, enterTable, leaveTable };
 
   const current = items.current.at(-1);
   if (current && !current.leaving && current.key === contentKey) {
@@ -76,7 +103,9 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, settl
     current.children = children;
   } else {
     if (current) current.leaving = true;
-    const item: Item = {
+    // The first spare comes right after the shown items, so taking it moves no element.
+    const spare = spares.current.shift();
+    const item: Item = spare ?? {
       id: nextId++,
       key: contentKey,
       children,
@@ -88,9 +117,12 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, settl
       el: null,
       ref: (el) => {
         item.el = el;
-        if (el && !item.playback) writeStyles([{ el }], [frames.current[item.leaving ? 'leave' : 'enter'](item.rest)]);
+        if (el && !item.playback) writeStyles([el], [frames.current[item.leaving ? 'leave' : 'enter'](item.rest)]);
       },
     };
+    Object.assign(item, { key: contentKey, children, leaving: false, started: null, playback: null, rest: 0 });
+    item.at = () => item.rest;
+    if (spare && item.el) writeStyles([item.el], [frames.current.enter(0)]);
     // The first content is simply there.
     if (!current) {
       item.rest = 1;
@@ -111,35 +143,30 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, settl
         item.playback = null;
         item.at = () => item.rest;
         if (item.leaving) remove(item);
-        else writeStyles([{ el: item.el }], [frames.current.enter((item.rest = 1))]);
+        else writeStyles([item.el], [frames.current.enter((item.rest = 1))]);
         continue;
       }
       // A content still entering leaves from where it got to.
       const from = item.playback ? item.at() : item.rest;
       item.playback?.cancel();
-      const frame = frames.current[wanted];
       const to = item.leaving ? 0 : 1;
-      const moving = duration * Math.abs(to - from);
-      const span = Math.max(moving, settle);
-      // u runs 0 → 1 over the whole span; the frames move over its first `share` and then hold.
-      const share = span === 0 ? 1 : moving / span;
-      const tAt = (u: number) => (share === 0 ? to : from + (to - from) * Math.min(1, u / share));
       // An entering content is left to its keyframes' last frame: nothing to do when it arrives.
-      const playback = new Playback([{ el: item.el }], (u) => [frame(tAt(u))], {
-        from: 0,
-        to: 1,
-        duration: span,
-        // A run from rest is the same each time; one turned back half way is its own.
-        ...((from === 0 || from === 1) && { same: `switch ${frameId(frame)} ${from} ${to} ${share}` }),
+      const playback = new Playback([item.el], frames.current[item.leaving ? 'leaveTable' : 'enterTable'], {
+        from,
+        to,
+        duration: duration * Math.abs(to - from),
+        settle,
         ...(item.leaving ? { onDone: () => remove(item) } : { hold: true }),
       });
       item.playback = playback;
-      item.at = () => tAt(playback.value);
+      item.at = () => playback.value;
     }
   });
 
   const remove = (item: Item) => {
     items.current = items.current.filter((i) => i !== item);
+    item.playback = null;
+    spares.current.push(item);
     redraw(undefined);
   };
 
@@ -147,17 +174,24 @@ export function Switcher({ contentKey, duration, enter, leave, class: cls, settl
 
   return (
     <div class={cls ? `zarn-switcher ${cls}` : 'zarn-switcher'}>
-      {items.current.map((item) => (
-        <div
-          key={item.id}
-          class="zarn-switch-item"
-          data-leaving={item.leaving ? '' : undefined}
-          aria-hidden={item.leaving ? 'true' : undefined}
-          ref={item.ref}
-        >
-          {item.children}
-        </div>
-      ))}
+      {/* One keyed list, so that an item keeps its element from spare to shown and back. */}
+      {[...items.current, ...spares.current].map((item) =>
+        items.current.includes(item) ? (
+          <div
+            key={item.id}
+            class="zarn-switch-item"
+            data-leaving={item.leaving ? '' : undefined}
+            aria-hidden={item.leaving ? 'true' : undefined}
+            ref={item.ref}
+          >
+            {item.children}
+          </div>
+        ) : (
+          <div key={item.id} class="zarn-switch-spare" hidden ref={item.ref}>
+            {item.children}
+          </div>
+        ),
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The board's bursts, drawn by a worker on canvases over the board. A match then adds no elements
 // and no animations to the page, which would cost every frame's style work while they run; the
 // page only places a canvas and sends one message. Where a browser can't hand a canvas to a worker,
-// `claim` says so and the card draws its burst itself.
+// `claim` says so and the match goes without its burst.
 import { Component } from 'preact';
 import { whenIdle } from '../ui/frames';
 import type { SparkleMessage } from './sparkle_drawer';
@@ -38,11 +38,6 @@ function sparkleWorker(): Worker | null {
   return worker;
 }
 
-/** Whether the board's canvases draw the bursts here, so that a card needs no elements of its own for them. */
-export function layerDrawsBursts(): boolean {
-  return canHandOver() && !broken;
-}
-
 function send(msg: SparkleMessage, transfer: Transferable[] = []): void {
   sparkleWorker()?.postMessage(msg, transfer);
 }
@@ -52,6 +47,8 @@ interface Place {
   slot: number;
   /** performance.now() until which its burst runs. */
   busyUntil: number;
+  /** Its size as last written: it keeps it from burst to burst and only moves. */
+  size: string;
 }
 
 /** A burst claimed on a canvas: `start` sends it once its run's start time is known. */
@@ -91,7 +88,7 @@ export class SparkleLayer {
       }
       const slot = ++slots;
       send({ kind: 'canvas', slot, canvas }, [canvas]);
-      this.places.push({ el, slot, busyUntil: 0 });
+      this.places.push({ el, slot, busyUntil: 0, size: '' });
     }
   }
 
@@ -126,9 +123,16 @@ export class SparkleLayer {
     const x = cell.x + width / 2 - bounds.left;
     const y = cell.y + height / 2 - bounds.up;
     const style = place.el.style;
-    style.width = `${bounds.left + bounds.right}px`;
-    style.height = `${bounds.up + bounds.down}px`;
+    // A canvas that changes size is laid out again, and so is the board around it; one that moves
+    // by its transform is not.
+    const size = `${bounds.left + bounds.right}px ${bounds.up + bounds.down}px`;
+    if (place.size !== size) {
+      place.size = size;
+      style.width = `${bounds.left + bounds.right}px`;
+      style.height = `${bounds.up + bounds.down}px`;
+    }
     style.transform = `translate(${x}px, ${y}px)`;
+    style.visibility = '';
     const scale = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
     let live = true;
     return {
@@ -143,8 +147,10 @@ export class SparkleLayer {
         live = false;
         place.busyUntil = 0;
         send({ kind: 'stop', slot: place.slot });
-        // Out of the board's way (and its scrolling) until the next burst.
-        style.width = style.height = '0px';
+        // Out of sight, and back in the board's corner, where it adds nothing to the board's
+        // scrolling, until the next burst.
+        style.visibility = 'hidden';
+        style.transform = 'translate(0px, 0px)';
       },
     };
   }

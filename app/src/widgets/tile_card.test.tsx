@@ -3,7 +3,10 @@ import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { GuessResult, Tile } from '../models';
+import { Playback } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
+import { animationsOf, shown } from '../test/web_animations';
+import type { SparkleLayer } from './sparkle_layer';
 import { TileCard, type TileCardProps } from './tile_card';
 import { calmMotion, cardCss, frameFor, plates } from './tile_frame';
 
@@ -34,9 +37,29 @@ function setup(initial: Partial<TileCardProps> = {}) {
     /** The face's resting shadow, its glow and the glow's border. */
     halo: (name: 'shade' | 'glow' | 'ring') =>
       view.container.querySelectorAll<HTMLElement>('.tile-card__halo, .tile-card__ring')[['shade', 'glow', 'ring'].indexOf(name)],
-    burst: () => view.container.querySelector<HTMLElement>('.tile-card__burst'),
     face: () => view.container.querySelector<HTMLElement>('.tile-card__face')!,
   };
+}
+
+/** A board's burst layer that only notes what the cards ask of it (the real one needs a worker). */
+function burstLayer() {
+  const claims: { card: HTMLElement; width: number; height: number; duration: number; startedAt?: number; cancelled: boolean }[] = [];
+  const layer = {
+    note: () => () => {},
+    claim(card: HTMLElement, width: number, height: number, duration: number) {
+      const claim = { card, width, height, duration, startedAt: undefined as number | undefined, cancelled: false };
+      claims.push(claim);
+      return { start: (t: number) => void (claim.startedAt = t), cancel: () => void (claim.cancelled = true) };
+    },
+  };
+  return { claims, layer: layer as unknown as SparkleLayer };
+}
+
+/** Two transform lists of the same functions, argument by argument. */
+function expectSameTransform(got: string | undefined, want: string) {
+  const numbers = (css: string) => (css.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
+  expect(got?.replace(/-?[\d.]+(e-?\d+)?/g, '#')).toBe(want.replace(/-?[\d.]+(e-?\d+)?/g, '#'));
+  numbers(got!).forEach((v, i) => expect(v).toBeCloseTo(numbers(want)[i], 4));
 }
 
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -133,12 +156,13 @@ describe('TileCard drawing', () => {
   it('writes every plate\'s full matrix and the glow as the driver runs', async () => {
     const c = setup();
     const at = (mode: Parameters<typeof frameFor>[0], t: number, i: number) => `${cardCss(frameFor(mode, t, tilt))} ${plates(80, 94, 12.8)[i].css}`;
-    expect(c.plate(5).style.transform).toBe(at('idle', 0, 5));
+    expect(shown(c.plate(5)).transform).toBe(at('idle', 0, 5));
     c.update({ result: GuessResult.wrong });
-    // Frames come every 16 ms, so the last one before 350 ms is at 336 ms.
+    // The run starts with the display frame after the render, 16 ms on, as in a browser.
     await wait(350);
-    expect(c.plate(5).style.transform).toBe(at('wrong', 336 / 700, 5));
-    expect(c.plate(0).style.transform).toBe(at('wrong', 336 / 700, 0));
+    const t = (350 - 16) / 700;
+    expectSameTransform(shown(c.plate(5)).transform, at('wrong', t, 5));
+    expectSameTransform(shown(c.plate(0)).transform, at('wrong', t, 0));
     // The glow takes over the face's border and shadow: layers of their own moving with the face,
     // the shadow at full strength faded to the frame's strength, the resting shadow faded out.
     const [shade, glow, ring] = (['shade', 'glow', 'ring'] as const).map(c.halo);
@@ -146,10 +170,10 @@ describe('TileCard drawing', () => {
     expect(ring.style.borderWidth).toBe('2.5px');
     expect(glow.style.boxShadow).toContain('rgba(230,57,70,1)');
     for (const el of [shade, glow, ring]) expect(el.parentElement).toBe(c.plate(5));
-    expect(Number(glow.style.opacity)).toBeCloseTo(frameFor('wrong', 336 / 700, tilt).glow, 3);
-    expect([shade.style.opacity, ring.style.opacity]).toEqual(['0', '1']);
+    expect(Number(shown(glow).opacity)).toBeCloseTo(frameFor('wrong', t, tilt).glow, 2);
+    expect([shown(shade).opacity, shown(ring).opacity]).toEqual(['0', '1']);
     await wait(400);
-    expect([shade.style.opacity, glow.style.opacity, ring.style.opacity]).toEqual(['1', '0', '0']);
+    expect([shown(shade).opacity, shown(glow).opacity, shown(ring).opacity]).toEqual(['1', '0', '0']);
     expect(shade.style.boxShadow).toContain('rgba(0,0,0,0.38');
   });
 
@@ -164,9 +188,9 @@ describe('TileCard drawing', () => {
     try {
       c.update({ result: GuessResult.wrong });
       renders = 0;
-      const first = c.plate(5).style.transform;
+      const first = shown(c.plate(5)).transform;
       await wait(600);
-      expect(c.plate(5).style.transform).not.toBe(first);
+      expect(shown(c.plate(5)).transform).not.toBe(first);
       expect(renders).toBe(0);
       await wait(200);
       expect(c.mode()).toBe('idle');
@@ -176,31 +200,39 @@ describe('TileCard drawing', () => {
     }
   });
 
-  it("a match brings its burst, the ring's frames drawn on a strip, and takes it away with the card", async () => {
-    const c = setup();
-    expect(c.burst()).toBeNull();
+  it("a match hands its burst to the board's layer just after the tap's frame, in step with its keyframes, until its run ends", async () => {
+    const layer = burstLayer();
+    const c = setup({ sparkles: layer.layer });
     c.update({ result: GuessResult.correct });
-    // Made a couple of frames after the tap, long before it shows half way.
-    expect(c.burst()).toBeNull();
+    // The tap's own frame carries its answer alone.
+    expect(layer.claims).toHaveLength(0);
     await wait(40);
-    expect(c.burst()!.querySelectorAll('.tile-card__dot')).toHaveLength(16);
-    // 26 frames of the 425 ms burst, each a band between two circles (the first, thick and small, a disc).
-    expect(c.burst()!.querySelector('.tile-card__ring-strip path')!.getAttribute('d')!.match(/M/g)).toHaveLength(51);
-    await wait(560);
-    const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
-    expect(Number(box.style.opacity)).toBeLessThan(1);
-    await wait(300);
-    expect(c.burst()).toBeNull();
+    expect(layer.claims).toMatchObject([{ card: screen.getByRole('button'), width: 80, height: 94, duration: 850 }]);
+    expect(layer.claims[0].startedAt).toBe(animationsOf(c.plate(5))[0].startTime);
+    expect(layer.claims[0].cancelled).toBe(false);
+    await wait(850);
+    expect(c.mode()).toBe('idle');
+    expect(layer.claims[0].cancelled).toBe(true);
   });
 
-  it("both cards of a match get their bursts in one change to the page, even when the second's run starts a little later", async () => {
-    const a = setup();
-    const b = setup({ tile: new Tile(4, 1, '🍯', 'Honey') });
+  it("both cards of a match claim their bursts in one change to the page, even when the second's run starts a little later", async () => {
+    const layer = burstLayer();
+    const a = setup({ sparkles: layer.layer });
+    const b = setup({ tile: new Tile(4, 1, '🍯', 'Honey'), sparkles: layer.layer });
     a.update({ result: GuessResult.correct });
     await wait(10);
     b.update({ result: GuessResult.correct });
     await wait(25);
-    expect([a.burst(), b.burst()].map((el) => el !== null)).toEqual([true, true]);
+    expect(layer.claims).toHaveLength(2);
+  });
+
+  it('a card taken off the board mid-run ends its burst', async () => {
+    const layer = burstLayer();
+    const c = setup({ sparkles: layer.layer });
+    c.update({ result: GuessResult.correct });
+    await wait(40);
+    c.view.unmount();
+    expect(layer.claims.map((b) => b.cancelled)).toEqual([true]);
   });
 
   // The tilts of levels 1, 4, 8, 9 and 10.
@@ -213,12 +245,12 @@ describe('TileCard drawing', () => {
   ])('at tilt %f the face content has opacity %s; a peek shows it while the card faces the player', async (angle, idle) => {
     const c = setup({ tilt: angle });
     const content = () => c.view.container.querySelector<HTMLElement>('.tile-card__content')!;
-    expect(content().style.opacity).toBe(idle);
+    expect(shown(content()).opacity).toBe(idle);
     c.update({ selected: true });
     await wait(450);
-    expect(content().style.opacity).toBe('1');
+    expect(shown(content()).opacity).toBe('1');
     await wait(500);
-    expect(content().style.opacity).toBe(idle);
+    expect(shown(content()).opacity).toBe(idle);
   });
 
   it('uses the thicker border when selected', () => {
@@ -229,29 +261,52 @@ describe('TileCard drawing', () => {
   });
 });
 
+describe('TileCard warming up', () => {
+  it("prepares a resting card's runs while the page is idle, and again once their tables have gone", async () => {
+    const prepare = vi.spyOn(Playback, 'prepare');
+    const durationsAsked = () => prepare.mock.calls.map(([, o]) => o.duration).sort();
+    // A cell size of its own, so no other test has prepared its runs.
+    const c = setup({ width: 77, height: 91 });
+    await wait(1);
+    expect(durationsAsked()).toEqual([700, 850, 900]);
+    c.update({});
+    await wait(1);
+    expect(prepare).toHaveBeenCalledTimes(3);
+    // Cards at a dozen other tilts: their peeks and errors take the places of this card's in the
+    // tables kept; the match, from facing the player, is the same for all.
+    for (let i = 1; i <= 12; i++) setup({ width: 77, height: 91, tilt: i / 100 });
+    await wait(1);
+    prepare.mockClear();
+    c.update({});
+    await wait(1);
+    expect(durationsAsked()).toEqual([700, 900]);
+  });
+});
+
 describe('TileCard with reduced motion', () => {
   const faceAt = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => `${cardCss(frameFor(mode, t, tl, calmMotion))} ${plates(80, 94, 12.8)[5].css}`;
 
   it('an error pulses in place and a match fades without its burst, on the same timings', async () => {
     reducedMotion.value = true;
-    const c = setup();
+    const layer = burstLayer();
+    const c = setup({ sparkles: layer.layer });
     c.update({ result: GuessResult.wrong });
     await wait(350);
     // Flat, facing the player, in the middle of the span a turning card faces the player.
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0, 0));
+    expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0, 0));
     expect(c.halo('glow').style.boxShadow).toContain('rgba(230,57,70,');
-    expect(Number(c.halo('glow').style.opacity)).toBeGreaterThan(0.9);
+    expect(Number(shown(c.halo('glow')).opacity)).toBeGreaterThan(0.9);
     await wait(400);
     expect(c.mode()).toBe('idle');
 
     c.update({ result: GuessResult.none });
     c.update({ result: GuessResult.correct });
     await wait(700);
-    expect(c.burst()).toBeNull();
+    expect(layer.claims).toHaveLength(0);
     const box = c.view.container.querySelector<HTMLElement>('.tile-card__box')!;
-    expect(Number(box.style.opacity)).toBeGreaterThan(0);
-    expect(Number(box.style.opacity)).toBeLessThan(1);
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0));
+    expect(Number(shown(box).opacity)).toBeGreaterThan(0);
+    expect(Number(shown(box).opacity)).toBeLessThan(1);
+    expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0));
     await wait(200);
     expect(c.mode()).toBe('idle');
   });
@@ -261,15 +316,15 @@ describe('TileCard with reduced motion', () => {
     const c = setup();
     c.update({ selected: true });
     await wait(450);
-    expect(c.plate(5).style.transform).toBe(faceAt('idle', 0, 0));
-    expect(c.view.container.querySelector<HTMLElement>('.tile-card__box')!.style.opacity).toBe('1');
+    expect(shown(c.plate(5)).transform).toBe(faceAt('idle', 0, 0));
+    expect(shown(c.view.container.querySelector<HTMLElement>('.tile-card__box')!).opacity).toBe('1');
     await wait(500);
     expect(c.mode()).toBe('idle');
 
     reducedMotion.value = false;
     c.update({ result: GuessResult.wrong });
     await wait(350);
-    expect(c.plate(5).style.transform).not.toBe(faceAt('idle', 0));
+    expect(shown(c.plate(5)).transform).not.toBe(faceAt('idle', 0));
   });
 });
 
@@ -348,10 +403,35 @@ describe('TileCard as a button', () => {
     expect(d.props().onFocusLost).not.toHaveBeenCalled();
   });
 
-  it('runs the tap action on click', () => {
+  // A finger's tap is taken when it lifts; the click the browser then makes of it must not count twice.
+  // jsdom has no PointerEvent: a mouse event carrying the pointer's fields, at a given time stamp.
+  const at = <E extends Event>(e: E, timeStamp: number, fields: object = {}) => {
+    for (const [k, v] of Object.entries({ timeStamp, ...fields })) Object.defineProperty(e, k, { value: v });
+    return e;
+  };
+  const lift =
+    (pointerType: string, isPrimary = true, time = 1000) =>
+    (el: HTMLElement) =>
+      fireEvent(el, at(new MouseEvent('pointerup', { bubbles: true }), time, { pointerType, isPrimary }));
+  const click =
+    (detail: number, time = 1010) =>
+    (el: HTMLElement) =>
+      fireEvent(el, at(new MouseEvent('click', { bubbles: true, detail }), time));
+  it.each([
+    ['a click (mouse, keyboard, screen reader)', [click(1)], 1],
+    ['a finger: its lift, then the click made of it', [lift('touch'), click(1)], 1],
+    ['a finger whose click never comes, then a key press (a click of detail 0)', [lift('touch'), click(0)], 2],
+    ['two fingers: only the first lift counts, the click too', [lift('touch'), lift('touch', false), click(1)], 1],
+    ['a mouse: its lift is no tap, its click is', [lift('mouse'), click(1)], 1],
+    ['a pen: its lift is no tap, its click is', [lift('pen'), click(1)], 1],
+    ['a finger whose click comes over a second later (the controller ignores a card already picked)', [lift('touch'), click(1, 2100)], 2],
+    ['two fingers in turn, each with its click', [lift('touch'), click(1), lift('touch', true, 1400), click(1, 1410)], 2],
+  ])('%s: the tap action runs once per tap', (_, steps, taps) => {
     const c = setup();
-    fireEvent.click(screen.getByRole('button'));
-    expect(c.props().onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button').getAttribute('type')).toBe('button');
+    const button = screen.getByRole('button');
+    for (const step of steps) step(button);
+    expect(c.props().onTap).toHaveBeenCalledTimes(taps);
+    expect(button.getAttribute('type')).toBe('button');
   });
+
 });

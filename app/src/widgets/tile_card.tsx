@@ -5,34 +5,31 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback, SAMPLE_RATE, writeStyles, type MotionStyles, type Track } from '../ui/keyframes';
+import { Playback, writeStyles, type MotionStyles, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame, whenIdle } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
-import { layerDrawsBursts, type LayerBurst, type SparkleLayer } from './sparkle_layer';
-import { burstFor, playBurst, ringColor, type BurstElements } from './sparkles';
+import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import {
   calmMotion,
   cardColors,
+  coursesOf,
   cardDepth,
   cardCss,
   cssColor,
   durations,
   faceReadable,
   faceLook,
-  glowArcs,
-  paceChanges,
   frameFor,
   fullMotion,
   readableChanges,
   plateFill,
   plates,
   type Frame,
-  sineFall,
-  sineRise,
   type Plate,
   type FrameRule,
   type Mode,
 } from './tile_frame';
+import { cardTable } from './tile_motion';
 import './tile_card.css';
 
 export interface TileCardProps {
@@ -47,7 +44,7 @@ export interface TileCardProps {
   height: number;
   /** Run when the card leaves the board while it holds the keyboard focus, so the board can pass it on. */
   onFocusLost?: () => void;
-  /** The board's canvases for bursts; without one, or with none free, the card draws its own. */
+  /** The board's canvases for bursts; without one, or with none free, a match has no burst. */
   sparkles?: SparkleLayer;
 }
 
@@ -65,25 +62,9 @@ export class CubeElements {
   face: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
 
-  /**
-   * Every moving element, in the order of `cubeStyles`. Given where the run changes pace, the
-   * transforms are sampled there alone: between those t their every argument moves linearly.
-   */
-  tracks(paceChanges?: readonly number[], glow?: { peak: number; end: number } | null, frame?: (t: number) => Frame): Track[] {
-    const at = paceChanges;
-    // The glow rises and falls as a sine: three keyframes under sine easings. Whether it shines
-    // switches just after the start and at its end.
-    const arc = glow && { at: [glow.peak, glow.end], easingAt: (t: number) => (t < glow.peak ? sineRise : t < glow.end ? sineFall : undefined) };
-    const shines = glow && { at: [SOON, glow.end] };
-    return [
-      { el: this.box, at },
-      ...this.plates.map((el) => ({ el, at })),
-      { el: this.shade, stepped: true, ...shines },
-      { el: this.glow, ...arc },
-      { el: this.ring, stepped: true, ...shines },
-      // Sampled at every display frame, so it reads only the turn, not the whole frame's styles.
-      { el: this.content, stepped: true, frame: frame && ((t: number) => contentStyle(frame(t))) },
-    ];
+  /** Every moving element, in the order of `cubeStyles` and of `cardTable`. */
+  moving(): (HTMLElement | null)[] {
+    return [this.box, ...this.plates, this.shade, this.glow, this.ring, this.content];
   }
 }
 
@@ -165,7 +146,7 @@ export function CardCube({ tile, selected, width, height, tint, els }: CubeProps
 }
 
 /**
- * One frame as the moving elements' styles, in the order of `CubeElements.tracks`: the box's
+ * One frame as the moving elements' styles, in the order of `CubeElements.moving`: the box's
  * opacity, every plate's full matrix, the face's resting shadow, glow and glow border faded by the
  * glow, and whether the face's content is drawn.
  */
@@ -197,66 +178,32 @@ function contentStyle(f: Frame): MotionStyles {
 
 /** Writes one frame inline. */
 export function paintCube(els: CubeElements, f: Frame, width: number, height: number) {
-  writeStyles(els.tracks(), cubeStyles(f, width, height));
+  writeStyles(els.moving(), cubeStyles(f, width, height));
 }
-
-/** The burst's elements, drawn while a match runs; `playBurst` moves them. */
-export function Burst({ els, width, height }: { els: BurstElements; width: number; height: number }) {
-  const { plan, path } = burstFor(width, height, durations.correct);
-  const box = plan.ringBox;
-  return (
-    <div class="tile-card__burst" aria-hidden="true" ref={(el) => void (els.group = el)} style={{ left: `${width / 2}px`, top: `${height / 2}px` }}>
-      <div class="tile-card__ring-window" style={{ left: `${-box / 2}px`, top: `${-box / 2}px`, width: `${box}px`, height: `${box}px` }}>
-        <svg class="tile-card__ring-strip" width={box} height={box * plan.ringFrames} ref={(el) => void (els.strip = el)}>
-          <path d={path} fill={ringColor} fill-rule="evenodd" />
-        </svg>
-      </div>
-      <div class="tile-card__fall" ref={(el) => void (els.fall = el)}>
-        {plan.dots.map((d, i) => (
-          <i
-            key={i}
-            class="tile-card__dot"
-            ref={(el) => void (els.dots[i] = el)}
-            style={{
-              left: `${-d.radius}px`,
-              top: `${-d.radius}px`,
-              width: `${2 * d.radius}px`,
-              height: `${2 * d.radius}px`,
-              background: d.color,
-            }}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-/** A t just past the start of a run, where a glow that starts from 0 already shines. */
-const SOON = 1e-6;
 
 /** The colour each mode's glow shines in. */
 function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
   return frameFor(mode, 0.25, tilt, rules).glowColor;
 }
 
-/**
- * A card's run in a mode at a tilt: its tracks over `els`, its frames, and its name; every card of a
- * board of one size runs the same frames in a mode at a tilt.
- */
-function cardRun(els: CubeElements, mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) {
-  const frame = (t: number) => frameFor(mode, t, tilt, rules);
-  return {
-    tracks: els.tracks(paceChanges.get(rules)?.[mode], glowArcs[mode], frame),
-    frame: (t: number) => cubeStyles(frame(t), width, height),
-    same: runName(mode, tilt, rules, width, height),
-  };
+/** The tables of the runs used last: every card of a board of one size runs the same in a mode at a tilt. */
+const tables = new Map<string, MotionTable>();
+const TABLES = 24;
+
+/** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
+function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
+  const name = `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+  let table = tables.get(name);
+  if (table) tables.delete(name);
+  else table = cardTable(coursesOf(rules)[mode](tilt), width, height);
+  tables.set(name, table);
+  // The browser's parsed keyframes hang off the table and go with it.
+  if (tables.size > TABLES) tables.delete(tables.keys().next().value!);
+  return table;
 }
 
-function runName(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): string {
-  return `card ${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
-}
-
-const runsWarmed = new Set<string>();
+/** Runs asked to be prepared while the page is idle, until they are. */
+const runsDue = new Set<MotionTable>();
 
 /**
  * Prepares, while the page is idle, the runs a card at rest at this tilt can start: its peek and
@@ -272,25 +219,16 @@ function warmRuns(width: number, height: number, tilt: number): void {
     ['correct', 0, durations.correct],
   ];
   for (const [mode, at, duration] of runs) {
-    // Named first: every card at rest asks, and most find their runs prepared already.
-    const name = runName(mode, at, rules, width, height);
-    if (runsWarmed.has(name)) continue;
-    runsWarmed.add(name);
+    // Every card at rest asks, and most find their runs prepared already. Only the tables used
+    // last are kept, so a run is asked for again once its table has gone.
+    const table = runTable(mode, at, rules, width, height);
+    if (runsDue.has(table) || Playback.isPrepared(table, { duration })) continue;
+    runsDue.add(table);
     whenIdle(() => {
-      const run = cardRun(new CubeElements(), mode, at, rules, width, height);
-      Playback.prepare(run.tracks, run.frame, { duration, same: run.same });
+      runsDue.delete(table);
+      Playback.prepare(table, { duration });
     });
   }
-}
-
-let warmed = '';
-
-/** Works a board's burst out while the page is idle, so that its first match doesn't. */
-function warmBurst(width: number, height: number): void {
-  const key = `${width}x${height}`;
-  if (warmed === key) return;
-  warmed = key;
-  whenIdle(() => void burstFor(width, height, durations.correct));
 }
 
 /** The card's own state while it stays at its place on the board. */
@@ -298,10 +236,8 @@ class _TileCardState {
   _mode: Mode = 'idle';
   mounted = true;
   readonly els = new CubeElements();
-  readonly burst: BurstElements = { group: null, strip: null, fall: null, dots: [] };
   /** The mode's run, once started after the render that asked for it. */
   private run: Playback | null = null;
-  private sparkles: Animation[] = [];
   /** The burst on the board's layer, when it has taken this run's. */
   private layerBurst: LayerBurst | null = null;
   /** The card's element, once drawn. */
@@ -343,14 +279,13 @@ class _TileCardState {
   }
 
   /**
-   * Renames the card where the run turns its face readable or away, on the samples its content's
-   * keyframes switch at, so the name says what the eye sees without a render.
+   * Renames the card where the run turns its face readable or away, where its content's keyframes
+   * switch, so the name says what the eye sees without a render.
    */
   private followName(from: number, duration: number): void {
     const frame = (t: number) => frameFor(this._mode, t, this.props.tilt, this.rules);
     this.name(faceReadable(frame(from)));
-    const steps = Math.max(1, Math.ceil((duration / 1000) * SAMPLE_RATE));
-    for (const { t, readable } of readableChanges(frame, steps)) {
+    for (const { t, readable } of readableChanges(frame)) {
       if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
   }
@@ -371,8 +306,7 @@ class _TileCardState {
       this.name(faceReadable(frameFor('idle', 0, this.props.tilt)));
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
       const layer = this.props.sparkles;
-      if (!layer || !layerDrawsBursts()) warmBurst(this.props.width, this.props.height);
-      else if (this.el) {
+      if (layer && this.el) {
         this.cancelNote();
         this.cancelNote = layer.note(this.el);
       }
@@ -380,7 +314,6 @@ class _TileCardState {
     } else {
       // The language or the tile may have changed mid-run.
       this.name(this.readable);
-      if (this.burstDrawn) this.playBurst();
     }
   }
 
@@ -391,65 +324,39 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    const run = cardRun(this.els, mode, tilt, rules, width, height);
-    this.run = new Playback(run.tracks, run.frame, {
+    this.run = new Playback(this.els.moving(), runTable(mode, tilt, rules, width, height), {
       from,
       duration: left,
-      same: run.same,
       onDone: () => {
         this.run = null;
         this.stopRuns();
-        this.burstDrawn = false;
         if (!this.mounted) return;
         this._mode = 'idle';
         this.redraw();
       },
     });
     this.runDuration = duration;
-    this.runFrom = from;
     this.followName(from, duration);
     if (!this.showsBurst) return;
-    if (this.burstDrawn) this.playBurst();
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
     // answer doesn't wait for it (with the other card's and the status line's changes).
-    else this.cancelBurst = afterNextFrame(() => {
-      if (this.burstOnLayer()) return;
-      this.burstDrawn = true;
-      this.redraw();
-    });
+    this.cancelBurst = afterNextFrame(() => this.burstOnLayer());
   }
 
-  /** Hands this run's burst to the board's layer, in step with the card's keyframes; false if it can't take it. */
-  private burstOnLayer(): boolean {
+  /** Hands this run's burst to the board's layer, in step with the card's keyframes, where a canvas is free. */
+  private burstOnLayer(): void {
     const run = this.run;
     const layer = this.props.sparkles;
-    if (!run || !layer || !this.el) return false;
+    if (!run || !layer || !this.el) return;
     const d = this.runDuration;
     const burst = layer.claim(this.el, this.props.width, this.props.height, d);
-    if (!burst) return false;
+    if (!burst) return;
     this.layerBurst = burst;
-    run.whenStarted((started) => burst.start(started - this.runFrom * d));
-    return true;
-  }
-
-  /** Once its elements are drawn: the burst, in step with the run under way. */
-  private playBurst(): void {
-    const run = this.run;
-    if (!run || this.sparkles.length > 0) return;
-    const { width, height } = this.props;
-    const d = this.runDuration;
-    const burst = (this.sparkles = playBurst(this.burst, burstFor(width, height, d).plan, run.value, d));
-    // In step with the card's own keyframes, from when they began.
-    run.whenStarted((started) => {
-      if (this.sparkles === burst) for (const a of burst) a.startTime = started - this.runFrom * d;
-    });
+    run.whenStarted((started) => burst.start(started));
   }
 
   private cancelBurst = (): void => {};
   private cancelNote = (): void => {};
-  /** Whether this run's burst has its elements. */
-  burstDrawn = false;
-  private runFrom = 0;
 
   /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
   get showsBurst(): boolean {
@@ -474,8 +381,6 @@ class _TileCardState {
     this.layerBurst = null;
     this.run?.cancel();
     this.run = null;
-    for (const a of this.sparkles) a.cancel();
-    this.sparkles = [];
   }
 
   dispose(): void {
@@ -506,6 +411,8 @@ export function TileCard(props: TileCardProps) {
   const stateRef = useRef<_TileCardState | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const focusLost = useRef(false);
+  /** When a finger's lift was taken as the tap, so the click the browser makes of it is let pass. */
+  const lifted = useRef(-1);
   const st = (stateRef.current ??= new _TileCardState(props, () => setRedraws((n) => n + 1)));
 
   // Inputs are compared while rendering, so the mode this render shows already answers them.
@@ -540,10 +447,20 @@ export function TileCard(props: TileCardProps) {
       style={{ width: `${width}px`, height: `${height}px` }}
       aria-pressed={props.selected}
       data-mode={mode}
-      onClick={() => st.props.onTap()}
+      // A finger's tap counts when it lifts: the browser's click of it comes a round trip to the
+      // browser later, after the mouse events it makes up. A touch that scrolls is cancelled instead.
+      onPointerUp={(e) => {
+        if (e.pointerType !== 'touch' || !e.isPrimary) return;
+        lifted.current = e.timeStamp;
+        st.props.onTap();
+      }}
+      onClick={(e) => {
+        const fromLift = lifted.current >= 0 && e.detail > 0 && e.timeStamp - lifted.current < 1000;
+        lifted.current = -1;
+        if (!fromLift) st.props.onTap();
+      }}
     >
       <CardCube tile={tile} selected={props.selected} width={width} height={height} tint={st.tint} els={st.els} />
-      {st.showsBurst && st.burstDrawn && <Burst els={st.burst} width={width} height={height} />}
       <span class="tile-card__hit" />
     </button>
   );

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cubicBezier } from '../ui/easing';
 import { apply, chain, project, rotateX, rotateY, scale, translate } from '../ui/matrix';
 import {
   blue,
   calmMotion,
+  coursesOf,
   cardColors,
   cardDepth,
   cardCss,
@@ -13,16 +13,13 @@ import {
   faceReadable,
   frameFor,
   fullMotion,
-  glowArcs,
   lighten,
-  paceChanges,
   peekFactor,
   plates,
   readableChanges,
   red,
-  sineFall,
-  sineRise,
   transparent,
+  type Course,
   type Frame,
 } from './tile_frame';
 
@@ -156,10 +153,12 @@ describe('whether the face can be read', () => {
     expect(Array.from({ length: 10 }, (_, i) => faceReadable(level(i + 1)))).toEqual([...Array(8).fill(true), false, false]);
   });
 
-  it('lists where a run turns readable or away, on its sampling grid', () => {
-    expect(readableChanges((t) => at(t < 0.5 ? 90 : 0), 4)).toEqual([{ t: 0.5, readable: true }]);
-    expect(readableChanges((t) => at(90 * t), 10)).toEqual([{ t: 0.9, readable: false }]);
-    expect(readableChanges(() => at(0), 10)).toEqual([]);
+  it('lists where a run turns readable or away, where the turn crosses the legible angle', () => {
+    const changes = (frame: (t: number) => Frame) => readableChanges(frame).map(({ t, readable }) => [+t.toFixed(6), readable]);
+    expect(changes((t) => at(t < 0.5 ? 90 : 0))).toEqual([[0.5, true]]);
+    // 72° of a 90° turn.
+    expect(changes((t) => at(90 * t))).toEqual([[0.8, false]]);
+    expect(changes(() => at(0))).toEqual([]);
   });
 
   it('the second card of a wrong guess at level 10 can be read for most of its run, the middle included', () => {
@@ -244,49 +243,34 @@ describe('as CSS functions, for keyframes', () => {
       fromCss(`${cardCss(f)} ${p.css}`).forEach((v, i) => expect(v, `${p.name}[${i}]`).toBeCloseTo(want[i], 4));
     }
   });
+});
 
+/** A course's value at t, the far side of a jump taken at it, as the browser blends its keyframes. */
+function courseAt(course: Course, t: number): number {
+  let i = 0;
+  while (i + 1 < course.length && course[i + 1][0] <= t) i++;
+  const [t0, v0, curve] = course[i];
+  const next = course[i + 1];
+  if (!next || next[0] === t0) return v0;
+  const x = (t - t0) / (next[0] - t0);
+  return v0 + (next[1] - v0) * (curve ? curve(x) : x);
+}
+
+describe('courses: each mode as data', () => {
+  const ts = [...Array.from({ length: 401 }, (_, i) => i / 400), 1 / 9 + 1e-6, 2 / 9 - 1e-6, 0.5 - 1e-6, 0.5 + 1e-6, 8 / 9 - 1e-6];
   it.each([
     ['full', fullMotion],
     ['calm', calmMotion],
-  ] as const)('%s motion: the glow is a sine arc that the two sine easings draw to within 0.25 %%', (_name, rules) => {
-    const curve = (css: string) => cubicBezier(...(css.match(/[\d.]+/g)!.map(Number) as [number, number, number, number]));
-    const [rise, fall] = [curve(sineRise), curve(sineFall)];
-    for (const mode of ['correct', 'wrong'] as const) {
-      const { peak, end } = glowArcs[mode]!;
-      for (let k = 0; k <= 100; k++) {
-        const t = k / 100;
-        const want = frameFor(mode, t, tilt, rules).glow;
-        const drawn = t <= peak ? rise(t / peak) : t <= end ? 1 - fall((t - peak) / (end - peak)) : 0;
-        expect(Math.abs(drawn - want), `${mode} at ${t}`).toBeLessThan(0.0025);
-      }
-    }
-    for (const mode of ['idle', 'peek'] as const) expect(frameFor(mode, 0.5, tilt, rules).glow).toBe(0);
-  });
-
-  // Keyframes are sampled only where a mode changes pace: between those points the turn, scale and
-  // opacity must move linearly in t, or the browser would draw something other than the frames.
-  it.each([
-    ['full', fullMotion],
-    ['calm', calmMotion],
-  ] as const)('%s motion: every frame between the pace changes is the straight line between them', (_name, rules) => {
-    const modes = ['idle', 'peek', 'correct', 'wrong'] as const;
+  ] as const)('%s motion: every course draws its rule, the glow within 0.25 %%', (_name, rules) => {
     for (const tl of [0, tilt, PI / 2]) {
-      for (const mode of modes) {
-        const points = [0, ...paceChanges.get(rules)![mode], 1];
-        const frame = (t: number) => frameFor(mode, t, tl, rules);
-        for (let i = 0; i + 1 < points.length; i++) {
-          const [a, b] = [points[i], points[i + 1]];
-          if (a === b) continue;
-          // Just inside each stretch: a jump belongs to the stretch after it.
-          const [fa, fb] = [frame(a), frame(b - 1e-9)];
-          for (let k = 1; k < 10; k++) {
-            const t = a + ((b - a) * k) / 10;
-            const want = frame(t);
-            for (const key of ['rx', 'ry', 's', 'opacity'] as const) {
-              const line = fa[key] + ((fb[key] - fa[key]) * (t - a)) / (b - 1e-9 - a);
-              expect(line, `${mode} ${key} at ${t} (tilt ${tl})`).toBeCloseTo(want[key], 6);
-            }
+      for (const mode of ['idle', 'peek', 'correct', 'wrong'] as const) {
+        const courses = coursesOf(rules)[mode](tl);
+        for (const t of ts) {
+          const want = frameFor(mode, t, tl, rules);
+          for (const key of ['rx', 'ry', 's', 'opacity'] as const) {
+            expect(courseAt(courses[key], t), `${mode} ${key} at ${t} (tilt ${tl})`).toBeCloseTo(want[key], 9);
           }
+          expect(Math.abs(courseAt(courses.glow, t) - want.glow), `${mode} glow at ${t}`).toBeLessThan(0.0025);
         }
       }
     }

@@ -1,6 +1,7 @@
 // What a tile card looks like at one moment, as plain numbers: the box's size and colours,
 // the placement of its six plates, and the turn, scale, opacity and glow of each animation frame.
 // Kept free of the DOM so every value can be checked in Node.
+import { cubicBezier, type Curve } from '../ui/easing';
 import { chain, perspective, rotateX, rotateY, scale, toCss, translate, type Mat4 } from '../ui/matrix';
 
 export type Mode = 'idle' | 'peek' | 'correct' | 'wrong';
@@ -103,17 +104,6 @@ export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode
   return rules[mode](t, tilt);
 }
 
-const calmPeekPace = [1 / 9, 1 / 9, 2 / 9, 7 / 9, 8 / 9, 8 / 9];
-
-/**
- * Where each mode changes pace: between these t (and the ends) the turn, the scale and the opacity
- * of a frame move linearly in t; a t listed twice is a jump. Only the glow curves between them.
- */
-export const paceChanges = new Map<Record<Mode, FrameRule>, Record<Mode, readonly number[]>>([
-  [fullMotion, { idle: [], peek: [2 / 9, 7 / 9], correct: [0.5, 0.5, 0.5 + 0.35 * 0.5], wrong: [2 / 9, 7 / 9] }],
-  [calmMotion, { idle: [], peek: calmPeekPace, correct: [0.5], wrong: calmPeekPace }],
-]);
-
 /**
  * How far the face may turn away from the player and still be read. On pictures of the board at
  * 390 × 844, the labels of level 8's cards, 70° away, still read in both scripts, Arabic only just;
@@ -132,36 +122,93 @@ export function faceReadable(f: Frame): boolean {
   return Math.abs(Math.cos(f.rx) * Math.cos(f.ry)) >= legibleCos - 1e-12;
 }
 
+/** Steps a run is scanned in for the face turning readable or away: a change lies within one. */
+const SCAN = 720;
+
 /**
- * The t at which a run's face turns readable or unreadable, on the grid of `steps` equal parts that
- * its keyframes are sampled on (a sample holds until the next), with whether it reads from there.
+ * The t at which a run's face turns readable or unreadable, with whether it reads from there: found
+ * on a fine scan and pinned down by halving, so the face's content switches where the turn does.
  */
-export function readableChanges(frame: (t: number) => Frame, steps: number): { t: number; readable: boolean }[] {
+export function readableChanges(frame: (t: number) => Frame): { t: number; readable: boolean }[] {
   const changes: { t: number; readable: boolean }[] = [];
   let last = faceReadable(frame(0));
-  for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    const now = faceReadable(frame(t));
-    if (now !== last) changes.push({ t, readable: now });
+  for (let i = 1; i <= SCAN; i++) {
+    const now = faceReadable(frame(i / SCAN));
+    if (now === last) continue;
+    let [lo, hi] = [(i - 1) / SCAN, i / SCAN];
+    while (hi - lo > 1e-9) {
+      const mid = (lo + hi) / 2;
+      if (faceReadable(frame(mid)) === last) lo = mid;
+      else hi = mid;
+    }
+    changes.push({ t: hi, readable: now });
     last = now;
   }
   return changes;
 }
 
+/** A quarter sine as easings: sin(πx/2) rising from 0 to 1 and cos(πx/2) falling, within 0.25 %. */
+export const sineRise = cubicBezier(0.569, 0.919, 0.7825, 0.9832);
+export const sineFall = cubicBezier(0.2175, 0.0168, 0.431, 0.081);
+
 /**
- * Where each mode's glow (the same in both motion sets) peaks and where it is back to 0: it rises
- * from 0 as a quarter sine, falls as one, and stays 0 after.
+ * One value's course over a run, as points [t, value]: a straight line to the next point, or the
+ * curve the point names; a t listed twice is a jump.
  */
-export const glowArcs: Record<Mode, { peak: number; end: number } | null> = {
-  idle: null,
-  peek: null,
-  correct: { peak: 0.25, end: 0.5 },
-  wrong: { peak: 0.5, end: 1 },
+export type Course = readonly (readonly [t: number, value: number, curve?: Curve])[];
+
+/** A mode's run as data: the course of each value of its frames. */
+export type Courses = Record<'rx' | 'ry' | 's' | 'opacity' | 'glow', Course>;
+
+const stay = (v: number): Course => [
+  [0, v],
+  [1, v],
+];
+const rest = (tilt: number): Courses => ({ rx: stay(tilt), ry: stay(0), s: stay(1), opacity: stay(1), glow: stay(0) });
+/** The glow rises as a quarter sine to its peak and falls as one by its end. */
+const arc = (peak: number, end: number): Course => [[0, 0, sineRise], [peak, 1, sineFall], [end, 0], ...(end < 1 ? [[1, 0] as const] : [])];
+/** The turn of a peek: to face the player, hold, and back. */
+const facing = (tilt: number): Course => [[0, tilt], [2 / 9, 0], [7 / 9, 0], [1, tilt]];
+
+/**
+ * Each mode's frames as courses, one set per motion set: what the browser is handed to play. The
+ * rules above are their source: every course draws its rule's frames, checked in tile_frame.test.
+ */
+export const fullCourses: Record<Mode, (tilt: number) => Courses> = {
+  idle: rest,
+  peek: (tilt) => ({ ...rest(tilt), rx: facing(tilt) }),
+  correct: (tilt) => ({
+    // The somersault, then the tilt again for the swell and the shrink.
+    rx: [[0, 0], [0.5, 2 * Math.PI], [0.5, tilt], [1, tilt]],
+    ry: stay(0),
+    s: [[0, 1], [0.5, 1], [0.5 + 0.35 * 0.5, 1.3], [1, 0]],
+    opacity: [[0, 1], [0.5 + 0.35 * 0.5, 1], [1, 0]],
+    glow: arc(0.25, 0.5),
+  }),
+  wrong: (tilt) => ({ ...rest(tilt), rx: facing(tilt), ry: [[0, 0], [1, 2 * Math.PI]], glow: arc(0.5, 1) }),
 };
 
-/** A quarter sine as CSS easings: sin(πx/2) rising from 0 to 1 and cos(πx/2) falling, within 0.25 %. */
-export const sineRise = 'cubic-bezier(0.569, 0.919, 0.7825, 0.9832)';
-export const sineFall = 'cubic-bezier(0.2175, 0.0168, 0.431, 0.081)';
+/** A calm peek: the face swapped in and out at the bottom of a dip of the opacity. */
+const calmPeek = (tilt: number): Courses =>
+  tilt === 0
+    ? rest(0)
+    : {
+        ...rest(tilt),
+        rx: [[0, tilt], [1 / 9, tilt], [1 / 9, 0], [8 / 9, 0], [8 / 9, tilt], [1, tilt]],
+        opacity: [[0, 1], [1 / 9, DIP], [2 / 9, 1], [7 / 9, 1], [8 / 9, DIP], [1, 1]],
+      };
+
+export const calmCourses: Record<Mode, (tilt: number) => Courses> = {
+  idle: rest,
+  peek: calmPeek,
+  correct: (tilt) => ({ ...rest(tilt), opacity: [[0, 1], [0.5, 1], [1, 0]], glow: arc(0.25, 0.5) }),
+  wrong: (tilt) => ({ ...calmPeek(tilt), glow: arc(0.5, 1) }),
+};
+
+/** The courses of a set of rules. */
+export function coursesOf(rules: Record<Mode, FrameRule>): Record<Mode, (tilt: number) => Courses> {
+  return rules === calmMotion ? calmCourses : fullCourses;
+}
 
 const PERSPECTIVE = 0.0015;
 

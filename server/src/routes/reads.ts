@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stat } from 'node:fs/promises';
 import type { Config } from '../config.ts';
-import { indexSampler, pairKeys, type PairRecord } from '../pool.ts';
+import { dealSampler, pairKeys, type PoolPair } from '../pool.ts';
 import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
 
@@ -10,39 +10,16 @@ import type { Store } from '../store/index.ts';
 const oneTo100 = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
 const level = { type: 'string', pattern: '^(?:[1-9]|10)$' } as const;
 
-const pairSchema = {
-  type: 'object',
-  required: [...pairKeys],
-  properties: Object.fromEntries(pairKeys.map((k) => [k, { type: 'string' }])),
-} as const;
+// The pairs and top-list replies are written as bytes, so a response schema would never run on them:
+// their shapes are made where they are built (the pool's records checked when loaded, each reply's
+// keys picked by name, here and in the top-list cache).
 
-const scoreRow = {
-  type: 'object',
-  required: ['name', 'score', 'difficulty'],
-  properties: { name: { type: 'string' }, score: { type: 'integer' }, difficulty: { type: 'integer' } },
-} as const;
-
-// Pairs replies (about 9 KB) are cut from large blocks: a buffer of their own each cost a tenth of a
-// reply in allocation. A block is freed once no reply cut from it is still being written.
-const blockSize = 256 * 1024;
-let block = Buffer.allocUnsafeSlow(blockSize);
-let blockUsed = 0;
-function replyBuffer(size: number): Buffer {
-  if (size > blockSize) return Buffer.allocUnsafeSlow(size);
-  if (blockUsed + size > blockSize) {
-    block = Buffer.allocUnsafeSlow(blockSize);
-    blockUsed = 0;
-  }
-  const b = block.subarray(blockUsed, blockUsed + size);
-  blockUsed += size;
-  return b;
-}
-
-export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PairRecord[]; readLimit: Window }): void {
+export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PoolPair[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
   const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]]))) + ','));
-  const draw = indexSampler(pool.length);
+  // Any 8 of one answer make a fair deal: no two of its pairs share a theme.
+  const draw = dealSampler(pool.map((p) => p.theme));
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
   const withPackage = { ...version, apk: true };
   const withoutPackage = { ...version, apk: false };
@@ -79,14 +56,13 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { count: oneTo100 } },
-        response: { 200: { type: 'array', items: pairSchema } },
       },
     },
     (req, reply) => {
       const picked = draw(Number(req.query.count ?? 32));
       let size = 1;
       for (const i of picked) size += pairBodies[i].length;
-      const body = replyBuffer(size);
+      const body = Buffer.allocUnsafe(size);
       body[0] = 0x5b; // [
       let at = 1;
       for (const i of picked) {
@@ -104,13 +80,12 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
       onRequest: limitByAddress(readLimit),
       schema: {
         querystring: { type: 'object', properties: { limit: oneTo100, difficulty: level } },
-        response: { 200: { type: 'array', items: scoreRow } },
       },
     },
     (req, reply) => {
       const limit = Number(req.query.limit ?? 50);
       const difficulty = req.query.difficulty === undefined ? null : Number(req.query.difficulty);
-      if (!store.topBody) return store.top(limit, difficulty);
+      if (!store.topBody) return store.top(limit, difficulty).then((rows) => rows.map(({ name, score, difficulty }) => ({ name, score, difficulty })));
       const body = store.topBody(limit, difficulty);
       reply.type('application/json; charset=utf-8');
       if (Buffer.isBuffer(body)) return void reply.send(body);

@@ -129,8 +129,18 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     onEvent('warn', 'PostgreSQL is not reachable yet: answering 503 for scores and submissions until it is', cause);
     retryLater();
   }
+  // A request waits for the schema no longer than for its own work: a migration may take its time.
   const whenReady = async (): Promise<void> => {
-    if (!ready) await prepare();
+    if (ready) return;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StoreUnavailable({ code: 'ETIMEDOUT', message: `the schema was not ready within ${deadlineMs} ms` })), deadlineMs);
+    });
+    try {
+      await Promise.race([prepare(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   const tx = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {

@@ -21,3 +21,10 @@ export function report(drill: string, figures: Figure[]): void {
   const out = process.env.ZARN_DRILL_FIGURES;
   if (out) for (const f of figures) appendFileSync(out, JSON.stringify({ drill, ...f }) + '\n');
 }
+
+/** A timing: held to its bound only in the full run, on a quiet machine; reported in `npm test`. */
+export function timing(f: Figure): Figure {
+  if (full || f.bound === undefined) return f;
+  const { bound, ok: _ok, ...rest } = f;
+  return { ...rest, unit: `${f.unit ?? ''} (bound ${bound} checked by npm run bench)`.trim() };
+}

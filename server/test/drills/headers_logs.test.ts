@@ -17,6 +17,24 @@ function parseCsp(csp: string): Map<string, string[]> {
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+// The pages' whole set, pinned: a change to any of them shows here first.
+const pagesSet: Record<string, string> = {
+  'content-security-policy':
+    "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob:;font-src 'self' data:;media-src 'self' blob:;" +
+    "connect-src 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
 /** What a reply lacks of the headers its kind must carry; empty when it has them all. */
 function headerProblems(url: string, headers: Record<string, unknown>): string[] {
   const csp = parseCsp(String(headers['content-security-policy'] ?? ''));
@@ -39,6 +57,7 @@ function headerProblems(url: string, headers: Record<string, unknown>): string[]
       ["default-src 'self'", same(csp.get('default-src'), ["'self'"])],
       ["object-src 'none'", same(csp.get('object-src'), ["'none'"])],
       ["base-uri 'self'", same(csp.get('base-uri'), ["'self'"])],
+      ...Object.entries(pagesSet).map(([k, v]): [string, boolean] => [`${k}: ${v}`, headers[k] === v]),
     );
   }
   return wanted.filter(([, ok]) => !ok).map(([what]) => what);

@@ -1,12 +1,12 @@
 // PostgreSQL taken away under a stream of valid submissions: a fast stop, an immediate stop (a crash), a
-// hang (SIGSTOP to every process of the cluster), a restart, and a server started while the database is
-// down. The server must stay up, answer every request (503 JSON while the database is away), serve 200
-// again by itself once it is back, and keep every submission it answered 200.
+// hang (SIGSTOP to every process of the cluster), a restart, and servers started while the database is
+// down and while it hangs. The server must stay up, answer every request (503 JSON while the database
+// is away), serve 200 again by itself once it is back, and keep every submission it answered 200.
 // Needs a cluster it may stop: `.ci/run`'s (npm run test:pg), or the bench's own.
 import { describe, expect, it } from 'vitest';
 import { body } from '../helpers.ts';
 import { startServer } from './child.ts';
-import { full, report, size, type Figure } from './figures.ts';
+import { full, report, size, timing, type Figure } from './figures.ts';
 import { ciCluster, type Cluster } from './pg_cluster.ts';
 import { freshPgDatabase, inconsistencies, pgTables, readResults } from './tables.ts';
 
@@ -113,6 +113,56 @@ async function phase(
   };
 }
 
+interface Late {
+  how: 'down' | 'hung';
+  started: boolean;
+  version: number;
+  whileAway: number;
+  slowest: number;
+  back: number | null;
+}
+
+async function lateStart(cluster: Cluster, url: string, how: Late['how'], stored: string[]): Promise<Late> {
+  let pids: number[] = [];
+  if (how === 'down') await cluster.stop('fast');
+  else pids = cluster.hang();
+  const heal = async () => (how === 'down' ? cluster.start() : cluster.wake(pids));
+  const server = startServer({ DATABASE_URL: url });
+  const out: Late = { how, started: false, version: 0, whileAway: 0, slowest: 0, back: null };
+  const timed = async (path: string, init?: RequestInit) => {
+    const t0 = performance.now();
+    const res = await fetch((await server.base) + path, { ...init, signal: AbortSignal.timeout(30_000) });
+    await res.arrayBuffer();
+    out.slowest = Math.max(out.slowest, (performance.now() - t0) / 1000);
+    return res.status;
+  };
+  const post = (name: string) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body(`late_${how}`, 1, 0, name)) });
+  try {
+    await server.base;
+    out.started = true;
+    out.version = await timed('/api/app-version');
+    out.whileAway = await timed('/api/progress', post(`late_${how}0`));
+    await heal();
+    const backAt = performance.now();
+    while (performance.now() - backAt < 60_000) {
+      if ((await timed('/api/progress', post(`late_${how}1`))) === 200) {
+        stored.push(`late_${how}1`);
+        out.back = (performance.now() - backAt) / 1000;
+        break;
+      }
+      await sleep(100);
+    }
+  } catch {
+    // not started, or no answer: the figures say so
+  } finally {
+    cluster.wake(pids);
+    if (how === 'down') await cluster.start().catch(() => {}); // already up unless the server never started
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
+  return out;
+}
+
 async function drill(cluster: Cluster) {
   const db = await freshPgDatabase(cluster.url);
   const server = startServer({ DATABASE_URL: db.url });
@@ -135,36 +185,11 @@ async function drill(cluster: Cluster) {
   }
   const alive = server.child.exitCode === null && server.child.signalCode === null;
 
-  // A second server started while the database is down: it listens, serves what needs no database,
-  // answers 503 for the rest, and serves submissions once the database comes.
-  await cluster.stop('fast');
-  const late = startServer({ DATABASE_URL: db.url });
-  let lateStarted = false;
-  let lateVersion = 0;
-  let lateDown = 0;
-  let lateBack: number | null = null;
-  try {
-    const lateBase = await late.base.then((b) => ((lateStarted = true), b), () => null);
-    if (lateBase) {
-      lateVersion = (await fetch(lateBase + '/api/app-version')).status;
-      lateDown = (await fetch(lateBase + '/api/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body('late', 1, 0, 'late0')) })).status;
-      await cluster.start();
-      const backAt = performance.now();
-      while (performance.now() - backAt < 60_000) {
-        const res = await fetch(lateBase + '/api/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body('late', 1, 0, 'late1')) });
-        if (res.status === 200) {
-          l.stored.push('late1');
-          lateBack = (performance.now() - backAt) / 1000;
-          break;
-        }
-        await sleep(100);
-      }
-    }
-  } finally {
-    await cluster.start().catch(() => {}); // already up unless the server never started
-    late.child.kill('SIGTERM');
-    await late.exited;
-  }
+  // Servers started while the database is down, and while it hangs: they listen, serve what needs no
+  // database, answer 503 for the rest, and serve submissions once the database comes.
+  const late: Late[] = [];
+  late.push(await lateStart(cluster, db.url, 'down', l.stored));
+  late.push(await lateStart(cluster, db.url, 'hung', l.stored));
 
   server.child.kill('SIGTERM');
   await server.exited;
@@ -186,8 +211,8 @@ async function drill(cluster: Cluster) {
   const figures: Figure[] = phases.flatMap((p) => [
     { figure: `${p.fault}: replies`, value: p.figures.statuses },
     { figure: `${p.fault}: first 503 after the fault`, value: fmt(p.figures.to503), unit: 's' },
-    { figure: `${p.fault}: slowest reply`, value: Number(p.figures.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: p.figures.slowest <= 8 },
-    { figure: `${p.fault}: first 200 after the database's return`, value: fmt(p.figures.back200), unit: 's', bound: '≤ 10 s', ok: p.figures.back200 !== null && p.figures.back200 <= 10 },
+    timing({ figure: `${p.fault}: slowest reply`, value: Number(p.figures.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: p.figures.slowest <= 8 }),
+    timing({ figure: `${p.fault}: first 200 after the database's return`, value: fmt(p.figures.back200), unit: 's', bound: '≤ 10 s', ok: p.figures.back200 !== null && p.figures.back200 <= 10 }),
     { figure: `${p.fault}: requests without an answer`, value: p.figures.unanswered, bound: '= 0', ok: p.figures.unanswered === 0 },
     { figure: `${p.fault}: errors other than a 503 JSON answer`, value: p.figures.non503Errors, bound: '= 0', ok: p.figures.non503Errors === 0 },
   ]);
@@ -196,8 +221,11 @@ async function drill(cluster: Cluster) {
     { figure: 'submissions answered 200', value: l.stored.length },
     { figure: 'answered submissions missing afterwards', value: missing.length, bound: '= 0', ok: missing.length === 0 },
     { figure: 'half-written submissions', value: derived.length, bound: '= 0', ok: derived.length === 0 },
-    { figure: 'started while the database was down', value: lateStarted ? `yes (version ${lateVersion}, submission ${lateDown})` : 'no', bound: 'yes (200, 503)', ok: lateStarted && lateVersion === 200 && lateDown === 503 },
-    { figure: "started while down: first 200 after the database's return", value: fmt(lateBack), unit: 's', bound: '≤ 10 s', ok: lateBack !== null && lateBack <= 10 },
+    ...late.flatMap((t) => [
+      { figure: `started while the database is ${t.how}`, value: t.started ? `yes (version ${t.version}, submission ${t.whileAway})` : 'no', bound: 'yes (200, 503)', ok: t.started && t.version === 200 && t.whileAway === 503 },
+      timing({ figure: `started while ${t.how}: slowest of those replies`, value: Number(t.slowest.toFixed(2)), unit: 's', bound: '≤ 8 s', ok: t.slowest <= 8 }),
+      timing({ figure: `started while ${t.how}: first 200 after the database's return`, value: fmt(t.back), unit: 's', bound: '≤ 10 s', ok: t.back !== null && t.back <= 10 }),
+    ]),
     { figure: 'exit code on SIGTERM afterwards', value: server.child.exitCode ?? String(server.child.signalCode), bound: '0', ok: cleanExit },
   );
   report('PostgreSQL faults', figures);
@@ -215,8 +243,14 @@ async function drill(cluster: Cluster) {
       expect(p.figures.back200!, p.fault).toBeLessThanOrEqual(10);
     }
   }
-  expect([lateStarted, lateVersion, lateDown]).toEqual([true, 200, 503]);
-  expect(lateBack).not.toBeNull();
+  for (const t of late) {
+    expect([t.how, t.started, t.version, t.whileAway]).toEqual([t.how, true, 200, 503]);
+    expect(t.back, t.how).not.toBeNull();
+    if (full) {
+      expect(t.slowest, t.how).toBeLessThanOrEqual(8);
+      expect(t.back!, t.how).toBeLessThanOrEqual(10);
+    }
+  }
   expect(cleanExit).toBe(true);
 }
 

@@ -1,13 +1,19 @@
 // A flood of idle sockets, from one address and then from many (127.0.1.x), against the real server with
-// small caps: it holds at most its caps, a player from 127.0.0.1 is served all along, the server's open
-// files stay bounded, and silent or dribbling sockets are closed by the header timeout.
+// small caps, over HTTP and in the direct HTTPS mode: it holds at most its caps, a player from 127.0.0.1
+// is served all along, the server's open files stay bounded, and silent or dribbling sockets are closed
+// by the header (or TLS handshake) timeout.
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { socketTimeouts } from '../../src/connections.ts';
 import { tempDir } from '../helpers.ts';
 import { startServer } from './child.ts';
-import { full, report, size } from './figures.ts';
+import { full, report, size, timing } from './figures.ts';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -40,7 +46,15 @@ async function flood(port: number, addresses: string[], count: number, into: Flo
       }),
     );
   }
-  await sleep(300); // the server's verdict on the last ones
+  // The server's verdict on the last ones: on a busy machine its closes keep arriving for a while, so
+  // wait until a second passes without one (within the header timeout, which closes the rest).
+  const open = () => into.filter((s) => s.closedAt === null).length;
+  for (let last = open(), quiet = 0, waited = 0; quiet < 5 && waited < 8_000; waited += 200) {
+    await sleep(200);
+    const now = open();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
   const alive = into.filter((s) => s.closedAt === null);
   return {
     sockets: into,
@@ -50,27 +64,52 @@ async function flood(port: number, addresses: string[], count: number, into: Flo
   };
 }
 
+/** n requests, each on a fresh connection as a phone waking up would open; how many were answered 200. */
 async function player(base: string, n: number): Promise<number> {
+  const url = new URL('/api/app-version', base);
+  const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   let ok = 0;
   for (let i = 0; i < n; i++) {
-    try {
-      // a fresh connection each time, as a phone waking up would open
-      const res = await fetch(base + '/api/app-version', { headers: { connection: 'close' }, signal: AbortSignal.timeout(8000) });
-      if (res.status === 200) ok++;
-      await res.arrayBuffer();
-    } catch {}
+    ok += await new Promise<number>((resolve) => {
+      const req = request(url, { agent: false, rejectUnauthorized: false, timeout: 8000 }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200 ? 1 : 0));
+      });
+      req.on('error', () => resolve(0));
+      req.on('timeout', () => req.destroy());
+      req.end();
+    });
   }
   return ok;
+}
+
+/** A self-signed certificate for 127.0.0.1, for the direct HTTPS mode. */
+function certificate(dir: string): NodeJS.ProcessEnv {
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  return { TLS_CERT: cert, TLS_KEY: key };
+}
+
+let openssl = true;
+try {
+  execFileSync('openssl', ['version'], { stdio: 'ignore' });
+} catch {
+  openssl = false;
 }
 
 const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
 describe('sockets drill', () => {
-  it('holds its caps under a flood of idle sockets and keeps serving a player', { timeout: 120_000 }, async () => {
+  it.each([['HTTP'], ['HTTPS']])('%s: holds its caps under a flood of idle sockets and keeps serving a player', { timeout: 120_000 }, async (mode) => {
+    if (mode === 'HTTPS' && !openssl) return; // no openssl to make a certificate with
     const tmp = tempDir();
     const total = 300;
     const perAddress = 50;
-    const server = startServer({ ZARN_DB: `${tmp.dir}/zarn.db`, ZARN_MAX_CONNECTIONS: String(total), ZARN_MAX_CONNECTIONS_PER_ADDRESS: String(perAddress) });
+    const server = startServer({
+      ZARN_DB: `${tmp.dir}/zarn.db`, ZARN_MAX_CONNECTIONS: String(total), ZARN_MAX_CONNECTIONS_PER_ADDRESS: String(perAddress),
+      ...(mode === 'HTTPS' ? certificate(tmp.dir) : {}),
+    });
     const base = await server.base;
     const port = Number(new URL(base).port);
     const floods: Flood[] = [];
@@ -92,7 +131,8 @@ describe('sockets drill', () => {
       const servedWide = await player(base, 20);
 
       // a client sending one header line a second: it never finishes its headers
-      const slow = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      const tcp = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      const slow = mode === 'HTTPS' ? tlsConnect({ socket: tcp, rejectUnauthorized: false }) : tcp;
       slow.on('error', () => {});
       slow.resume();
       slow.on('end', () => slow.destroy());
@@ -115,7 +155,7 @@ describe('sockets drill', () => {
 
       const attempts = floods.reduce((n, f) => n + f.sockets.length, 0);
       const headerBound = socketTimeouts.headersTimeout / 1000 + socketTimeouts.connectionsCheckingInterval / 1000 + 2;
-      report('sockets', [
+      report(`sockets, ${mode}`, [
         { figure: 'idle sockets opened', value: attempts, unit: `(${one.sockets.length} from 127.0.0.2, ${wide.sockets.length} from 40 addresses)` },
         { figure: 'held from 127.0.0.2', value: heldOne, bound: `≤ ${perAddress}`, ok: heldOne <= perAddress },
         { figure: 'held in all', value: heldWide, bound: `≤ ${total}`, ok: heldWide <= total },
@@ -123,8 +163,8 @@ describe('sockets drill', () => {
         { figure: "server's open files", value: `${filesBefore} before, ${filesPeak} at the peak` },
         { figure: 'player from 127.0.0.1 served, one address flooding', value: `${servedOne} of 20`, bound: 'all', ok: servedOne === 20 },
         { figure: 'player served, the total full', value: `${servedWide} of 20`, bound: 'all', ok: servedWide === 20 },
-        { figure: 'silent sockets all closed by the server', value: silentGone ? Number(silentSeconds.toFixed(1)) : 'no', unit: 's after the flood', bound: `≤ ${headerBound} s`, ok: silentGone && (!full || silentSeconds <= headerBound) },
-        { figure: 'a client dripping one header a second closed after', value: slowSeconds === null ? 'never' : Number(slowSeconds.toFixed(1)), unit: 's', bound: `≤ ${headerBound} s`, ok: slowSeconds !== null && (!full || slowSeconds <= headerBound) },
+        timing({ figure: 'silent sockets all closed by the server', value: silentGone ? Number(silentSeconds.toFixed(1)) : 'no', unit: 's after the flood', bound: `≤ ${headerBound} s`, ok: silentGone && silentSeconds <= headerBound }),
+        timing({ figure: 'a client dripping one header a second closed after', value: slowSeconds === null ? 'never' : Number(slowSeconds.toFixed(1)), unit: 's', bound: `≤ ${headerBound} s`, ok: slowSeconds !== null && slowSeconds <= headerBound }),
         { figure: 'still serving afterwards', value: alive && servedAfter === 5 ? 'yes' : 'no', bound: 'yes', ok: alive && servedAfter === 5 },
       ]);
       expect(heldOne).toBeLessThanOrEqual(perAddress);
@@ -134,6 +174,7 @@ describe('sockets drill', () => {
       expect([servedOne, servedWide]).toEqual([20, 20]);
       expect(silentGone).toBe(true);
       expect(slowSeconds).not.toBeNull();
+      if (full) expect([silentSeconds, slowSeconds!].every((t) => t <= headerBound)).toBe(true);
       expect([alive, servedAfter]).toEqual([true, 5]);
     } finally {
       for (const f of floods) f.end();

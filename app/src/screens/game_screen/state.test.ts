@@ -351,6 +351,20 @@ describe('GameScreenState: a won level', () => {
     expect(stored('unlocked_level')).toBe(String(Math.min(level + 1, 10)));
   });
 
+  // Saved before names were cleaned on saving: the server would refuse them as they are.
+  it.each([
+    ['with a pasted tab', 'Sara\t', 'Sara'],
+    ['with a right-to-left override', '\u202ESara', 'Sara'],
+    ['of blank fillers only', '\u3164\u2800', 'Player'],
+  ])('a name saved %s is sent clean', async (_name, saved, sent) => {
+    localStorage.setItem('zarn.player_name', JSON.stringify(saved));
+    const f = setup();
+    await f.state.open();
+    await playToWin(f.c());
+    await advance(winDelayMs);
+    expect(f.submissions[0].name).toBe(sent);
+  });
+
   it('leaving under 850 ms after the eighth match stores, sends and shows nothing', async () => {
     const f = setup();
     await f.state.open();

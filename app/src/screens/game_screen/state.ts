@@ -1,6 +1,6 @@
 // The game screen's flow without a view: pool, deals, the popup's timing and the end of a level.
 // Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
-import { pairsPerLevel } from '@zarn/rules';
+import { cleanName, pairsPerLevel } from '@zarn/rules';
 import type { DealPlan } from '@zarn/rules';
 import { GameController } from '../../game_controller';
 import { S } from '../../i18n';
@@ -333,7 +333,9 @@ export class GameScreenState extends Notifier {
     await attempt(() => store.unlockUpTo(level + 1), undefined);
     const savedName = await attempt(() => store.playerName(), '');
     const playerId = await attempt(() => store.playerId(), null);
-    const name = savedName === '' ? S.defaultName : savedName;
+    // A name saved by an older build may still hold what the server refuses.
+    const clean = cleanName(savedName);
+    const name = clean === '' ? S.defaultName : clean;
     const pendingRank =
       playerId === null
         ? Promise.resolve(null)

@@ -53,7 +53,6 @@ describe('HomeScreen', () => {
     await show();
     expect(field().value).toBe('');
     expect(field().placeholder).toBe('Player name');
-    expect(field().maxLength).toBe(20);
     expect(screen.getByText('1 / 10')).toBeTruthy();
     expect(screen.getByText(S.allShown)).toBeTruthy();
     expect(chip(1).getAttribute('aria-pressed')).toBe('true');
@@ -63,6 +62,21 @@ describe('HomeScreen', () => {
       expect(chip(n).getAttribute('aria-label')).toBe(`Level ${n} (locked)`);
       expect(chip(n).textContent).toBe(''); // a lock, no number
     }
+  });
+
+  it('the field holds 20 characters as the server counts them: 20 emoji, not 10', async () => {
+    await show();
+    const input = (text: string) => {
+      field().value = text;
+      fireEvent.input(field());
+    };
+    input('🐝'.repeat(25));
+    expect(field().value).toBe('🐝'.repeat(20));
+    // What the name won't keep doesn't count.
+    input('\t' + 'a'.repeat(20));
+    expect(field().value).toBe('\t' + 'a'.repeat(20));
+    input('\t' + 'a'.repeat(21));
+    expect(field().value).toBe('\t' + 'a'.repeat(20));
   });
 
   it('chips follow taps: the header and the mode line too; a locked chip ignores them', async () => {

@@ -9,7 +9,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { GameScreen } from '../game_screen/screen';
 import { LeaderboardScreen } from '../leaderboard_screen/screen';
-import { HomeScreenState, nameMaxLength } from './state';
+import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
 import './home_screen.css';
@@ -71,12 +71,16 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
             class="home__name"
             type="text"
             value={state.name}
-            maxLength={nameMaxLength}
             placeholder={S.playerName}
             aria-label={S.playerName}
             autocomplete="nickname"
             enterKeyHint="done"
-            onInput={(e) => state.setName(e.currentTarget.value)}
+            onInput={(e) => {
+              // The limit counts characters as the server does, not the UTF-16 units of maxLength.
+              const field = e.currentTarget;
+              const kept = state.setName(field.value);
+              if (kept !== field.value) field.value = kept;
+            }}
           />
 
           <section class="home__card" aria-label={S.level}>

@@ -130,11 +130,12 @@ describe('HomeScreenState: Play', () => {
     const s = open();
     await flush();
     s.chooseLevel(3);
-    s.setName('  Sara  ');
+    s.setName('  Sa\tra\u200B  ');
     void s.play();
     await flush();
+    // Saved as it will be sent: without the pasted tab and the zero-width space.
     expect(await LocalStore.playerName()).toBe('Sara');
-    expect(s.name).toBe('  Sara  ');
+    expect(s.name).toBe('  Sa\tra\u200B  ');
     expect(nav.depth).toBe(1);
   });
 

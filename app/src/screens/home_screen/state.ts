@@ -1,5 +1,5 @@
 // What the home screen keeps while it is shown, and what its buttons do.
-import { faceUpCount, tilesPerLevel } from '@zarn/rules';
+import { faceUpCount, fitName, tilesPerLevel } from '@zarn/rules';
 import { dailyLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
 import { Daily } from '../../services/daily';
@@ -9,8 +9,6 @@ import { AppUpdate, type UpdateDeps } from '../../services/app_update';
 import { Notifier } from '../../ui/notifier';
 import type { Navigator, Page } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
-
-export const nameMaxLength = 20;
 
 export type ChipLook = 'locked' | 'chosen' | 'other';
 
@@ -140,11 +138,16 @@ export class HomeScreenState extends Notifier {
     this.notifyListeners();
   }
 
-  /** Typing changes the field only; the name is saved when Play is pressed. */
-  setName(text: string): void {
-    if (text === this.name) return;
-    this.name = text;
+  /**
+   * Typing changes the field only; the name is saved when Play is pressed. The field keeps what
+   * fits the name's limit, counted as the server counts; returns what it kept.
+   */
+  setName(text: string): string {
+    const kept = fitName(text);
+    if (kept === this.name) return kept;
+    this.name = kept;
     this.notifyListeners();
+    return kept;
   }
 
   async loadProgress(): Promise<void> {
