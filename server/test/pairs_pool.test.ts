@@ -119,6 +119,18 @@ describe('pairs.json', () => {
     [['⛵', '💨'], ['⚓', '🌊']],
     [['🐱', '🐭'], ['🍕', '🧀']],
     [['🛰️', '🌍'], ['📺', '📡']],
+    // the second review's sets
+    [['🩺', '🫀'], ['🚭', '🫁']],
+    [['🐌', '🥬'], ['🐢', '🛡️']],
+    [['🦁', '🥩'], ['🐯', '🦓']],
+    [['🐄', '🥛'], ['🐐', '🌿']],
+    [['🐎', '🏇'], ['🏎️', '🏁']],
+    [['👛', '🪙'], ['🦘', '👝']],
+    [['💊', '🤧'], ['🧣', '🥶']],
+    [['🧰', '🔨'], ['🪚', '🪵']],
+    [['🥗', '🥒'], ['🔪', '🍅']],
+    [['🍨', '🍒'], ['🍓', '🍰']],
+    [['🐪', '🏜️'], ['🦔', '🌵']],
   ])('never deals %j beside %j', (a, b) => {
     const find = ([x, y]: string[]) => pool.find((p) => p.emoji_a === x && p.emoji_b === y);
     const [pa, pb] = [find(a), find(b)];
@@ -145,7 +157,7 @@ describe('pairs.json', () => {
     // An English word that starts another one (fire / fireman), unless they only look alike.
     const lookAlike = new Set([
       'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
-      'office/officer', 'pan/panda', 'pen/penguin', 'rock/rocket',
+      'office/officer', 'pan/panda', 'pen/penguin', 'train/trainer', 'rock/rocket',
     ]);
     const latin = [...owners.keys()].filter((w) => /^[a-z]{3,}$/.test(w));
     const compounds = latin.flatMap((a) => latin.filter((b) => b !== a && b.startsWith(a) && !lookAlike.has(`${a}/${b}`))
