@@ -11,7 +11,8 @@ import { texts, type Lang } from './support/texts.ts';
 
 test.use({ bypassCSP: true }); // for the stand-in Roboto below; the app's own rules are csp.spec's
 
-const pool = JSON.parse(readFileSync(join(repoRoot, 'server/data/pairs.json'), 'utf8')) as Record<string, string>[];
+// ZARN_E2E_POOL=<file> deals another pool file instead (e.g. an older one, for its figures).
+const pool = JSON.parse(readFileSync(process.env.ZARN_E2E_POOL ?? join(repoRoot, 'server/data/pairs.json'), 'utf8')) as Record<string, string>[];
 const widths = [320, 360, 412];
 const roboto = readFileSync(join(repoRoot, 'node_modules/@fontsource/roboto/files/roboto-latin-600-normal.woff2'));
 
