@@ -5,12 +5,13 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback } from '../ui/keyframes';
+import { Playback, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import { CardCube, CubeElements, paintCube } from './tile_cube';
-import { calmMotion, durations, faceReadable, frameFor, fullMotion, readableChanges, type FrameRule, type Mode } from './tile_frame';
+import { calmMotion, durations, faceReadable, frameFor, fullMotion, type FrameRule, type Mode } from './tile_frame';
+import { contentSwitches } from './tile_motion';
 import { runTable, tintOf, warmRuns } from './tile_runs';
 import './tile_card.css';
 
@@ -81,10 +82,9 @@ class _TileCardState {
    * Renames the card where the run turns its face readable or away, where its content's keyframes
    * switch, so the name says what the eye sees without a render.
    */
-  private followName(from: number, duration: number): void {
-    const frame = (t: number) => frameFor(this._mode, t, this.props.tilt, this.rules);
-    this.name(faceReadable(frame(from)));
-    for (const { t, readable } of readableChanges(frame)) {
+  private followName(from: number, duration: number, table: MotionTable): void {
+    this.name(faceReadable(frameFor(this._mode, from, this.props.tilt, this.rules)));
+    for (const { t, readable } of contentSwitches(table)) {
       if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
   }
@@ -123,7 +123,8 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    this.run = new Playback(this.els.moving(), runTable(mode, tilt, rules, width, height), {
+    const table = runTable(mode, tilt, rules, width, height);
+    this.run = new Playback(this.els.moving(), table, {
       from,
       duration: left,
       onDone: () => {
@@ -135,7 +136,7 @@ class _TileCardState {
       },
     });
     this.runDuration = duration;
-    this.followName(from, duration);
+    this.followName(from, duration, table);
     if (!this.showsBurst) return;
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
     // answer doesn't wait for it (with the other card's and the status line's changes).

@@ -15,9 +15,12 @@ export function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>)
 const tables = new Map<string, MotionTable>();
 const TABLES = 24;
 
+const nameOf = (mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) =>
+  `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+
 /** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
 export function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
-  const name = `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+  const name = nameOf(mode, tilt, rules, width, height);
   let table = tables.get(name);
   if (table) tables.delete(name);
   else table = cardTable(coursesOf(rules)[mode](tilt), width, height);
@@ -28,12 +31,12 @@ export function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule
 }
 
 /** Runs asked to be prepared while the page is idle, until they are. */
-const runsDue = new Set<MotionTable>();
+const runsDue = new Set<string>();
 
 /**
- * Prepares, while the page is idle, the runs a card at rest at this tilt can start: its peek and
- * its error there, and a match, which turns it to face the player first. So a tap starts keyframes
- * the browser has already parsed.
+ * Makes and prepares, while the page is idle, the runs a card at rest at this tilt can start: its
+ * peek and its error there, and a match, which turns it to face the player first. So a tap starts
+ * keyframes the browser has already parsed.
  */
 export function warmRuns(width: number, height: number, tilt: number): void {
   if (width <= 0 || height <= 0) return;
@@ -46,12 +49,18 @@ export function warmRuns(width: number, height: number, tilt: number): void {
   for (const [mode, at, duration] of runs) {
     // Every card at rest asks, and most find their runs prepared already. Only the tables used
     // last are kept, so a run is asked for again once its table has gone.
-    const table = runTable(mode, at, rules, width, height);
-    if (runsDue.has(table) || Playback.isPrepared(table, { duration })) continue;
-    runsDue.add(table);
+    const name = nameOf(mode, at, rules, width, height);
+    const table = tables.get(name);
+    if (table) {
+      // In use: kept among the last.
+      tables.delete(name);
+      tables.set(name, table);
+    }
+    if (runsDue.has(name) || (table && Playback.isPrepared(table, { duration }))) continue;
+    runsDue.add(name);
     whenIdle(() => {
-      runsDue.delete(table);
-      Playback.prepare(table, { duration });
+      runsDue.delete(name);
+      Playback.prepare(runTable(mode, at, rules, width, height), { duration });
     });
   }
 }
