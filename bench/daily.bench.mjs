@@ -1,6 +1,7 @@
-// The daily challenge's endpoints under load on loopback, against the bare node:http ceiling of the
-// same run: the day's deal (one encoded reply a day), the day's list with 600 results, and results
-// coming in, each from a new player. Figures are reported, with no bound yet.
+// The daily challenge's reads under load on loopback, against the bare node:http ceiling of the same
+// run: the day's deal (one encoded reply a day) and the day's list with 600 results. Reported, with no
+// bound yet. (Its writes take the path of /api/progress's, which server_http measures: autocannon sends
+// one request list over every connection, and a day's result can only be sent once per player.)
 import autocannon from 'autocannon';
 import { dailyLevel, utcDay } from '@zarn/rules';
 import { benchEnv, startCeiling, startZarn, submission, tempDir } from './lib/servers.mjs';
@@ -11,8 +12,8 @@ async function load(opts) {
   const base = { connections: 50, workers: 2, ...opts };
   await autocannon({ ...base, duration: 1 }); // warm-up
   const r = await autocannon({ ...base, duration: seconds });
-  if (r.errors || r.timeouts) throw new Error(`${opts.url}: ${r.errors} errors, ${r.timeouts} timeouts`);
-  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, non2xx: r.non2xx };
+  if (r.errors || r.timeouts || r.non2xx) throw new Error(`${opts.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50 };
 }
 
 /** A day's result for each of `n` players from `from` on; the date is read when they are built. */
@@ -40,17 +41,11 @@ export async function run(ctx) {
       const deal = await load({ url: z.base + '/api/daily' });
       ctx.log('GET /api/daily/top?limit=50');
       const top = await load({ url: z.base + '/api/daily/top?limit=50' });
-      ctx.log('POST /api/daily/progress');
-      const posts = results(100_000, 200_000).map((r) => ({
-        method: 'POST', path: '/api/daily/progress', headers: { 'content-type': 'application/json' }, body: JSON.stringify(r),
-      }));
-      const post = await load({ url: z.base, requests: posts });
       const row = (figure, r) => ({ figure, value: r.rps / ceil, unit: `× ceiling (${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms)` });
       return [
         { figure: 'ceiling: node:http, fixed 2 KB JSON', value: ceil, unit: 'req/s' },
         row('GET /api/daily', deal),
         row('GET /api/daily/top?limit=50, 600 results that day', top),
-        { ...row('POST /api/daily/progress, SQLite, a new player each', post), ...(post.non2xx ? { bound: `${post.non2xx} refused` } : {}) },
       ];
     } finally {
       await z.stop();

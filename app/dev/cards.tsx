@@ -8,7 +8,8 @@ import { GuessResult, Tile, builtInPairs } from '../src/models';
 import { SparkleDrawer } from '../src/widgets/sparkle_drawer';
 import { SparkleCanvases, SparkleLayer } from '../src/widgets/sparkle_layer';
 import { burstBounds } from '../src/widgets/sparkles';
-import { CardCube, CubeElements, TileCard, paintCube } from '../src/widgets/tile_card';
+import { TileCard } from '../src/widgets/tile_card';
+import { CardCube, CubeElements, paintCube } from '../src/widgets/tile_cube';
 import { durations, frameFor, type Mode } from '../src/widgets/tile_frame';
 
 const W = 80;

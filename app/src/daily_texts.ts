@@ -18,7 +18,7 @@ export class DailyTexts {
   }
 
   static dailyLine(level: number): string {
-    return _l('المستوى ' + String(level) + ' — اللوحة نفسها لكل اللاعبين', 'Level ' + String(level) + ' — the same board for everyone');
+    return _l('المستوى ' + String(level) + ' — اللوحة نفسها لجميع اللاعبين', 'Level ' + String(level) + ' — the same board for everyone');
   }
 
   static get dailyPlayed(): string {
@@ -30,7 +30,7 @@ export class DailyTexts {
   }
 
   static get dailyCleared(): string {
-    return _l('أكملت تحدي اليوم', 'Daily challenge cleared');
+    return _l('أكملت تحدي اليوم', "You cleared today's challenge");
   }
 
   static dailyRank(rank: number): string {
@@ -38,7 +38,7 @@ export class DailyTexts {
   }
 
   static get dailyAlready(): string {
-    return _l('سُجّلت لك نتيجة اليوم من قبل', "Today's score was already recorded");
+    return _l('سبق أن سُجّلت نتيجتك لهذا اليوم', 'Your score for today is already recorded');
   }
 
   static get today(): string {
@@ -62,7 +62,7 @@ export class DailyTexts {
   }
 
   static shareHead(date: string, level: number): string {
-    return _l('زرن — تحدي اليوم ' + date + ' · المستوى ' + String(level), 'Zarn — Daily challenge ' + date + ' · Level ' + String(level));
+    return _l('زرن — التحدي اليومي ' + date + ' · المستوى ' + String(level), 'Zarn — Daily challenge ' + date + ' · Level ' + String(level));
   }
 
   /** Days in a row, the noun agreeing with the number in Arabic: 1, 2, 3–10, 11–99 and the hundreds differ. */

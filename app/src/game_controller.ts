@@ -1,8 +1,7 @@
 // The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
 // counts, locks input while a guess resolves, and scores. One controller per deal.
-import { errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore } from '@zarn/rules';
+import { errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
 import { isAr } from './i18n';
-import type { DealPlan } from '@zarn/rules';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { Juice } from './services/juice';
 import { SystemRandom } from './services/random';

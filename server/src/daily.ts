@@ -1,8 +1,10 @@
 // The day's deal, the same for every player: drawn from the UTC date and a secret key, so that
 // today's reply tells nothing about tomorrow's board.
 import { createHmac, randomBytes } from 'node:crypto';
-import { addDays, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan, type Draws } from '@zarn/rules';
-import { pairKeys, type PairRecord } from '@zarn/rules';
+import {
+  addDays, dailyLevel, dealDaily, faceUpCount, pairKeys, pairsPerLevel, SeededRandom, utcDay, type DealPlan, type Draws, type PairRecord,
+} from '@zarn/rules';
+import { dealSampler, type PoolPair } from './pool.ts';
 
 export { addDays, dailyLevel, isDay, msToMidnight, utcDay } from '@zarn/rules';
 
@@ -25,11 +27,16 @@ export interface DayDeal {
 }
 
 /**
- * The deal of each day, from the key `secret` gives and `pool`. The key is asked for at the first
+ * The deal of each day, from the key `secret` gives and `pool`: 8 pairs never two of one theme, as
+ * the pairs replies draw them, but from the day's seeded generator. The key is asked for at the first
  * deal, not at start (one kept in the database may be out of reach then), and again after a failure.
- * `choose` picks the 8 pairs (sets known to go together); the whole pool is drawn from without it.
  */
-export function dailyDeals(secret: () => Promise<string>, pool: readonly PairRecord[], choose?: (random: Draws) => PairRecord[]) {
+export function dailyDeals(secret: () => Promise<string>, pool: readonly PoolPair[]) {
+  const themes = pool.map((p) => p.theme);
+  const choose = (random: Draws): PairRecord[] => {
+    const unit = () => random.randomInt(0x1_0000_0000) / 0x1_0000_0000;
+    return Array.from(dealSampler(themes, unit)(pairsPerLevel), (i) => pool[i]);
+  };
   let key: Promise<string> | null = null;
   const keyed = (): Promise<string> =>
     (key ??= secret().catch((e) => {

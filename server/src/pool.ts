@@ -47,8 +47,6 @@ export function loadPool(path: string): PoolPair[] {
   });
 }
 
-// Which pairs a game shows needs no secret randomness; crypto's randomInt was a tenth of a reply.
-const below = (n: number) => Math.floor(Math.random() * n);
 
 /**
  * Draws of `count` indexes into a pool whose pairs carry `themes`, never two of one theme: every
@@ -57,9 +55,15 @@ const below = (n: number) => Math.floor(Math.random() * n);
  * A clash-free set takes at most one pair from each theme, any of its pairs alike, and any number
  * of the unthemed ones. Going through the themes in turn, a theme joins the set with the share of
  * the remaining sets that hold it, counted in `ways`; the unthemed pairs then fill the rest
- * uniformly. The view returned is valid until the next draw.
+ * uniformly. The view returned is valid until the next draw. `random` gives numbers in [0, 1):
+ * Math.random for the pairs replies (which pairs a game shows needs no secret randomness; crypto's
+ * randomInt was a tenth of a reply), a seeded source for the day's deal.
  */
-export function dealSampler(themes: readonly (string | undefined)[]): (count: number) => Uint32Array {
+export function dealSampler(
+  themes: readonly (string | undefined)[],
+  random: () => number = Math.random,
+): (count: number) => Uint32Array {
+  const below = (n: number) => Math.floor(random() * n);
   const byTheme = new Map<string, number[]>();
   const loose: number[] = [];
   themes.forEach((t, i) => {
@@ -87,7 +91,7 @@ export function dealSampler(themes: readonly (string | undefined)[]): (count: nu
     let n = 0;
     for (let g = 0; g < groups.length && j > 0; g++) {
       const group = groups[g];
-      if (Math.random() * ways[g][j] < group.length * ways[g + 1][j - 1]) {
+      if (random() * ways[g][j] < group.length * ways[g + 1][j - 1]) {
         out[n++] = group[below(group.length)];
         j--;
       }

@@ -70,3 +70,30 @@ describe('top-list cache', () => {
     expect(await store.top(50, 1)).toHaveLength(1); // ...but nobody after it does
   });
 });
+
+describe("the day's lists in the cache", () => {
+  it('come from memory until this server takes a result or the list is older than its limit', async () => {
+    const tmp = tempDir();
+    const sqlite = openSqliteStore(join(tmp.dir, 'z.db'));
+    let reads = 0;
+    let clock = 0;
+    const store = withTopCache({ ...sqlite, dailyTop: (day, limit) => (reads++, sqlite.dailyTop(day, limit)) }, 1000, () => clock);
+    try {
+      const day = (p: string, errors: number) => ({ ...won(p, 5, errors), day: '2026-03-04' });
+      await store.submitDaily(day('a', 1));
+      expect(await store.dailyTop('2026-03-04', 50)).toHaveLength(1);
+      expect(await store.dailyTop('2026-03-04', 1)).toHaveLength(1);
+      expect(reads).toBe(1);
+      expect(await store.submitDaily(day('a', 0))).toBeNull(); // refused, and still the list is read again
+      await store.submitDaily(day('b', 0));
+      expect((await store.dailyTop('2026-03-04', 50)).map((r) => r.name)).toEqual(['b', 'a']);
+      expect(reads).toBe(2);
+      clock = 1001;
+      await store.dailyTop('2026-03-04', 50);
+      expect(reads).toBe(3);
+    } finally {
+      await store.close();
+      tmp.remove();
+    }
+  });
+});

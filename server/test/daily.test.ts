@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { faceUpCount } from '@zarn/rules';
+import { faceUpCount, pairKeys, type PairRecord } from '@zarn/rules';
 import { dailyDeals, dailyLevel, isDay } from '../src/daily.ts';
 import { loadPool } from '../src/pool.ts';
 import { openStore } from '../src/store/index.ts';
@@ -177,6 +177,28 @@ for (const engine of engines) {
 }
 
 describe('daily deals', () => {
+  it('never deal two pairs of one theme, and deal the same for one key and day', async () => {
+    // 6 pairs of theme a, 6 of theme b, 6 with none: a clash-free 8 takes one a, one b and the 6 others.
+    const pair = (i: number, theme?: string) => ({
+      ...(Object.fromEntries(pairKeys.map((k) => [k, `${k} ${i}`])) as PairRecord),
+      ...(theme ? { theme } : {}),
+    });
+    const pool = Array.from({ length: 18 }, (_, i) => pair(i, i < 6 ? 'a' : i < 12 ? 'b' : undefined));
+    const deals = dailyDeals(async () => 'a-configured-key-0123456789', pool);
+    const again = dailyDeals(async () => 'a-configured-key-0123456789', pool);
+    const seen = new Set<string>();
+    for (let d = 1; d <= 20; d++) {
+      const date = `2026-03-${String(d).padStart(2, '0')}`;
+      const { pairs } = await deals.deal(date);
+      const themes = pairs.map((p) => pool.find((q) => q.emoji_a === p.emoji_a)!.theme);
+      expect(themes.filter((t) => t === 'a'), date).toHaveLength(1);
+      expect(themes.filter((t) => t === 'b'), date).toHaveLength(1);
+      expect((await again.deal(date)).pairs, date).toEqual(pairs);
+      seen.add(pairs.map((p) => p.emoji_a).join());
+    }
+    expect(seen.size, 'the days differ').toBeGreaterThan(15);
+  });
+
   it('ask for the key at the first deal, and again after it could not be had', async () => {
     const pool = loadPool(join(fixtures, 'pairs.json'));
     let asks = 0;

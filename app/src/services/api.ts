@@ -1,6 +1,6 @@
 // The game's client of its server. Every failure becomes the empty answer: the game plays on without it.
 import { serverUrl } from '../config';
-import { pairsPerLevel, isDay, isDealPlan, isLevel, type DealPlan } from '@zarn/rules';
+import { isDay, isDealPlan, isLevel, pairsPerLevel, type DealPlan } from '@zarn/rules';
 import { ConnectionPair } from '../models';
 
 /** What the server says about versions: the newest one, and the oldest build still allowed to play. */

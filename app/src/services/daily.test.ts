@@ -50,7 +50,7 @@ describe('the offline deal', () => {
 describe('a shared result', () => {
   it('says the day, the level and each guess, in the player\'s language, and names no card', () => {
     const guesses = [true, false, true, true, true, true, false, true, true, true];
-    expect(shareText('2026-12-20', 10, guesses, true, 960)).toBe('زرن — تحدي اليوم 2026-12-20 · المستوى 10\n🟩🟥🟩🟩🟩🟩🟥🟩🟩🟩\nالنتيجة: 960');
+    expect(shareText('2026-12-20', 10, guesses, true, 960)).toBe('زرن — التحدي اليومي 2026-12-20 · المستوى 10\n🟩🟥🟩🟩🟩🟩🟥🟩🟩🟩\nالنتيجة: 960');
     appLang.value = 'en';
     expect(shareText('2026-12-20', 4, [false, false, true, false, false, false], false, 0)).toBe(
       'Zarn — Daily challenge 2026-12-20 · Level 4\n🟥🟥🟩🟥🟥🟥\n😵 Out of tries',

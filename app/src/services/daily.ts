@@ -1,7 +1,7 @@
 // The daily deal on the device: today's board (the server's, or the same offline board for every
 // player without one), which days were played, the streak, and the text a result is shared as.
-import { DailyTexts } from '../daily_texts';
 import { addDays, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
+import { DailyTexts } from '../daily_texts';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
 import { Api, type DailyEntry } from './api';

@@ -272,14 +272,14 @@ describe('TileCard warming up', () => {
     c.update({});
     await wait(1);
     expect(prepare).toHaveBeenCalledTimes(3);
-    // Cards at a dozen other tilts: their peeks and errors take the places of this card's in the
-    // tables kept; the match, from facing the player, is the same for all.
+    // Cards at a dozen other tilts: their peeks and errors, made after this card's runs, take the
+    // places of all three in the tables kept.
     for (let i = 1; i <= 12; i++) setup({ width: 77, height: 91, tilt: i / 100 });
     await wait(1);
     prepare.mockClear();
     c.update({});
     await wait(1);
-    expect(durationsAsked()).toEqual([700, 900]);
+    expect(durationsAsked()).toEqual([700, 850, 900]);
   });
 });
 

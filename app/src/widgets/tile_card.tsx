@@ -5,31 +5,14 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback, writeStyles, type MotionStyles, type MotionTable } from '../ui/keyframes';
-import { afterNextFrame, whenIdle } from '../ui/frames';
+import { Playback, type MotionTable } from '../ui/keyframes';
+import { afterNextFrame } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
-import {
-  calmMotion,
-  cardColors,
-  coursesOf,
-  cardDepth,
-  cardCss,
-  cssColor,
-  durations,
-  faceReadable,
-  faceLook,
-  frameFor,
-  fullMotion,
-  readableChanges,
-  plateFill,
-  plates,
-  type Frame,
-  type Plate,
-  type FrameRule,
-  type Mode,
-} from './tile_frame';
-import { cardTable } from './tile_motion';
+import { CardCube, CubeElements, paintCube } from './tile_cube';
+import { calmMotion, durations, faceReadable, frameFor, fullMotion, type FrameRule, type Mode } from './tile_frame';
+import { contentSwitches } from './tile_motion';
+import { runTable, tintOf, warmRuns } from './tile_runs';
 import './tile_card.css';
 
 export interface TileCardProps {
@@ -46,189 +29,6 @@ export interface TileCardProps {
   onFocusLost?: () => void;
   /** The board's canvases for bursts; without one, or with none free, a match has no burst. */
   sparkles?: SparkleLayer;
-}
-
-/** The DOM nodes a frame writes to; filled by `CardCube`'s refs. */
-export class CubeElements {
-  box: HTMLDivElement | null = null;
-  plates: (HTMLDivElement | null)[] = [null, null, null, null, null, null];
-  /** The face's resting shadow, under it. */
-  shade: HTMLDivElement | null = null;
-  /** The face's glow, under it. */
-  glow: HTMLDivElement | null = null;
-  /** The glow's border, over the face's own. */
-  ring: HTMLDivElement | null = null;
-  /** The face itself, inside the last plate with the three above. */
-  face: HTMLDivElement | null = null;
-  content: HTMLDivElement | null = null;
-
-  /** Every moving element, in the order of `cubeStyles` and of `cardTable`. */
-  moving(): (HTMLElement | null)[] {
-    return [this.box, ...this.plates, this.shade, this.glow, this.ring, this.content];
-  }
-}
-
-interface CubeProps {
-  tile: Tile;
-  selected: boolean;
-  width: number;
-  height: number;
-  /** The glow's colour while one shines. */
-  tint: number;
-  els: CubeElements;
-}
-
-/**
- * The box's static parts: plate sizes, places and fills. The moving parts are set by `cubeStyles`:
- * only transforms and opacities, which the compositor can animate without the page. So the glow
- * that takes over the face's border and shadow is three layers of their own on the face's plate,
- * faded in and out.
- */
-export function CardCube({ tile, selected, width, height, tint, els }: CubeProps) {
-  const c = cardColors(tile.matched, selected);
-  const rest = faceLook(selected, frameFor('idle', 0, 0), c.accent);
-  const shining = faceLook(selected, { ...frameFor('idle', 0, 0), glow: 1, glowColor: tint }, c.accent);
-  const list = plates(width, height, cardDepth(width));
-  return (
-    <div class="tile-card__box" ref={(el) => void (els.box = el)}>
-      {list.map((p, i) => {
-        const place = {
-          left: `${(width - p.width) / 2}px`,
-          top: `${(height - p.height) / 2}px`,
-          width: `${p.width}px`,
-          height: `${p.height}px`,
-        };
-        const ref = (el: HTMLDivElement | null) => void (els.plates[i] = el);
-        if (p.name !== 'face') {
-          const [top, bottom] = plateFill(p.name, c);
-          return (
-            <div
-              key={p.name}
-              ref={ref}
-              class="tile-card__plate"
-              style={{ ...place, background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})` }}
-            />
-          );
-        }
-        // The face is a plate of its own holding, flat, its resting shadow, its glow under it and
-        // the glow's border over it: one transform moves all four, and each only fades.
-        const inside = { width: `${p.width}px`, height: `${p.height}px` };
-        return (
-          <div key={p.name} ref={ref} class="tile-card__plate tile-card__face-plate" style={place}>
-            <div ref={(el) => void (els.shade = el)} class="tile-card__halo" style={{ ...inside, boxShadow: rest.shadow }} />
-            <div ref={(el) => void (els.glow = el)} class="tile-card__halo" style={{ ...inside, boxShadow: shining.shadow }} />
-            <div
-              ref={(el) => void (els.face = el)}
-              class="tile-card__face"
-              style={{
-                ...inside,
-                borderWidth: `${rest.borderWidth}px`,
-                borderColor: cssColor(rest.borderColor),
-                background: `linear-gradient(to bottom, ${cssColor(c.l16)}, ${cssColor(c.base)}, ${cssColor(c.d28)})`,
-              }}
-            >
-              <div class="tile-card__gloss" style={{ height: `${0.42 * height}px` }} />
-              <div class="tile-card__content" aria-hidden="true" ref={(el) => void (els.content = el)}>
-                <span class="tile-card__emoji">{tile.emoji}</span>
-                <span class="tile-card__label">{tile.label}</span>
-              </div>
-            </div>
-            <div
-              ref={(el) => void (els.ring = el)}
-              class="tile-card__ring"
-              style={{ ...inside, borderWidth: `${shining.borderWidth}px`, borderColor: cssColor(shining.borderColor) }}
-            />
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-/**
- * One frame as the moving elements' styles, in the order of `CubeElements.moving`: the box's
- * opacity, every plate's full matrix, the face's resting shadow, glow and glow border faded by the
- * glow, and whether the face's content is drawn.
- */
-export function cubeStyles(f: Frame, width: number, height: number): MotionStyles[] {
-  const card = cardCss(f);
-  const matrices = platesOf(width, height).map((p) => `${card} ${p.css}`);
-  const shines = f.glow > 0;
-  return [
-    { opacity: String(f.opacity) },
-    ...matrices.map((transform) => ({ transform })),
-    { opacity: shines ? '0' : '1' },
-    { opacity: shines ? String(+Math.min(1, f.glow).toFixed(3)) : '0' },
-    { opacity: shines ? '1' : '0' },
-    contentStyle(f),
-  ];
-}
-
-let lastPlates: { width: number; height: number; list: Plate[] } | null = null;
-
-/** The plates of a cell of that size; every cell of a board has the same. */
-function platesOf(width: number, height: number): Plate[] {
-  if (lastPlates?.width !== width || lastPlates.height !== height) lastPlates = { width, height, list: plates(width, height, cardDepth(width)) };
-  return lastPlates.list;
-}
-
-function contentStyle(f: Frame): MotionStyles {
-  return { opacity: faceReadable(f) ? '1' : '0' };
-}
-
-/** Writes one frame inline. */
-export function paintCube(els: CubeElements, f: Frame, width: number, height: number) {
-  writeStyles(els.moving(), cubeStyles(f, width, height));
-}
-
-/** The colour each mode's glow shines in. */
-function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
-  return frameFor(mode, 0.25, tilt, rules).glowColor;
-}
-
-/** The tables of the runs used last: every card of a board of one size runs the same in a mode at a tilt. */
-const tables = new Map<string, MotionTable>();
-const TABLES = 24;
-
-/** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
-function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
-  const name = `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
-  let table = tables.get(name);
-  if (table) tables.delete(name);
-  else table = cardTable(coursesOf(rules)[mode](tilt), width, height);
-  tables.set(name, table);
-  // The browser's parsed keyframes hang off the table and go with it.
-  if (tables.size > TABLES) tables.delete(tables.keys().next().value!);
-  return table;
-}
-
-/** Runs asked to be prepared while the page is idle, until they are. */
-const runsDue = new Set<MotionTable>();
-
-/**
- * Prepares, while the page is idle, the runs a card at rest at this tilt can start: its peek and
- * its error there, and a match, which turns it to face the player first. So a tap starts keyframes
- * the browser has already parsed.
- */
-function warmRuns(width: number, height: number, tilt: number): void {
-  if (width <= 0 || height <= 0) return;
-  const rules = reducedMotion.value ? calmMotion : fullMotion;
-  const runs: [Mode, number, number][] = [
-    ['peek', tilt, durations.peek],
-    ['wrong', tilt, durations.wrong],
-    ['correct', 0, durations.correct],
-  ];
-  for (const [mode, at, duration] of runs) {
-    // Every card at rest asks, and most find their runs prepared already. Only the tables used
-    // last are kept, so a run is asked for again once its table has gone.
-    const table = runTable(mode, at, rules, width, height);
-    if (runsDue.has(table) || Playback.isPrepared(table, { duration })) continue;
-    runsDue.add(table);
-    whenIdle(() => {
-      runsDue.delete(table);
-      Playback.prepare(table, { duration });
-    });
-  }
 }
 
 /** The card's own state while it stays at its place on the board. */
@@ -282,10 +82,9 @@ class _TileCardState {
    * Renames the card where the run turns its face readable or away, where its content's keyframes
    * switch, so the name says what the eye sees without a render.
    */
-  private followName(from: number, duration: number): void {
-    const frame = (t: number) => frameFor(this._mode, t, this.props.tilt, this.rules);
-    this.name(faceReadable(frame(from)));
-    for (const { t, readable } of readableChanges(frame)) {
+  private followName(from: number, duration: number, table: MotionTable): void {
+    this.name(faceReadable(frameFor(this._mode, from, this.props.tilt, this.rules)));
+    for (const { t, readable } of contentSwitches(table)) {
       if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
   }
@@ -324,7 +123,8 @@ class _TileCardState {
     const { tilt, width, height } = this.props;
     const rules = this.rules;
     const left = duration * (1 - from);
-    this.run = new Playback(this.els.moving(), runTable(mode, tilt, rules, width, height), {
+    const table = runTable(mode, tilt, rules, width, height);
+    this.run = new Playback(this.els.moving(), table, {
       from,
       duration: left,
       onDone: () => {
@@ -336,7 +136,7 @@ class _TileCardState {
       },
     });
     this.runDuration = duration;
-    this.followName(from, duration);
+    this.followName(from, duration, table);
     if (!this.showsBurst) return;
     // The burst shows from half way: it is placed once the tap's answer is on screen, so that the
     // answer doesn't wait for it (with the other card's and the status line's changes).

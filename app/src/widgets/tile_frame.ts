@@ -122,8 +122,11 @@ export function faceReadable(f: Frame): boolean {
   return Math.abs(Math.cos(f.rx) * Math.cos(f.ry)) >= legibleCos - 1e-12;
 }
 
-/** Steps a run is scanned in for the face turning readable or away: a change lies within one. */
-const SCAN = 720;
+/**
+ * Steps a run is scanned in for the face turning readable or away: a change lies within one. The
+ * narrowest stretch, edge-on in a somersault, spans 1/40 of the run.
+ */
+const SCAN = 160;
 
 /**
  * The t at which a run's face turns readable or unreadable, with whether it reads from there: found
@@ -136,7 +139,7 @@ export function readableChanges(frame: (t: number) => Frame): { t: number; reada
     const now = faceReadable(frame(i / SCAN));
     if (now === last) continue;
     let [lo, hi] = [(i - 1) / SCAN, i / SCAN];
-    while (hi - lo > 1e-9) {
+    while (hi - lo > 1e-7) {
       const mid = (lo + hi) / 2;
       if (faceReadable(frame(mid)) === last) lo = mid;
       else hi = mid;

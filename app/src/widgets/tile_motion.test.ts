@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keyframesAt } from '../test/web_animations';
-import { cubeStyles } from './tile_card';
+import { cubeStyles } from './tile_cube';
 import { cardTable } from './tile_motion';
 import { calmMotion, coursesOf, frameFor, fullMotion } from './tile_frame';
 

@@ -84,3 +84,9 @@ export function cardTable(c: Courses, width: number, height: number): MotionTabl
     steps(contentChanges(c), '1', '0'),
   ];
 }
+
+/** Where a card's run turns its face's content on or off: the points its name follows too. */
+export function contentSwitches(table: MotionTable): { t: number; readable: boolean }[] {
+  const list = table[table.length - 1];
+  return list.flatMap((k, i) => (i > 0 && k.opacity !== list[i - 1].opacity ? [{ t: k.offset as number, readable: k.opacity === '1' }] : []));
+}

@@ -93,7 +93,19 @@ export function dailyRoutes(
     '/api/daily/top',
     {
       onRequest: limitByAddress(deps.readLimit),
-      schema: { querystring: { type: 'object', properties: { date: { type: 'string', pattern: dayPattern }, limit: oneTo100 } } },
+      schema: {
+        querystring: { type: 'object', properties: { date: { type: 'string', pattern: dayPattern }, limit: oneTo100 } },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['name', 'score', 'difficulty'],
+              properties: { name: { type: 'string' }, score: { type: 'integer' }, difficulty: { type: 'integer' }, mine: { type: 'boolean' } },
+            },
+          },
+        },
+      },
     },
     async (req, reply) => {
       const day = req.query.date ?? utcDay(Date.now());

@@ -1,5 +1,5 @@
 // Top lists from memory: reads don't touch the database between writes.
-import { maxTopLimit, type Store } from './types.ts';
+import { maxTopLimit, type DailyRow, type Store } from './types.ts';
 
 /**
  * Keeps the longest list of each kind (all levels, and each level) and answers shorter ones from it.
@@ -10,6 +10,9 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
   type List = { at: number; rows: Awaited<ReturnType<Store['top']>>; bodies: Map<number, Buffer> };
   const lists = new Map<number | null, List>();
   let generation = 0;
+  // The day's lists likewise, by day: today's and yesterday's are the ones asked for.
+  const days = new Map<string, { at: number; rows: DailyRow[] }>();
+  let dailyGeneration = 0;
 
   const fresh = async (difficulty: number | null): Promise<List> => {
     const hit = lists.get(difficulty);
@@ -50,9 +53,26 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
       if (hit && now() - hit.at <= maxAgeMs) return body(hit, limit);
       return fresh(difficulty).then((list) => body(list, limit));
     },
-    // The day's lists are read straight from their index; they are not cached.
-    submitDaily: (s) => store.submitDaily(s),
-    dailyTop: (day, limit) => store.dailyTop(day, limit),
+    async submitDaily(s) {
+      try {
+        return await store.submitDaily(s);
+      } finally {
+        dailyGeneration++;
+        days.clear();
+      }
+    },
+    async dailyTop(day, limit) {
+      const hit = days.get(day);
+      if (hit && now() - hit.at <= maxAgeMs) return hit.rows.slice(0, limit);
+      const started = dailyGeneration;
+      const at = now();
+      const rows = await store.dailyTop(day, maxTopLimit);
+      if (started === dailyGeneration) {
+        days.set(day, { at, rows });
+        if (days.size > 2) days.delete(days.keys().next().value!);
+      }
+      return rows.slice(0, limit);
+    },
     dailySecret: (offered) => store.dailySecret(offered),
     close: () => store.close(),
   };

@@ -1,7 +1,6 @@
 // The game screen's flow without a view: pool, deals, the popup's timing and the end of a level.
 // Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
-import { cleanName, pairsPerLevel } from '@zarn/rules';
-import type { DealPlan } from '@zarn/rules';
+import { cleanName, pairsPerLevel, type DealPlan } from '@zarn/rules';
 import { GameController } from '../../game_controller';
 import { S } from '../../i18n';
 import { builtInPairs, GuessResult, type ConnectionPair } from '../../models';

@@ -1,6 +1,5 @@
 // What the home screen keeps while it is shown, and what its buttons do.
-import { faceUpCount, fitName, tilesPerLevel } from '@zarn/rules';
-import { dailyLevel, utcDay } from '@zarn/rules';
+import { dailyLevel, faceUpCount, fitName, tilesPerLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
 import { Daily } from '../../services/daily';
 import { LocalStore } from '../../services/local_store';

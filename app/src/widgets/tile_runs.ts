@@ -1,0 +1,66 @@
+// The runs a tile card plays, as tables of keyframes: made once for every card of a board's size in
+// a mode at a tilt, kept while in use, and prepared while the page is idle before the first tap.
+import { Playback, type MotionTable } from '../ui/keyframes';
+import { whenIdle } from '../ui/frames';
+import { reducedMotion } from '../ui/motion';
+import { calmMotion, coursesOf, durations, frameFor, fullMotion, type FrameRule, type Mode } from './tile_frame';
+import { cardTable } from './tile_motion';
+
+/** The colour each mode's glow shines in. */
+export function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
+  return frameFor(mode, 0.25, tilt, rules).glowColor;
+}
+
+/** The tables of the runs used last: every card of a board of one size runs the same in a mode at a tilt. */
+const tables = new Map<string, MotionTable>();
+const TABLES = 24;
+
+const nameOf = (mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) =>
+  `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+
+/** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
+export function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
+  const name = nameOf(mode, tilt, rules, width, height);
+  let table = tables.get(name);
+  if (table) tables.delete(name);
+  else table = cardTable(coursesOf(rules)[mode](tilt), width, height);
+  tables.set(name, table);
+  // The browser's parsed keyframes hang off the table and go with it.
+  if (tables.size > TABLES) tables.delete(tables.keys().next().value!);
+  return table;
+}
+
+/** Runs asked to be prepared while the page is idle, until they are. */
+const runsDue = new Set<string>();
+
+/**
+ * Makes and prepares, while the page is idle, the runs a card at rest at this tilt can start: its
+ * peek and its error there, and a match, which turns it to face the player first. So a tap starts
+ * keyframes the browser has already parsed.
+ */
+export function warmRuns(width: number, height: number, tilt: number): void {
+  if (width <= 0 || height <= 0) return;
+  const rules = reducedMotion.value ? calmMotion : fullMotion;
+  const runs: [Mode, number, number][] = [
+    ['peek', tilt, durations.peek],
+    ['wrong', tilt, durations.wrong],
+    ['correct', 0, durations.correct],
+  ];
+  for (const [mode, at, duration] of runs) {
+    // Every card at rest asks, and most find their runs prepared already. Only the tables used
+    // last are kept, so a run is asked for again once its table has gone.
+    const name = nameOf(mode, at, rules, width, height);
+    const table = tables.get(name);
+    if (table) {
+      // In use: kept among the last.
+      tables.delete(name);
+      tables.set(name, table);
+    }
+    if (runsDue.has(name) || (table && Playback.isPrepared(table, { duration }))) continue;
+    runsDue.add(name);
+    whenIdle(() => {
+      runsDue.delete(name);
+      Playback.prepare(runTable(mode, at, rules, width, height), { duration });
+    });
+  }
+}
