@@ -116,12 +116,7 @@ export class Api {
   ): Promise<Delivery> {
     // The key order is part of the format; the win id comes last, for servers that know it.
     const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build, winId });
-    const init: RequestInit = {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: new TextEncoder().encode(body),
-    };
-    const r = await _attempt('/api/progress', init, (json) => _int(_object(json), 'rank', null));
+    const r = await _attempt('/api/progress', _postJson(body), (json) => _int(_object(json), 'rank', null));
     if (r.ok) return { kind: 'taken', rank: r.value };
     // A 200 is stored whatever its body said.
     if (r.status === 200) return { kind: 'taken', rank: null };
@@ -153,12 +148,7 @@ export class Api {
     score: number,
   ): Promise<DailyAnswer> {
     const body = JSON.stringify({ playerId, name, score, difficulty, moves, errors, won: true, build, date });
-    const init: RequestInit = {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: new TextEncoder().encode(body),
-    };
-    const r = await _attempt('/api/daily/progress', init, (json) => _int(_object(json), 'rank', null));
+    const r = await _attempt('/api/daily/progress', _postJson(body), (json) => _int(_object(json), 'rank', null));
     if (r.ok) return r.value;
     return r.status === 409 ? 'played' : null;
   }
@@ -182,6 +172,11 @@ export class Api {
 }
 
 /** One request under one time-out, fetch and body alike; null for any failure at all. */
+/** A POST of JSON text, sent as UTF-8 bytes. */
+function _postJson(body: string): RequestInit {
+  return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(body) };
+}
+
 async function _exchange<T>(path: string, init: RequestInit | undefined, read: (json: unknown) => T): Promise<T | null> {
   const r = await _attempt(path, init, read);
   return r.ok ? r.value : null;
