@@ -2,6 +2,8 @@
 // served by the real server (see support/fixtures.ts). Never downloads a browser.
 import { defineConfig } from '@playwright/test';
 
+const alone = /sparkles\.spec\.ts$/;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
@@ -32,5 +34,10 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: alone },
+    // Screenshots taken while a match runs must land inside its 850 ms: these run after the rest,
+    // alone, so that no other browser shares the machine with them.
+    { name: 'phone, alone', use: { browserName: 'chromium' }, testMatch: alone, dependencies: ['phone'] },
+  ],
 });
