@@ -1,40 +1,25 @@
 // @vitest-environment node
 // Node's own fetch and AbortSignal: jsdom's AbortSignal is not one that Node's fetch accepts.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serveApi } from '../test/api_server';
 import { Api, AppVersionInfo, ScoreEntry } from './api';
 import { ConnectionPair } from '../models';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: Buffer };
 
-let server: Server;
 let handler: Handler;
 let seen: Seen[] = [];
-const defaultUrl = Api.url;
 const defaultTimeout = Api.timeoutMs;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
-      // no keep-alive: a socket cut by one test must not be reused by the next
-      res.setHeader('Connection', 'close');
-      handler(req, res);
-    });
+serveApi((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+    handler(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
-});
-
-afterAll(async () => {
-  Api.url = defaultUrl;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {

@@ -1,37 +1,23 @@
 // @vitest-environment node
 // The daily calls of the server client, against a real local HTTP server.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IncomingMessage } from 'node:http';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serveApi } from '../test/api_server';
 import { Api, DailyEntry } from './api';
 
-let server: Server;
 let status = 200;
 let body = '';
 let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
-const defaultUrl = Api.url;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c: Buffer) => (text += c.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body: text });
-      res.setHeader('Connection', 'close');
-      res.statusCode = status;
-      res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      res.end(body);
-    });
+serveApi((req, res) => {
+  let text = '';
+  req.on('data', (c: Buffer) => (text += c.toString()));
+  req.on('end', () => {
+    seen.push({ method: req.method, url: req.url, headers: req.headers, body: text });
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
-});
-
-afterAll(async () => {
-  Api.url = defaultUrl;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {

@@ -1,32 +1,18 @@
 // The leaderboard's Today chip: the day's list, the player's own row marked.
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
-import { createServer } from 'node:http';
-import type { AddressInfo, Server } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appLang } from '../../i18n';
-import { Api } from '../../services/api';
+import { serveApi } from '../../test/api_server';
 import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
 import { LeaderboardScreen } from './screen';
 
-let server: Server;
 let asked: { url: string; player: string | undefined }[] = [];
-const realUrl = Api.url;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    asked.push({ url: req.url!, player: req.headers['x-zarn-player'] as string | undefined });
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    const daily = req.url!.startsWith('/api/daily/top');
-    res.end(JSON.stringify(daily ? [{ name: 'Amal', score: 1000, difficulty: 10 }, { name: 'Sara', score: 980, difficulty: 10, mine: true }] : []));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
-});
-
-afterAll(async () => {
-  Api.url = realUrl;
-  await new Promise((r) => server.close(r));
+serveApi((req, res) => {
+  asked.push({ url: req.url!, player: req.headers['x-zarn-player'] as string | undefined });
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  const daily = req.url!.startsWith('/api/daily/top');
+  res.end(JSON.stringify(daily ? [{ name: 'Amal', score: 1000, difficulty: 10 }, { name: 'Sara', score: 980, difficulty: 10, mine: true }] : []));
 });
 
 let nav: Navigator;

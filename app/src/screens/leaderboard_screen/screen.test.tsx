@@ -1,33 +1,19 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { createServer } from 'node:http';
-import type { AddressInfo, Server } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../i18n';
-import { Api } from '../../services/api';
+import { serveApi } from '../../test/api_server';
 import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
 import { LeaderboardScreen } from './screen';
 
 // A real server: each request's query is recorded and answered from `rows`.
-let server: Server;
 let queries: string[] = [];
 let rows: unknown[] = [];
 let status = 200;
-const realUrl = Api.url;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    queries.push(new URL(req.url!, 'http://x').search);
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(rows));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
-});
-
-afterAll(async () => {
-  Api.url = realUrl;
-  await new Promise((r) => server.close(r));
+serveApi((req, res) => {
+  queries.push(new URL(req.url!, 'http://x').search);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(rows));
 });
 
 let nav: Navigator;
