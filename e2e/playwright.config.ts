@@ -2,7 +2,7 @@
 // served by the real server (see support/fixtures.ts). Never downloads a browser.
 import { defineConfig } from '@playwright/test';
 
-const alone = /sparkles\.spec\.ts$/;
+const alone = /(sparkles|reduced_motion)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: '.',
@@ -36,8 +36,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: alone },
-    // Screenshots taken while a match runs must land inside its 850 ms: these run after the rest,
-    // alone, so that no other browser shares the machine with them.
-    { name: 'phone, alone', use: { browserName: 'chromium' }, testMatch: alone, dependencies: ['phone'] },
+    // Screenshots and frame samples taken while a run goes on must land inside it: these run after
+    // the rest, one at a time, so that no other browser shares the machine with them.
+    { name: 'phone, alone', use: { browserName: 'chromium' }, testMatch: alone, dependencies: ['phone'], workers: 1 },
   ],
 });
