@@ -2,7 +2,7 @@
 // served by the real server (see support/fixtures.ts). Never downloads a browser.
 import { defineConfig } from '@playwright/test';
 
-const alone = /(sparkles|reduced_motion)\.spec\.ts$/;
+const alone = /(sparkles|reduced_motion|screen_reader)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: '.',
