@@ -187,14 +187,14 @@ describe('Playback', () => {
     const run = (options: { from?: number; to?: number; duration: number; settle: number }) =>
       new Playback([document.createElement('div')], table, options).cancel();
     run(usual);
-    for (let k = 1; k <= 40; k++) {
+    for (let k = 1; k <= 60; k++) {
       run(resumed(k));
       // The usual run comes back between them and stays parsed.
-      if (k % 4 === 0) run(usual);
+      if (k % 8 === 0) run(usual);
     }
     expect(Playback.isPrepared(table, usual)).toBe(true);
-    expect(Playback.isPrepared(table, resumed(40))).toBe(true);
+    expect(Playback.isPrepared(table, resumed(60))).toBe(true);
     expect(Playback.isPrepared(table, resumed(1))).toBe(false);
-    expect(Playback.isPrepared(table, resumed(20))).toBe(false);
+    expect(Playback.isPrepared(table, resumed(40))).toBe(false);
   });
 });

@@ -132,9 +132,11 @@ function planOf(table: MotionTable) {
 
 /**
  * Timings kept per table, the last used: a run taken over part way (a line replaced while it still
- * fades in) has a hold of its own, seen once, and the tables live as long as the page.
+ * fades in) has a hold of its own, seen once, and the tables live as long as the page. The most a
+ * table has of its own is ten (the fade the status line and, calm, the popup share: in and out,
+ * each to its settle times).
  */
-const TIMINGS = 8;
+const TIMINGS = 16;
 
 /** The parsed effects of a table at a timing, made once: a copy of one starts several times faster than `animate`. */
 function effectsOf(table: MotionTable, timing: Timing): (KeyframeEffect | null)[] {
