@@ -11,7 +11,11 @@ import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
 import { rendererPid } from '../app_lib/trace.mjs';
 
 const runs = Number(process.argv[2] ?? 1);
-const dists = process.argv.length > 3 ? process.argv.slice(3) : [buildApp(console.log)];
+// A build given as dist@ms is played with its first tap that much after the deal (the bench's player
+// taps at once, while the page still enters; a person takes longer).
+const builds = process.argv.length > 3 ? process.argv.slice(3) : [buildApp(console.log)];
+const dists = builds.map((b) => b.replace(/@\d+$/, ''));
+const settles = builds.map((b) => Number(/@(\d+)$/.exec(b)?.[1] ?? 0));
 const quiet = Boolean(process.env.QUIET);
 const partial = Boolean(process.env.PARTIAL);
 // Upper ends (ms after a tap) of the spans dropped frames are counted in.
@@ -20,12 +24,13 @@ const book = pairBook();
 const browser = await launch();
 const servers = await Promise.all(dists.map((d) => startServer(d)));
 
-async function tracedWin(base) {
+async function tracedWin(base, settle) {
   const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: 1 } });
   try {
     await page.goto(base + '/');
     const board = await startTouchLevel(page, cdp, book, 1);
     await board.dealt();
+    await page.waitForTimeout(settle);
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'toplevel'] });
     await board.win();
     await page.waitForTimeout(1500);
@@ -82,12 +87,12 @@ const counts = dists.map(() => SPANS.map(() => 0));
 try {
   for (let n = 0; n < runs; n++) {
     for (const [k, srv] of servers.entries()) {
-      const trace = await tracedWin(srv.base);
-      if (process.env.KEEP) writeFileSync(join(process.env.KEEP, `${basename(dists[k])}-${n + 1}.json`), JSON.stringify(trace));
+      const trace = await tracedWin(srv.base, settles[k]);
+      if (process.env.KEEP) writeFileSync(join(process.env.KEEP, `${basename(builds[k])}-${n + 1}.json`), JSON.stringify(trace));
       const frames = late(trace);
       const dropped = frames.filter((f) => f.st === 'DROPPED');
       const h = [...frames.handled].sort((a, b) => a - b);
-      console.log(`${dists[k]} run ${n + 1}: ${dropped.length} dropped, ${frames.length - dropped.length} partial; tap tasks ms: first ${frames.handled.slice(0, 2).map((x) => x.toFixed(0)).join(' ')}, median ${h[h.length >> 1]?.toFixed(0)}`);
+      console.log(`${builds[k]} run ${n + 1}: ${dropped.length} dropped, ${frames.length - dropped.length} partial; tap tasks ms: first ${frames.handled.slice(0, 2).map((x) => x.toFixed(0)).join(' ')}, median ${h[h.length >> 1]?.toFixed(0)}`);
       for (const f of frames) {
         if (f.st === 'DROPPED') counts[k][SPANS.findIndex((s) => (f.since ?? Infinity) <= s)]++;
         if (quiet || (f.st !== 'DROPPED' && !partial)) continue;
@@ -97,7 +102,7 @@ try {
     }
   }
   console.log(`dropped frames by ms after the tap before them: ${SPANS.map((s) => `≤${s}`).join(' ')}`);
-  for (const [k, c] of counts.entries()) console.log(`${dists[k]}: ${c.join(' ')}`);
+  for (const [k, c] of counts.entries()) console.log(`${builds[k]}: ${c.join(' ')}`);
 } finally {
   await browser.close();
   await Promise.all(servers.map((s) => s.stop()));
