@@ -51,10 +51,12 @@ function late(ev) {
   const taps = ev.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup' && main(e)).map((e) => e.ts).sort((a, b) => a - b);
   const tasks = ev.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main(e));
   const inside = ev.filter((e) => e.ph === 'X' && main(e) && e.name !== 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 500);
-  // The main thread's task that handled each tap (its lift, else its click), ms.
-  const clicks = ev.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && main(e)).map((e) => e.ts);
+  // The main thread's task that handled each tap (its lift, its touch's end or its click, as the
+  // build takes it), ms.
+  const after = (type) => ev.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type && main(e)).map((e) => e.ts);
+  const [ends, clicks] = [after('touchend'), after('click')];
   const taskAt = (t) => (t === undefined ? 0 : (tasks.find((k) => k.ts <= t && t < k.ts + k.dur)?.dur ?? 0) / 1000);
-  const handled = taps.map((t) => Math.max(taskAt(t), taskAt(clicks.find((c) => c > t))));
+  const handled = taps.map((t) => Math.max(taskAt(t), taskAt(ends.find((c) => c >= t)), taskAt(clicks.find((c) => c > t))));
   const out = [];
   out.handled = handled;
   for (const r of ev) {
