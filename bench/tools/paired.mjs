@@ -4,8 +4,8 @@
 // On a shared machine the one-at-a-time ratios swing by a third between runs; side by side, a swing hits
 // both alike, and the ref against itself (HEAD, no changes) shows what is left of the noise.
 import autocannon from 'autocannon';
-import { execSync } from 'node:child_process';
-import { readFileSync, symlinkSync } from 'node:fs';
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchEnv, root, submission, tempDir } from '../lib/servers.mjs';
 import { launchServer } from '../../server/launch.mjs';
@@ -16,9 +16,9 @@ if (!ref || !['pairs', 'top'].includes(what)) {
   process.exit(2);
 }
 const other = tempDir('zarn-paired-');
-execSync(`git archive ${ref} | tar -x -C ${other.dir}`, { cwd: root, shell: '/bin/bash' });
-symlinkSync(join(root, 'node_modules'), join(other.dir, 'node_modules'));
-symlinkSync(join(root, 'server/node_modules'), join(other.dir, 'server/node_modules'));
+const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
+execFileSync('tar', ['-x', '-C', other.dir], { input: archive });
+for (const dir of ['node_modules', 'server/node_modules']) if (existsSync(join(root, dir))) symlinkSync(join(root, dir), join(other.dir, dir));
 const launchOther = (await import(join(other.dir, 'server/launch.mjs'))).launchServer;
 
 const cpuTicks = (pid) => {
