@@ -158,9 +158,13 @@ describe('TileCard drawing', () => {
     const at = (mode: Parameters<typeof frameFor>[0], t: number, i: number) => `${cardCss(frameFor(mode, t, tilt))} ${plates(80, 94, 12.8)[i].css}`;
     expect(shown(c.plate(5)).transform).toBe(at('idle', 0, 5));
     c.update({ result: GuessResult.wrong });
-    // The run starts with the display frame after the render, 16 ms on, as in a browser.
+    // The render's own frame draws the run's first pose; the keyframes start once it is drawn, from
+    // where the run is by then, and show a display frame later, as in a browser: the run keeps to
+    // the time of the render, no more than two frames behind it.
     await wait(350);
-    const t = (350 - 16) / 700;
+    const t = (animationsOf(c.plate(5))[0].currentTime as number) / 700;
+    expect(t).toBeGreaterThan((350 - 34) / 700);
+    expect(t).toBeLessThanOrEqual(350 / 700);
     expectSameTransform(shown(c.plate(5)).transform, at('wrong', t, 5));
     expectSameTransform(shown(c.plate(0)).transform, at('wrong', t, 0));
     // The glow takes over the face's border and shadow: layers of their own moving with the face,

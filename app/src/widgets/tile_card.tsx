@@ -100,7 +100,18 @@ class _TileCardState {
     if (this.due > 0) {
       const duration = this.due;
       this.due = 0;
-      this.start(0, duration);
+      // The tap's own frame shows the card's new look at once; the run starts once that frame is
+      // drawn, from where it would be by then, so it still ends on time. That frame then costs no
+      // more than the look, and the keyframes wait for the next.
+      const asked = performance.now();
+      if (!this.run) {
+        // At rest, the run's first frame is drawn and named now, as the keyframes would draw it.
+        const first = frameFor(this._mode, 0, this.props.tilt, this.rules);
+        this.name(faceReadable(first));
+        paintCube(this.els, first, this.props.width, this.props.height);
+      }
+      this.cancelStart();
+      this.cancelStart = afterNextFrame(() => this.start(Math.min(1, (performance.now() - asked) / duration), duration));
     } else if (!this.run) {
       this.name(faceReadable(frameFor('idle', 0, this.props.tilt)));
       paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
@@ -156,6 +167,7 @@ class _TileCardState {
   }
 
   private cancelBurst = (): void => {};
+  private cancelStart = (): void => {};
   private cancelNote = (): void => {};
 
   /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
@@ -174,6 +186,7 @@ class _TileCardState {
   };
 
   private stopRuns(): void {
+    this.cancelStart();
     for (const r of this.renames) clearTimeout(r);
     this.renames = [];
     this.cancelBurst();
