@@ -95,7 +95,10 @@ test('a match plays on its own: no script runs frame after frame while the cards
       }
       if (!card) return null;
       const face = card.querySelectorAll('.tile-card__plate')[5];
-      const run = face.getAnimations()[0];
+      // The tap's frame draws the run's first pose; its keyframes start once that frame is drawn.
+      let run: Animation | undefined;
+      for (let i = 0; i < 100 && !(run = face.getAnimations()[0]); i++) await new Promise((r) => setTimeout(r, 5));
+      if (!run) return null;
       const before = w.__frameRequests;
       const out: { t: number; face: string; over: boolean }[] = [];
       while (card.isConnected && card.dataset.mode === 'correct') {
