@@ -44,7 +44,7 @@ export function CardCube({ tile, selected, width, height, tint, els }: CubeProps
   const c = cardColors(tile.matched, selected);
   const rest = faceLook(selected, frameFor('idle', 0, 0), c.accent);
   const shining = faceLook(selected, { ...frameFor('idle', 0, 0), glow: 1, glowColor: tint }, c.accent);
-  const list = plates(width, height, cardDepth(width));
+  const list = platesOf(width, height);
   return (
     <div class="tile-card__box" ref={(el) => void (els.box = el)}>
       {list.map((p, i) => {
