@@ -37,6 +37,24 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Asks for the version check from the page itself, beside the start-up script: start-up's own request
+ * then takes this answer instead of waiting a round trip after the script has run.
+ */
+function preloadVersionCheck(): Plugin {
+  let base = '';
+  return {
+    name: 'zarn-preload-version-check',
+    apply: 'build',
+    configResolved(c) {
+      base = String(c.env.VITE_SERVER_URL ?? '').replace(/\/+$/, '');
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'preload', href: `${base}/api/app-version`, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -75,6 +93,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    preloadVersionCheck(),
     precompress(),
   ],
   server: { port: 5173 },

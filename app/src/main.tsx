@@ -6,7 +6,7 @@ import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
 import { Outbox } from './services/outbox';
-import { warmFonts } from './services/font_warmup';
+import { warmEmoji, warmFonts } from './services/font_warmup';
 import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
 import { ForceUpdateScreen } from './screens/force_update_screen';
@@ -112,7 +112,8 @@ function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps?: StartupStep
     void state.init();
     return () => state.dispose();
   }, [state]);
-  return <Spinner label="Zarn" />;
+  // The version check is usually in before the script has run (index.html asks for it): no spinner then.
+  return <Spinner label="Zarn" late />;
 }
 
 export interface ZarnAppProps {
@@ -157,6 +158,7 @@ function _buildApp(lang: string, navigator: Navigator) {
 export function main(): void {
   const host = document.getElementById('app');
   if (!host) return;
+  warmEmoji();
   // Before start-up's version check: its answer is the first chance to send the wins kept from before.
   Outbox.watch();
   render(<ZarnApp navigator={new Navigator()} />, host);

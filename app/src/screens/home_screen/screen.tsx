@@ -7,8 +7,7 @@ import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
-import { whenIdle } from '../../ui/frames';
-import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_screens';
+import { gameScreenModule, leaderboardModule, preloadScreensSoon } from '../later_screens';
 import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
@@ -49,7 +48,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
     state.start();
     // The screens behind its buttons, once this one is drawn, so that a tap finds them loaded
     // (pages brought by a test load nothing).
-    const cancel = deps?.gamePage ? () => {} : whenIdle(preloadScreens);
+    const cancel = deps?.gamePage ? () => {} : preloadScreensSoon();
     return () => {
       cancel();
       state.dispose();
