@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const NIGHT = '#0B0C1E';
+/** The template of index.html's head links added after the first screen (see main.tsx). */
+const lateHeadId = 'zarn-late-head';
 
 /**
  * Writes .br and .gz beside every text file of the build, which the game server sends to browsers
@@ -38,20 +40,38 @@ function precompress(): Plugin {
 }
 
 /**
- * Asks for the version check from the page itself, beside the start-up script: start-up's own request
- * then takes this answer instead of waiting a round trip after the script has run.
+ * Shapes index.html for a quick first screen on a slow link. The start-up style sheet is written into
+ * the page: one request fewer before the first paint (the server's CSP names it by its hash). The icons
+ * and the manifest, which the first screen doesn't need, wait in a template that start-up puts into the
+ * head once the home screen is on screen: fetched at once, they would share the link with the script.
  */
-function preloadVersionCheck(): Plugin {
-  let base = '';
+function startupHtml(): Plugin {
   return {
-    name: 'zarn-preload-version-check',
+    name: 'zarn-startup-html',
     apply: 'build',
-    configResolved(c) {
-      base = String(c.env.VITE_SERVER_URL ?? '').replace(/\/+$/, '');
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        let html = String(page.source);
+        html = html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const css = bundle[file];
+          if (!css || css.type !== 'asset' || String(css.source).includes('</')) return tag;
+          delete bundle[file];
+          return `<style>${String(css.source)}</style>`;
+        });
+        const late: string[] = [];
+        html = html.replace(/\s*<link rel="(?:icon|apple-touch-icon|manifest)"[^>]*>/g, (tag) => {
+          late.push(tag.trim());
+          return '';
+        });
+        // Without an icon named, the browser asks for /favicon.ico at once: an empty one stands in.
+        if (late.length) html = html.replace('</head>', `<link rel="icon" href="data:," /><template id="${lateHeadId}">${late.join('')}</template></head>`);
+        page.source = html;
+      },
     },
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preload', href: `${base}/api/app-version`, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
-    ],
   };
 }
 
@@ -93,7 +113,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    preloadVersionCheck(),
+    startupHtml(),
     precompress(),
   ],
   server: { port: 5173 },

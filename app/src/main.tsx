@@ -6,13 +6,14 @@ import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
 import { Outbox } from './services/outbox';
-import { warmEmoji, warmFonts } from './services/font_warmup';
+import { warmFonts } from './services/font_warmup';
 import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
 import { ForceUpdateScreen } from './screens/force_update_screen';
 import { HomeScreen } from './screens/home_screen/screen';
 import { Navigator, NavigatorView, plainRoute } from './ui/navigator';
 import type { Page } from './ui/navigator';
+import { whenShown } from './ui/frames';
 import { Notifier } from './ui/notifier';
 import { Spinner } from './ui/spinner';
 import { useNotifier } from './ui/use_notifier';
@@ -158,11 +159,24 @@ function _buildApp(lang: string, navigator: Navigator) {
 export function main(): void {
   const host = document.getElementById('app');
   if (!host) return;
-  warmEmoji();
   // Before start-up's version check: its answer is the first chance to send the wins kept from before.
   Outbox.watch();
   render(<ZarnApp navigator={new Navigator()} />, host);
   registerServiceWorker();
+  whenShown(() => finishStartPage(document));
+}
+
+/**
+ * Once the first screen is shown: index.html's icons and manifest, kept in a template by the build,
+ * go into the head in place of the empty icon, and its font warm-up text goes.
+ */
+export function finishStartPage(doc: Document): void {
+  doc.querySelector('.zarn-font-warm')?.remove();
+  const late = doc.getElementById('zarn-late-head');
+  if (!(late instanceof HTMLTemplateElement)) return;
+  doc.head.querySelector('link[rel="icon"][href="data:,"]')?.remove();
+  doc.head.append(late.content);
+  late.remove();
 }
 
 if (import.meta.env.MODE !== 'test') main();

@@ -43,11 +43,3 @@ export async function warmFonts(capMs = 300, host: FontHost = _realHost()): Prom
   clearTimeout(timer);
   if (ready) host.useFace();
 }
-
-/**
- * Starts fetching the colour emoji face (a system font, named by the app's style sheet) at once: the
- * first screen's emoji wait for it, unpainted, and would otherwise ask for it only when laid out.
- */
-export function warmEmoji(fonts: FontHost['fonts'] = typeof document !== 'undefined' ? document.fonts : undefined): void {
-  fonts?.load('1em "Zarn Emoji"', '\u{1F517}').catch(() => {});
-}

@@ -7,7 +7,8 @@ import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
-import { gameScreenModule, leaderboardModule, preloadScreensSoon } from '../later_screens';
+import { whenShown } from '../../ui/frames';
+import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_screens';
 import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
@@ -48,7 +49,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
     state.start();
     // The screens behind its buttons, once this one is drawn, so that a tap finds them loaded
     // (pages brought by a test load nothing).
-    const cancel = deps?.gamePage ? () => {} : preloadScreensSoon();
+    const cancel = deps?.gamePage ? () => {} : whenShown(preloadScreens);
     return () => {
       cancel();
       state.dispose();
