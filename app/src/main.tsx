@@ -72,8 +72,12 @@ export class BootstrapState extends Notifier {
 
   async init(): Promise<void> {
     // A preferences store that fails keeps the defaults (Arabic, sound on): better a game than a spinner for ever.
+    // Each step in a task of its own: a first use of the store or of the audio costs some milliseconds,
+    // and together they would hold the page long enough to count as busy.
     await _attempt(this.steps.loadLang);
+    await _nextTask();
     await _attempt(this.steps.initSound);
+    await _nextTask();
     await _attempt(this.steps.loadMeta);
     const fonts = _attempt(this.steps.warmFonts ?? (async () => {}));
     const info = await _attempt(this.steps.fetchVersion);
@@ -96,6 +100,10 @@ export class BootstrapState extends Notifier {
     this.disposed = true;
     this.clearListeners();
   }
+}
+
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function _attempt<T>(step: () => Promise<T>): Promise<T | null> {

@@ -1,7 +1,7 @@
 // What the home screen keeps while it is shown, and what its buttons do.
 import { dailyLevel, faceUpCount, fitName, tilesPerLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
-import { Daily } from '../../services/daily';
+import { DailyRecord } from '../../services/daily_record';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
 import { AppUpdate, type UpdateDeps } from '../../services/app_update';
@@ -98,7 +98,7 @@ export class HomeScreenState extends Notifier {
   }
 
   async loadDaily(): Promise<void> {
-    const daily = this.deps.daily ?? Daily;
+    const daily = this.deps.daily ?? DailyRecord;
     const today = this.today;
     let played: boolean;
     let streak: number;
