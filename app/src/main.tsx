@@ -5,7 +5,6 @@ import { appLang, loadLang } from './i18n';
 import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
-import { Outbox } from './services/outbox';
 import { warmFonts } from './services/font_warmup';
 import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
@@ -167,11 +166,19 @@ function _buildApp(lang: string, navigator: Navigator) {
 export function main(): void {
   const host = document.getElementById('app');
   if (!host) return;
-  // Before start-up's version check: its answer is the first chance to send the wins kept from before.
-  Outbox.watch();
   render(<ZarnApp navigator={new Navigator()} />, host);
   registerServiceWorker();
-  whenShown(() => finishStartPage(document));
+  whenShown(() => {
+    finishStartPage(document);
+    // The wins kept from before go out now, and whenever the server answers later; the outbox's code
+    // is not needed before.
+    import('./services/outbox')
+      .then(({ Outbox }) => {
+        Outbox.watch();
+        void Outbox.flush();
+      })
+      .catch(() => {});
+  });
 }
 
 /**
