@@ -40,7 +40,7 @@ async function busiestMoment(browser, base, book, log) {
           if (click === undefined) throw new Error('the traced tap never reached the page');
           frames.push(...mainThreadPerFrame(trace, { from: click, to: click + SOMERSAULT_MS * 1000 }));
           // The same frames once the tap's answer is drawn: the moment's animations alone.
-          const answered = clickAnswered(trace, 'pointerup');
+          const answered = clickAnswered(trace, 'touchend');
           if (answered === undefined) throw new Error('no frame followed the traced tap');
           answers.push((answered - click) / 1000);
           animating.push(...mainThreadPerFrame(trace, { from: answered, to: click + SOMERSAULT_MS * 1000 }));

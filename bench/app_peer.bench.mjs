@@ -8,7 +8,7 @@ import { openLevel } from './app_game.bench.mjs';
 import { lighthouseReport } from './app_lighthouse.bench.mjs';
 import { buildApp, launch, median, percentile, phonePage, startServer } from './app_lib/phone.mjs';
 import { pairBook } from './app_lib/player.mjs';
-import { inputShown, mainThreadPerFrame, presentedFrames } from './app_lib/trace.mjs';
+import { TAP_INPUT, inputShown, mainThreadPerFrame, presentedFrames } from './app_lib/trace.mjs';
 import { root } from './lib/servers.mjs';
 import { peerDir, startStatic } from './lib/static_server.mjs';
 
@@ -93,7 +93,6 @@ function turnFigures(trace, { start, answer }) {
   const window = { from: at.input, to: at.input + WINDOW_MS * 1000 };
   return { shown: (at.shown - at.input) / 1000, frames: mainThreadPerFrame(trace, window), drops: presentedFrames(trace, window) };
 }
-const ZARN_INPUT = { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'click'] };
 const PEER_INPUT = { start: ['keydown'], answer: ['keydown'] };
 
 /** Turns of both games at one CPU slowdown, in alternation; their figures pooled per game. */
@@ -103,7 +102,7 @@ async function sideBySide(browser, zarnBase, peerBase, book, cpu, log) {
   const got = { zarn: [], peer: [] };
   try {
     for (let n = 0; n < TURNS[cpu]; n++) {
-      got.zarn.push(turnFigures(await zarn.next(), ZARN_INPUT));
+      got.zarn.push(turnFigures(await zarn.next(), TAP_INPUT));
       got.peer.push(turnFigures(await peer.next(), PEER_INPUT));
     }
   } finally {

@@ -41,7 +41,8 @@ for (const { kind, at, end } of [
     await seedPrefs(page, { lang: 'en' });
     await page.addInitScript(() => {
       const w = window as unknown as { __tap: number; __back: number };
-      addEventListener('click', () => (w.__tap = performance.now()), true);
+      // A card takes a finger's tap at the touch's end, a button at its click.
+      for (const type of ['touchend', 'click']) addEventListener(type, () => (w.__tap = performance.now()), true);
       addEventListener('popstate', () => (w.__back = performance.now() - w.__tap));
     });
     const sent: string[] = [];

@@ -73,7 +73,10 @@ async function playKnown(page: Page, lang: Lang, board: readonly number[], misse
     const p = left[0];
     await cards.nth(0).tap();
     await cards.nth(left.indexOf(left.find((k) => k !== p && k !== partner(p))!)).tap();
-    await expect(page.getByText(texts[lang].noLink).filter({ visible: true }), 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
+    // The wrong pick shows its message until it resolves; input is free again after that.
+    const noLink = page.getByText(texts[lang].noLink).filter({ visible: true });
+    await expect(noLink, 'the wrong pick should be told').not.toHaveCount(0, { timeout: 5000 });
+    await expect(noLink, 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
   }
   while (left.length > 0) {
     const p = left[0];

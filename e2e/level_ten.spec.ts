@@ -164,7 +164,7 @@ test('level 10: the second card of a wrong guess turns to show its face while it
 
   // The run held as soon as it starts, so a busy machine can't let it end before it is looked at.
   await page.evaluate(() =>
-    addEventListener('click', () => setTimeout(() => document.getAnimations().forEach((an) => an.pause())), { capture: true, once: true }),
+    addEventListener('touchend', () => setTimeout(() => document.getAnimations().forEach((an) => an.pause())), { capture: true, once: true }),
   );
   await second.tap();
   await expect(second).toHaveAttribute('data-mode', 'wrong');

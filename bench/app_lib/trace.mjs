@@ -79,12 +79,15 @@ export function clickAnswered(trace, type = 'click') {
   return frame ? frame.ts + frame.dur : undefined;
 }
 
+/** A finger's tap on a card, as `inputShown` reads it: the finger down, and its lift as the page answers it. */
+export const TAP_INPUT = { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'touchend', 'click'] };
+
 /**
  * An input and the first frame on screen after the page handled it, from Chromium's Event Timing
  * records (the same ones the Performance panel reads): from the time stamp of the first event of a
  * `start` type (the finger down, the key down) to the presentation of the frame that followed the
- * handling of the last of the first event of each `answer` type (a tap's lift and its click, a key
- * down), whichever of them the page answers on. Trace µs, or undefined.
+ * handling of the last of the first events of the `answer` types that came (a tap's lift, its touch
+ * end and the click, where the page asks for one; a key down). Trace µs, or undefined.
  */
 export function inputShown(trace, { start, answer }) {
   const events = trace.traceEvents ?? trace;
@@ -95,8 +98,8 @@ export function inputShown(trace, { start, answer }) {
   const ends = [];
   for (const type of answer) {
     const e = begun.find((x) => x.args.data.type === type && x.ts >= first.ts);
-    if (!e) return undefined;
-    ends.push(e.ts + e.args.data.duration * 1000);
+    if (e) ends.push(e.ts + e.args.data.duration * 1000);
   }
+  if (ends.length === 0) return undefined;
   return { input: first.ts, shown: Math.max(...ends) };
 }

@@ -4,7 +4,7 @@
 // node bench/tools/busy.mjs matches [dist...]; without a dist, builds the app here.
 import { buildApp, launch, median, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
-import { clickAnswered, firstEvent, inputShown, mainThreadPerFrame, presentedFrames } from '../app_lib/trace.mjs';
+import { clickAnswered, firstEvent, TAP_INPUT, inputShown, mainThreadPerFrame, presentedFrames } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
 const want = Number(process.argv[2] ?? 6);
@@ -34,8 +34,8 @@ try {
           const trace = JSON.parse((await browser.stopTracing()).toString());
           const click = firstEvent(trace, 'pointerup');
           const frames = mainThreadPerFrame(trace, { from: click, to: click + 850_000 });
-          const answered = (clickAnswered(trace, 'pointerup') - click) / 1000;
-          const at = inputShown(trace, { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'click'] });
+          const answered = (clickAnswered(trace, 'touchend') - click) / 1000;
+          const at = inputShown(trace, TAP_INPUT);
           const shownFrames = presentedFrames(trace, { from: at.input, to: at.input + 850_000 });
           rows[k].push({ heavy: frames.filter((f) => f > 6).length, busy: sum(frames), answered, shown: (at.shown - at.input) / 1000, dropped: shownFrames.dropped, wanted: shownFrames.wanted });
           traced = true;

@@ -4,7 +4,7 @@
 import { openLevel } from '../app_game.bench.mjs';
 import { buildApp, launch, startServer } from '../app_lib/phone.mjs';
 import { pairBook } from '../app_lib/player.mjs';
-import { inputShown, rendererPid } from '../app_lib/trace.mjs';
+import { TAP_INPUT, inputShown, rendererPid } from '../app_lib/trace.mjs';
 
 const CATS = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink', 'cc'];
 const want = Number(process.argv[2] ?? 3);
@@ -32,7 +32,7 @@ try {
 
 function report(trace) {
   const ev = trace.traceEvents;
-  const at = inputShown(trace, { start: ['pointerdown', 'touchstart'], answer: ['pointerup', 'click'] });
+  const at = inputShown(trace, TAP_INPUT);
   const pid = rendererPid(ev);
   const names = new Map();
   for (const e of ev) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);

@@ -118,10 +118,9 @@ export class Board {
   private async missed(): Promise<void> {
     this.errors++;
     // A line that has left keeps its element, hidden, for the next one: what counts is what shows.
-    await expect(this.page.getByText(this.t.noLink).filter({ visible: true }), 'the red line should go once the wrong pick resolves').toHaveCount(
-      0,
-      { timeout: 5000 },
-    );
+    const line = this.page.getByText(this.t.noLink).filter({ visible: true });
+    await expect(line, 'the red line should show while the wrong pick resolves').not.toHaveCount(0, { timeout: 5000 });
+    await expect(line, 'the red line should go once the wrong pick resolves').toHaveCount(0, { timeout: 5000 });
   }
 
   /** Whether the player can see or remembers both cards of some pair. */

@@ -403,35 +403,60 @@ describe('TileCard as a button', () => {
     expect(d.props().onFocusLost).not.toHaveBeenCalled();
   });
 
-  // A finger's tap is taken when it lifts; the click the browser then makes of it must not count twice.
+  // A finger's tap is taken when its touch ends, which then asks for no click; a click that comes
+  // anyway (a touch end that can't be cancelled, a browser without touch events) must not count twice.
   // jsdom has no PointerEvent: a mouse event carrying the pointer's fields, at a given time stamp.
   const at = <E extends Event>(e: E, timeStamp: number, fields: object = {}) => {
     for (const [k, v] of Object.entries({ timeStamp, ...fields })) Object.defineProperty(e, k, { value: v });
     return e;
   };
-  const lift =
+  const up =
     (pointerType: string, isPrimary = true, time = 1000) =>
     (el: HTMLElement) =>
       fireEvent(el, at(new MouseEvent('pointerup', { bubbles: true }), time, { pointerType, isPrimary }));
+  const touchEnd =
+    (cancelable = true, time = 1001) =>
+    (el: HTMLElement) =>
+      fireEvent(el, at(new Event('touchend', { bubbles: true, cancelable }), time));
+  const lift = (isPrimary = true, time = 1000, cancelable = true) => (el: HTMLElement) => {
+    up('touch', isPrimary, time)(el);
+    touchEnd(cancelable, time + 1)(el);
+  };
   const click =
     (detail: number, time = 1010) =>
     (el: HTMLElement) =>
       fireEvent(el, at(new MouseEvent('click', { bubbles: true, detail }), time));
   it.each([
     ['a click (mouse, keyboard, screen reader)', [click(1)], 1],
-    ['a finger: its lift, then the click made of it', [lift('touch'), click(1)], 1],
-    ['a finger whose click never comes, then a key press (a click of detail 0)', [lift('touch'), click(0)], 2],
-    ['two fingers: only the first lift counts, the click too', [lift('touch'), lift('touch', false), click(1)], 1],
-    ['a mouse: its lift is no tap, its click is', [lift('mouse'), click(1)], 1],
-    ['a pen: its lift is no tap, its click is', [lift('pen'), click(1)], 1],
-    ['a finger whose click comes over a second later (the controller ignores a card already picked)', [lift('touch'), click(1, 2100)], 2],
-    ['two fingers in turn, each with its click', [lift('touch'), click(1), lift('touch', true, 1400), click(1, 1410)], 2],
+    ['a finger: its touch end', [lift()], 1],
+    ['a finger whose touch end can\'t be cancelled, then the click made of it', [lift(true, 1000, false), click(1)], 1],
+    ['a finger without touch events: its lift ends nothing, the click is the tap', [up('touch'), click(1)], 1],
+    ['a finger, then a key press (a click of detail 0)', [lift(), click(0)], 2],
+    ['two fingers: only the first one\'s lift counts', [lift(), lift(false, 1100)], 1],
+    ['a mouse: its lift is no tap, its click is', [up('mouse'), click(1)], 1],
+    ['a pen: its lift is no tap, its click is', [up('pen'), click(1)], 1],
+    ['a finger whose click comes over a second later (the controller ignores a card already picked)', [lift(true, 1000, false), click(1, 2100)], 2],
+    ['two fingers in turn', [lift(), lift(true, 1400)], 2],
   ])('%s: the tap action runs once per tap', (_, steps, taps) => {
     const c = setup();
     const button = screen.getByRole('button');
     for (const step of steps) step(button);
     expect(c.props().onTap).toHaveBeenCalledTimes(taps);
     expect(button.getAttribute('type')).toBe('button');
+  });
+
+  it('asks the browser for no click of a tap its touch end took, and lets other touch ends be', () => {
+    setup();
+    const button = screen.getByRole('button');
+    const taken = at(new Event('touchend', { bubbles: true, cancelable: true }), 1001);
+    up('touch')(button);
+    fireEvent(button, taken);
+    expect(taken.defaultPrevented).toBe(true);
+    // A second finger's lift, or a touch that began elsewhere, is not this card's tap.
+    const other = at(new Event('touchend', { bubbles: true, cancelable: true }), 1101);
+    up('touch', false, 1100)(button);
+    fireEvent(button, other);
+    expect(other.defaultPrevented).toBe(false);
   });
 
 });

@@ -211,7 +211,9 @@ export function TileCard(props: TileCardProps) {
   const stateRef = useRef<_TileCardState | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const focusLost = useRef(false);
-  /** When a finger's lift was taken as the tap, so the click the browser makes of it is let pass. */
+  /** A finger lifted from this card as the first of the gesture's: its touch end is the tap. */
+  const liftDue = useRef(false);
+  /** When a finger's lift was taken as the tap, so a click the browser still makes of it is let pass. */
   const lifted = useRef(-1);
   const st = (stateRef.current ??= new _TileCardState(props, () => setRedraws((n) => n + 1)));
 
@@ -248,13 +250,20 @@ export function TileCard(props: TileCardProps) {
       aria-pressed={props.selected}
       data-mode={mode}
       // A finger's tap counts when it lifts: the browser's click of it comes a round trip to the
-      // browser later, after the mouse events it makes up. A touch that scrolls is cancelled instead.
-      onPointerUp={(e) => {
-        if (e.pointerType !== 'touch' || !e.isPrimary) return;
+      // browser later, after the mouse events it makes up, and each of those has the page hit-test
+      // the board again. So the touch's end takes the tap, after the pointer's own events, and asks
+      // for none of them. A touch that scrolls is cancelled instead and ends nothing.
+      onPointerUp={(e) => void (liftDue.current = e.pointerType === 'touch' && e.isPrimary)}
+      onTouchEnd={(e) => {
+        if (!liftDue.current) return;
+        liftDue.current = false;
+        if (e.cancelable) e.preventDefault();
         lifted.current = e.timeStamp;
         st.props.onTap();
       }}
       onClick={(e) => {
+        // Without touch events (some desktop browsers) the lift ends nothing and the click is the tap.
+        liftDue.current = false;
         const fromLift = lifted.current >= 0 && e.detail > 0 && e.timeStamp - lifted.current < 1000;
         lifted.current = -1;
         if (!fromLift) st.props.onTap();
