@@ -169,7 +169,7 @@ export function main(): void {
   render(<ZarnApp navigator={new Navigator()} />, host);
   registerServiceWorker();
   whenShown(() => {
-    finishStartPage(document);
+    setTimeout(() => finishStartPage(document), lateHeadMs);
     // The wins kept from before go out now, and whenever the server answers later; the outbox's code
     // is not needed before.
     import('./services/outbox')
@@ -182,7 +182,13 @@ export function main(): void {
 }
 
 /**
- * Once the first screen is shown: index.html's icons and manifest, kept in a template by the build,
+ * How long after the first screen the icons and the manifest wait: until the start's own downloads
+ * (the later screens, the outbox) are long done, since the browser fetches them at once.
+ */
+const lateHeadMs = 5000;
+
+/**
+ * A while after the first screen is shown: index.html's icons and manifest, kept in a template by the build,
  * go into the head in place of the empty icon, and its font warm-up text goes.
  */
 export function finishStartPage(doc: Document): void {
