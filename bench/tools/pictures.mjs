@@ -1,5 +1,5 @@
-// The game screen as a phone shows it, for builds side by side, in both languages: a level-10 board at
-// rest, and the board after each of two matches, the matched cards gone and the popup shown. The deal is fixed (the pool answered from pairs.json, the
+// The game screen as a phone shows it, for builds side by side, in both languages: a level-10 board
+// (LEVEL=n another) at rest, and the board after each of two matches, the matched cards gone and the popup shown. The deal is fixed (the pool answered from pairs.json, the
 // page's random numbers seeded), so the pictures of two builds can be compared pixel by pixel:
 // node --import tsx bench/tools/pictures.mjs outDir [dist...]; without a dist, builds the app here.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ const out = process.argv[2] ?? '/tmp/zarn-pictures';
 const dists = process.argv.length > 3 ? process.argv.slice(3) : [buildApp(console.log)];
 const pool = JSON.stringify(JSON.parse(readFileSync(pairsFile, 'utf8')).slice(0, 12));
 const book = pairBook();
+const level = Number(process.env.LEVEL ?? 10);
 const browser = await launch();
 const servers = await Promise.all(dists.map((d) => startServer(d)));
 mkdirSync(out, { recursive: true });
@@ -41,7 +42,7 @@ async function pictures(srv, tag, lang) {
       }
     })(page, book, cdp);
     await board.install();
-    await board.press(lang === 'ar' ? 'المستوى 10' : 'Level 10');
+    await board.press(lang === 'ar' ? `المستوى ${level}` : `Level ${level}`);
     await board.press(lang === 'ar' ? 'ابدأ اللعب' : 'Play');
     await board.dealt();
     await board.wait(1500);
@@ -52,7 +53,7 @@ async function pictures(srv, tag, lang) {
       await board.wait(200);
       shots[`match${n++}`] = await page.screenshot();
     }
-    for (const [k, png] of Object.entries(shots)) writeFileSync(join(out, `${tag}-${lang}-${k}.png`), png);
+    for (const [k, png] of Object.entries(shots)) writeFileSync(join(out, `${tag}-${lang}-${level}-${k}.png`), png);
     return shots;
   } finally {
     await context.close();
@@ -88,7 +89,7 @@ try {
     for (let k = 1; k < got.length; k++) {
       for (const shot of Object.keys(got[0])) {
         const d = await differing(got[0][shot], got[k][shot]);
-        console.log(`${lang} ${shot}: build ${k} differs from build 0 in ${d.n} of ${d.of} pixels`);
+        console.log(`${lang} level ${level} ${shot}: build ${k} differs from build 0 in ${d.n} of ${d.of} pixels`);
       }
     }
   }

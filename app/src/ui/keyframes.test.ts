@@ -178,4 +178,23 @@ describe('Playback', () => {
     new Playback([document.createElement('div')], other, { duration: 250 }).cancel();
     expect(parsed()).toBe(3);
   });
+
+  it('keeps only the last few timings of a table, so runs taken over part way, each timed anew, pile up nothing', () => {
+    const table: MotionTable = [[{ offset: 0, opacity: '0' }, { offset: 1, opacity: '1' }]];
+    // The status line's fade: in over 200 ms, held to 900 ms from its start.
+    const usual = { duration: 200, settle: 900 };
+    const resumed = (k: number) => ({ from: 1 - k / 100, to: 0, duration: 200 * (1 - k / 100), settle: 900 });
+    const run = (options: { from?: number; to?: number; duration: number; settle: number }) =>
+      new Playback([document.createElement('div')], table, options).cancel();
+    run(usual);
+    for (let k = 1; k <= 60; k++) {
+      run(resumed(k));
+      // The usual run comes back between them and stays parsed.
+      if (k % 8 === 0) run(usual);
+    }
+    expect(Playback.isPrepared(table, usual)).toBe(true);
+    expect(Playback.isPrepared(table, resumed(60))).toBe(true);
+    expect(Playback.isPrepared(table, resumed(1))).toBe(false);
+    expect(Playback.isPrepared(table, resumed(40))).toBe(false);
+  });
 });

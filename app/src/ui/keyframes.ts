@@ -130,16 +130,26 @@ function planOf(table: MotionTable) {
   return plan;
 }
 
+/**
+ * Timings kept per table, the last used: a run taken over part way (a line replaced while it still
+ * fades in) has a hold of its own, seen once, and the tables live as long as the page. The most a
+ * table has of its own is ten (the fade the status line and, calm, the popup share: in and out,
+ * each to its settle times).
+ */
+const TIMINGS = 16;
+
 /** The parsed effects of a table at a timing, made once: a copy of one starts several times faster than `animate`. */
 function effectsOf(table: MotionTable, timing: Timing): (KeyframeEffect | null)[] {
   const plan = planOf(table);
   const key = timingKey(timing);
   let effects = plan.effects.get(key);
-  if (!effects) {
+  if (effects) plan.effects.delete(key);
+  else {
     const options: KeyframeEffectOptions = { duration: timing.full + timing.hold, fill: 'both' };
     effects = plan.steps.map((step) => ('keyframes' in step ? new KeyframeEffect(null, timed(step.keyframes, timing), options) : null));
-    plan.effects.set(key, effects);
   }
+  plan.effects.set(key, effects);
+  if (plan.effects.size > TIMINGS) plan.effects.delete(plan.effects.keys().next().value!);
   return effects;
 }
 

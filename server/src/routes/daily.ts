@@ -1,11 +1,11 @@
 // The daily deal: GET /api/daily (the day's board), POST /api/daily/progress (a won board, once per
 // player and day), GET /api/daily/top (the day's list).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { acceptsDay, dailyLevel, isDay, msToMidnight, utcDay, type DailyDeals } from '../daily.ts';
 import { HttpError } from '../http_error.ts';
-import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
+import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
-import { bodySchema, inconsistency, utf8Only } from './progress.ts';
+import { bodySchema, submissionChecks, type Body as Won } from './progress.ts';
 
 /** The header a client names itself in to find its own row in the day's list. */
 export const playerHeader = 'x-zarn-player';
@@ -18,15 +18,7 @@ const dailyBody = {
   properties: { ...bodySchema.properties, date: { type: 'string', pattern: dayPattern } },
 } as const;
 
-interface Body {
-  playerId: string;
-  name: string;
-  score: number;
-  difficulty: number;
-  moves: number;
-  errors: number;
-  won: true;
-  build: number;
+interface Body extends Won {
   date: string;
 }
 
@@ -37,8 +29,6 @@ export function dailyRoutes(
   deps: { store: Store; deals: DailyDeals; readLimit: Window; submitLimit: Window; perPlayer: Window },
 ): void {
   const { store, deals } = deps;
-  const perPlayer = fixedWindow(deps.perPlayer);
-  const playerMax = String(deps.perPlayer.max);
 
   app.get('/api/daily', { onRequest: limitByAddress(deps.readLimit) }, async (_req, reply) => {
     const now = Date.now();
@@ -52,26 +42,11 @@ export function dailyRoutes(
 
   app.post<{ Body: Body }>(
     '/api/daily/progress',
-    {
-      onRequest: limitByAddress(deps.submitLimit),
-      preParsing: utf8Only,
-      schema: {
-        body: dailyBody,
-        response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
-      },
-      preHandler: async (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) => {
-        const b = req.body;
-        const why = inconsistency(b);
-        if (why !== null) throw new HttpError(400, why);
-        if (!isDay(b.date) || !acceptsDay(b.date, Date.now())) throw new HttpError(400, 'date must be today or yesterday (UTC)');
-        if (b.difficulty !== dailyLevel(b.date)) throw new HttpError(400, "difficulty is not that day's level");
-        const wait = perPlayer(b.playerId);
-        if (wait > 0) {
-          refuse(reply, playerMax, wait);
-          throw new HttpError(429, 'too many submissions for this player');
-        }
-      },
-    },
+    submissionChecks<Body>(deps, dailyBody, (b) => {
+      if (!isDay(b.date) || !acceptsDay(b.date, Date.now())) return 'date must be today or yesterday (UTC)';
+      if (b.difficulty !== dailyLevel(b.date)) return "difficulty is not that day's level";
+      return null;
+    }),
     async (req) => {
       const b = req.body;
       const rank = await store.submitDaily({

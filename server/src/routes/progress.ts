@@ -5,7 +5,7 @@ import { HttpError } from '../http_error.ts';
 import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
 import type { Store, Submission } from '../store/index.ts';
 
-interface Body extends Submission {
+export interface Body extends Submission {
   won: true;
 }
 
@@ -41,33 +41,45 @@ export async function utf8Only(req: FastifyRequest): Promise<void> {
   if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
 }
 
+/**
+ * What every route taking a won board checks before its handler: the address's allowance, a UTF-8
+ * body that fits `body`, a result that follows from its own figures and from `more`, and the
+ * player's own allowance (keyed by player id, so only once the body is parsed and checked).
+ */
+export function submissionChecks<B extends Body>(
+  deps: { submitLimit: Window; perPlayer: Window },
+  body: object,
+  more: (b: B) => string | null = () => null,
+) {
+  const perPlayer = fixedWindow(deps.perPlayer);
+  const playerMax = String(deps.perPlayer.max);
+  return {
+    onRequest: limitByAddress(deps.submitLimit),
+    preParsing: utf8Only,
+    schema: {
+      body,
+      response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
+    },
+    preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const b = req.body as B;
+      const why = inconsistency(b) ?? more(b);
+      if (why !== null) throw new HttpError(400, why);
+      const wait = perPlayer(b.playerId);
+      if (wait > 0) {
+        refuse(reply, playerMax, wait);
+        throw new HttpError(429, 'too many submissions for this player');
+      }
+    },
+  };
+}
+
 export function progressRoute(
   app: FastifyInstance,
   deps: { store: Store; submitLimit: Window; perPlayer: Window },
 ): void {
-  // Keyed by player id, so it can only run once the body is parsed and checked.
-  const perPlayer = fixedWindow(deps.perPlayer);
-  const playerMax = String(deps.perPlayer.max);
-
   app.post<{ Body: Body }>(
     '/api/progress',
-    {
-      onRequest: limitByAddress(deps.submitLimit),
-      preParsing: utf8Only,
-      schema: {
-        body: bodySchema,
-        response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
-      },
-      preHandler: async (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) => {
-        const why = inconsistency(req.body);
-        if (why !== null) throw new HttpError(400, why);
-        const wait = perPlayer(req.body.playerId);
-        if (wait > 0) {
-          refuse(reply, playerMax, wait);
-          throw new HttpError(429, 'too many submissions for this player');
-        }
-      },
-    },
+    submissionChecks(deps, bodySchema),
     async (req) => {
       const b = req.body;
       const rank = await deps.store.submit({
