@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const NIGHT = '#0B0C1E';
+/** The template of index.html's head links added after the first screen (see main.tsx). */
+const lateHeadId = 'zarn-late-head';
 
 /**
  * Writes .br and .gz beside every text file of the build, which the game server sends to browsers
@@ -32,6 +34,42 @@ function precompress(): Plugin {
           writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }));
           writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
         }
+      },
+    },
+  };
+}
+
+/**
+ * Shapes index.html for a quick first screen on a slow link. The start-up style sheet is written into
+ * the page: one request fewer before the first paint (the server's CSP names it by its hash). The icons
+ * and the manifest, which the first screen doesn't need, wait in a template that start-up puts into the
+ * head once the home screen is on screen: fetched at once, they would share the link with the script.
+ */
+function startupHtml(): Plugin {
+  return {
+    name: 'zarn-startup-html',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        let html = String(page.source);
+        html = html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const css = bundle[file];
+          if (!css || css.type !== 'asset' || String(css.source).includes('</')) return tag;
+          delete bundle[file];
+          return `<style>${String(css.source)}</style>`;
+        });
+        const late: string[] = [];
+        html = html.replace(/\s*<link rel="(?:icon|apple-touch-icon|manifest)"[^>]*>/g, (tag) => {
+          late.push(tag.trim());
+          return '';
+        });
+        // Without an icon named, the browser asks for /favicon.ico at once: an empty one stands in.
+        if (late.length) html = html.replace('</head>', `<link rel="icon" href="data:," /><template id="${lateHeadId}">${late.join('')}</template></head>`);
+        page.source = html;
       },
     },
   };
@@ -75,6 +113,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    startupHtml(),
     precompress(),
   ],
   server: { port: 5173 },

@@ -4,7 +4,7 @@ import type { AddressInfo, Server } from 'node:net';
 import { useState } from 'preact/hooks';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appLang, S, setLang } from './i18n';
-import { BootstrapState, realSteps, ZarnApp } from './main';
+import { BootstrapState, finishStartPage, realSteps, ZarnApp } from './main';
 import type { StartupPages, StartupSteps } from './main';
 import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
@@ -174,5 +174,20 @@ describe('ZarnApp', () => {
     expect(screen.queryByRole('progressbar')).toBeNull(); // start-up did not run again
     await Promise.resolve();
     expect(await Preferences.getString('lang')).toBe('en');
+  });
+});
+
+describe('the start page after the first screen', () => {
+  it('puts the kept icons and manifest in place of the empty icon, and drops the warm-up text', () => {
+    const doc = document.implementation.createHTMLDocument('Zarn');
+    doc.head.innerHTML =
+      '<link rel="icon" href="data:," /><template id="zarn-late-head"><link rel="icon" href="/icons/favicon-48.png" /><link rel="manifest" href="/manifest.webmanifest"></template>';
+    doc.body.innerHTML = '<div id="app"></div><div class="zarn-font-warm" aria-hidden="true">زرن</div>';
+    finishStartPage(doc);
+    const links = [...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+    expect(links).toEqual(['icon /icons/favicon-48.png', 'manifest /manifest.webmanifest']);
+    expect([doc.getElementById('zarn-late-head'), doc.querySelector('.zarn-font-warm')]).toEqual([null, null]);
+    finishStartPage(doc); // a second call, or a page built without them, changes nothing
+    expect(doc.head.querySelectorAll('link')).toHaveLength(2);
   });
 });

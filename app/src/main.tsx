@@ -5,7 +5,6 @@ import { appLang, loadLang } from './i18n';
 import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
-import { Outbox } from './services/outbox';
 import { warmFonts } from './services/font_warmup';
 import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
@@ -13,6 +12,7 @@ import { ForceUpdateScreen } from './screens/force_update_screen';
 import { HomeScreen } from './screens/home_screen/screen';
 import { Navigator, NavigatorView, plainRoute } from './ui/navigator';
 import type { Page } from './ui/navigator';
+import { whenShown } from './ui/frames';
 import { Notifier } from './ui/notifier';
 import { Spinner } from './ui/spinner';
 import { useNotifier } from './ui/use_notifier';
@@ -71,8 +71,12 @@ export class BootstrapState extends Notifier {
 
   async init(): Promise<void> {
     // A preferences store that fails keeps the defaults (Arabic, sound on): better a game than a spinner for ever.
+    // Each step in a task of its own: a first use of the store or of the audio costs some milliseconds,
+    // and together they would hold the page long enough to count as busy.
     await _attempt(this.steps.loadLang);
+    await _nextTask();
     await _attempt(this.steps.initSound);
+    await _nextTask();
     await _attempt(this.steps.loadMeta);
     const fonts = _attempt(this.steps.warmFonts ?? (async () => {}));
     const info = await _attempt(this.steps.fetchVersion);
@@ -97,6 +101,10 @@ export class BootstrapState extends Notifier {
   }
 }
 
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function _attempt<T>(step: () => Promise<T>): Promise<T | null> {
   try {
     return await step();
@@ -112,7 +120,8 @@ function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps?: StartupStep
     void state.init();
     return () => state.dispose();
   }, [state]);
-  return <Spinner label="Zarn" />;
+  // The version check is usually in before the script has run (index.html asks for it): no spinner then.
+  return <Spinner label="Zarn" late />;
 }
 
 export interface ZarnAppProps {
@@ -157,10 +166,38 @@ function _buildApp(lang: string, navigator: Navigator) {
 export function main(): void {
   const host = document.getElementById('app');
   if (!host) return;
-  // Before start-up's version check: its answer is the first chance to send the wins kept from before.
-  Outbox.watch();
   render(<ZarnApp navigator={new Navigator()} />, host);
   registerServiceWorker();
+  whenShown(() => {
+    setTimeout(() => finishStartPage(document), lateHeadMs);
+    // The wins kept from before go out now, and whenever the server answers later; the outbox's code
+    // is not needed before.
+    import('./services/outbox')
+      .then(({ Outbox }) => {
+        Outbox.watch();
+        void Outbox.flush();
+      })
+      .catch(() => {});
+  });
+}
+
+/**
+ * How long after the first screen the icons and the manifest wait: until the start's own downloads
+ * (the later screens, the outbox) are long done, since the browser fetches them at once.
+ */
+const lateHeadMs = 5000;
+
+/**
+ * A while after the first screen is shown: index.html's icons and manifest, kept in a template by the build,
+ * go into the head in place of the empty icon, and its font warm-up text goes.
+ */
+export function finishStartPage(doc: Document): void {
+  doc.querySelector('.zarn-font-warm')?.remove();
+  const late = doc.getElementById('zarn-late-head');
+  if (!(late instanceof HTMLTemplateElement)) return;
+  doc.head.querySelector('link[rel="icon"][href="data:,"]')?.remove();
+  doc.head.append(late.content);
+  late.remove();
 }
 
 if (import.meta.env.MODE !== 'test') main();

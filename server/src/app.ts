@@ -1,12 +1,14 @@
 // Builds the game server from its settings and a store, without listening: main.ts listens, tests inject.
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { isUtf8 } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { Config } from './config.ts';
 import { capConnections, socketTimeouts } from './connections.ts';
 import { HttpError } from './http_error.ts';
-import { apiHeaders, pageHeaders } from './security_headers.ts';
+import { apiHeaders, inlineStyleSources, pageHeaders } from './security_headers.ts';
 import { loadPool, type PoolPair } from './pool.ts';
 import type { Window } from './rate_limit.ts';
 import { dailyDeals, newDailySecret } from './daily.ts';
@@ -75,7 +77,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // (about 1.5 µs) would only carry the request id: the error line names it itself.
   const requestLines = opts.logStream !== false && ['trace', 'debug', 'info'].includes(config.logLevel);
 
-  const security = pageHeaders({ origins: config.origins, tls: config.tls !== null });
+  const security = pageHeaders({ origins: config.origins, tls: config.tls !== null, styles: _pageStyles(config.distDir) });
 
   /** A JSON error written straight to the socket, for what fails before Node has a request. */
   const clientError = (err: NodeJS.ErrnoException, socket: Duplex): void => {
@@ -197,4 +199,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** The inline style sheets of the built page, as CSP sources; none without a build. */
+function _pageStyles(distDir: string): string[] {
+  try {
+    return inlineStyleSources(readFileSync(join(distDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
 }

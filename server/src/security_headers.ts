@@ -1,12 +1,22 @@
 // The headers of the pages and files: written out once here, as helmet's defaults were with our policy,
 // since they never change while the server runs (building them per request cost a fifth of a read).
 
-/** The pages' headers for these settings. */
-export function pageHeaders(opts: { origins: readonly string[]; tls: boolean }): Record<string, string> {
+import { createHash } from 'node:crypto';
+
+/**
+ * The CSP sources that allow a page's own inline style sheets, each by its SHA-256: the build writes
+ * the start-up style sheet into index.html, and a hash lets that one text in and nothing else.
+ */
+export function inlineStyleSources(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '', 'utf8').digest('base64')}'`);
+}
+
+/** The pages' headers for these settings; `styles`: the sources of inlineStyleSources. */
+export function pageHeaders(opts: { origins: readonly string[]; tls: boolean; styles?: readonly string[] }): Record<string, string> {
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...(opts.styles ?? [])].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",

@@ -1,5 +1,6 @@
 // The built game and the package download.
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
@@ -35,6 +36,20 @@ describe('the built game', () => {
     const res = await s.app.inject(url);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'not found' });
+  });
+
+  it("lets in the page's own inline style sheets by their hash, and no other inline style", async () => {
+    tmp = tempDir();
+    const dist = join(tmp.dir, 'dist');
+    mkdirSync(dist);
+    const sheets = ['.home{color:#fff}', '\n:root { --zarn-bg: #0b0c1e; }\n'];
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><head>${sheets.map((c) => `<style>${c}</style>`).join('')}</head><body></body>`);
+    s = await startTestServer({ ZARN_DIST: dist });
+    const hash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    for (const url of ['/', '/index.html']) {
+      const csp = String((await s.app.inject(url)).headers['content-security-policy']);
+      expect(csp.split(';').find((d) => d.startsWith('style-src'))).toBe(`style-src 'self' ${sheets.map(hash).join(' ')}`);
+    }
   });
 
   it('says how to build the game when there is no build, and the API still works', async () => {

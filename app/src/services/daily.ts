@@ -1,10 +1,11 @@
 // The daily deal on the device: today's board (the server's, or the same offline board for every
 // player without one), which days were played, the streak, and the text a result is shared as.
-import { addDays, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
+import { dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
 import { DailyTexts } from '../daily_texts';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
 import { Api, type DailyEntry } from './api';
+import { DailyRecord } from './daily_record';
 import { Preferences } from './preferences';
 
 export interface TodayDeal {
@@ -15,10 +16,6 @@ export interface TodayDeal {
   /** The server's board: only its result belongs on the day's list (an offline board is another one). */
   fromServer: boolean;
 }
-
-// The latest day whose scored play began, and the count of consecutive days up to it.
-const LAST_KEY = 'daily_last';
-const STREAK_KEY = 'daily_streak';
 
 export class Daily {
   private constructor() {}
@@ -55,25 +52,13 @@ export class Daily {
   }
 
   /** True once the scored play of `date` has begun on this device: any later play that day is practice. */
-  static async played(date: string): Promise<boolean> {
-    return (await Preferences.getString(LAST_KEY)) === date;
-  }
+  static played = (date: string): Promise<boolean> => DailyRecord.played(date);
 
   /** The scored play of `date` has begun: the day counts as played, and the streak goes on or starts again. */
-  static async markPlayed(date: string): Promise<void> {
-    const last = await Preferences.getString(LAST_KEY);
-    if (last === date) return;
-    const streak = last === addDays(date, -1) ? ((await Preferences.getInt(STREAK_KEY)) ?? 0) + 1 : 1;
-    await Preferences.setInt(STREAK_KEY, streak);
-    await Preferences.setString(LAST_KEY, date);
-  }
+  static markPlayed = (date: string): Promise<void> => DailyRecord.markPlayed(date);
 
   /** Consecutive days played up to `today`; still alive until today's play is missed, 0 once a day was. */
-  static async streak(today: string): Promise<number> {
-    const last = await Preferences.getString(LAST_KEY);
-    if (last !== today && last !== addDays(today, -1)) return 0;
-    return Math.max(0, (await Preferences.getInt(STREAK_KEY)) ?? 0);
-  }
+  static streak = (today: string): Promise<number> => DailyRecord.streak(today);
 }
 
 /** The result as text to share: the date, the level and one square per guess, no card named. */

@@ -61,3 +61,35 @@ export function whenQuiet(fn: () => void, within = 3000): () => void {
   id = requestIdleCallback(look, { timeout: within });
   return () => cancelIdleCallback(id);
 }
+
+/** The longest whenShown waits for the browser's word that the first screen is on screen. */
+export const shownWaitMs = 1500;
+
+/**
+ * Runs `fn` at an idle moment once the page's first screen is on screen: the browser reports its
+ * largest paint when that frame is shown (where it can't, a timer stands in). For downloads the first
+ * screen doesn't need, which would otherwise share the start's link. Returns its cancel.
+ */
+export function whenShown(fn: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let observer: PerformanceObserver | null = null;
+  const stop = () => {
+    clearTimeout(timer);
+    observer?.disconnect();
+  };
+  const go = () => {
+    if (cancelIdle) return;
+    stop();
+    cancelIdle = whenIdle(fn);
+  };
+  const timer = setTimeout(go, shownWaitMs);
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    observer = new PerformanceObserver(go);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  return () => {
+    stop();
+    cancelIdle?.();
+    cancelIdle ??= () => {};
+  };
+}

@@ -7,8 +7,8 @@ import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
-import { GameScreen } from '../game_screen/screen';
-import { LeaderboardScreen } from '../leaderboard_screen/screen';
+import { whenShown } from '../../ui/frames';
+import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_screens';
 import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
@@ -28,9 +28,18 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
     () =>
       new HomeScreenState({
         nav,
-        gamePage: (difficulty) => <GameScreen difficulty={difficulty} />,
-        leaderboardPage: () => <LeaderboardScreen />,
-        dailyPage: (level) => <GameScreen difficulty={level} daily />,
+        gamePage: async (difficulty) => {
+          const { GameScreen } = await gameScreenModule();
+          return <GameScreen difficulty={difficulty} />;
+        },
+        leaderboardPage: async () => {
+          const { LeaderboardScreen } = await leaderboardModule();
+          return <LeaderboardScreen />;
+        },
+        dailyPage: async (level) => {
+          const { GameScreen } = await gameScreenModule();
+          return <GameScreen difficulty={level} daily />;
+        },
         ...deps,
         update: { apk, ...deps?.update },
       }),
@@ -38,7 +47,13 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
   useNotifier(state);
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    // The screens behind its buttons, once this one is drawn, so that a tap finds them loaded
+    // (pages brought by a test load nothing).
+    const cancel = deps?.gamePage ? () => {} : whenShown(preloadScreens);
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
 
   const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
@@ -99,7 +114,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
           <button type="button" class="home__play" onClick={() => void state.play()}>
             {S.play}
           </button>
-          <button type="button" class="home__board" onClick={() => state.openLeaderboard()}>
+          <button type="button" class="home__board" onClick={() => void state.openLeaderboard()}>
             <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
           </button>
           <DailyEntry state={state} />

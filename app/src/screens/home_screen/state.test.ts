@@ -124,6 +124,50 @@ describe('HomeScreenState: choosing a level', () => {
   });
 });
 
+describe('HomeScreenState: pages that load first', () => {
+  // Each button's page, made to fail its first load as a fetch of its files would without a network.
+  const buttons: [string, (fail: () => Promise<never>) => Partial<HomeDeps>, (s: HomeScreenState) => Promise<void>][] = [
+    ['Play', (fail) => ({ gamePage: fail }), (s) => s.play()],
+    ['the daily board', (fail) => ({ dailyPage: fail }), (s) => s.playDaily()],
+    ['the leaderboard', (fail) => ({ leaderboardPage: fail }), (s) => s.openLeaderboard()],
+  ];
+  it.each(buttons)('%s: a page that fails to load opens nothing, and the next tap loads it again', async (_, deps, tap) => {
+    let loads = 0;
+    const s = open(deps(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return (() => 'page') as never;
+    }));
+    await tap(s);
+    expect(nav.depth).toBe(0);
+    void tap(s);
+    await flush();
+    expect([loads, nav.depth]).toEqual([2, 1]);
+  });
+
+  it('a second tap while the first one\'s page loads opens nothing more', async () => {
+    let arrive: (page: () => string) => void = () => {};
+    const s = open({ gamePage: () => new Promise((resolve) => (arrive = resolve)) });
+    void s.play();
+    await flush();
+    void s.play();
+    void s.openLeaderboard();
+    arrive(() => 'game');
+    await flush();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a screen closed while its page loads opens nothing', async () => {
+    let arrive: (page: () => string) => void = () => {};
+    const s = open({ gamePage: () => new Promise((resolve) => (arrive = resolve)) });
+    const playing = s.play();
+    await flush();
+    s.dispose();
+    arrive(() => 'game');
+    await playing;
+    expect(nav.depth).toBe(0);
+  });
+});
+
 describe('HomeScreenState: Play', () => {
   it('saves the name trimmed while the field keeps its spaces, then opens the chosen level', async () => {
     await Preferences.setInt('unlocked_level', 3);
@@ -248,9 +292,10 @@ describe('HomeScreenState: switches and links', () => {
     expect([inPlace, opened]).toEqual([1, []]);
   });
 
-  it('the leaderboard opens on top without waiting', () => {
+  it('the leaderboard opens on top, no name saved for it', async () => {
     const s = open();
-    s.openLeaderboard();
-    expect(nav.depth).toBe(1);
+    s.setName('Sara');
+    await s.openLeaderboard();
+    expect([nav.depth, await LocalStore.playerName()]).toEqual([1, '']);
   });
 });

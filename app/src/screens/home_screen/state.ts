@@ -1,7 +1,7 @@
 // What the home screen keeps while it is shown, and what its buttons do.
 import { dailyLevel, faceUpCount, fitName, tilesPerLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
-import { Daily } from '../../services/daily';
+import { DailyRecord } from '../../services/daily_record';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
 import { AppUpdate, type UpdateDeps } from '../../services/app_update';
@@ -31,11 +31,14 @@ export interface HomeDaily {
 
 export interface HomeDeps {
   nav: Navigator;
-  /** The game screen for a level, and the leaderboard; pages so that the state draws nothing itself. */
-  gamePage: (difficulty: number) => Page;
-  leaderboardPage: () => Page;
+  /**
+   * The game screen for a level, and the leaderboard; pages so that the state draws nothing itself.
+   * A page may first have to be loaded; one that can't be has the tap do nothing.
+   */
+  gamePage: (difficulty: number) => Page | Promise<Page>;
+  leaderboardPage: () => Page | Promise<Page>;
   /** The day's board. */
-  dailyPage?: (level: number) => Page;
+  dailyPage?: (level: number) => Page | Promise<Page>;
   daily?: HomeDaily;
   /** The clock, for the day the daily entry shows. */
   now?: () => number;
@@ -65,7 +68,7 @@ export class HomeScreenState extends Notifier {
   private readonly switchLang: (code: string) => Promise<void>;
   /** The banner's update and how far it has got. */
   readonly appUpdate: AppUpdate;
-  /** From a Play tap until its game screen is on the stack, so a double tap opens one game. */
+  /** From a tap until its screen is on the stack, so a double tap opens one screen. */
   private starting = false;
 
   constructor(private readonly deps: HomeDeps) {
@@ -95,7 +98,7 @@ export class HomeScreenState extends Notifier {
   }
 
   async loadDaily(): Promise<void> {
-    const daily = this.deps.daily ?? Daily;
+    const daily = this.deps.daily ?? DailyRecord;
     const today = this.today;
     let played: boolean;
     let streak: number;
@@ -163,49 +166,55 @@ export class HomeScreenState extends Notifier {
   }
 
   async play(): Promise<void> {
-    if (this.starting || this.disposed) return;
-    this.starting = true;
-    let done: Promise<unknown>;
-    try {
-      try {
-        await this.store.setPlayerName(this.name);
-      } catch {
-        return; // the name could not be kept: no game starts on a lost name
-      }
-      if (this.disposed) return;
-      done = this.nav.push(juicyRoute(this.deps.gamePage(this.level)));
-    } finally {
-      this.starting = false;
-    }
+    const level = this.level;
+    const opened = await this.open(() => this.deps.gamePage(level), true);
+    if (!opened) return;
     // Settles when the game screen closes or is replaced by the next level's.
-    await done;
+    await opened.closed;
     await this.loadProgress();
   }
 
   /** The day's board, with the name saved as Play saves it; the entry reads the day again after. */
   async playDaily(): Promise<void> {
     const page = this.deps.dailyPage;
-    if (this.starting || this.disposed || !page) return;
-    this.starting = true;
-    let done: Promise<unknown>;
-    try {
-      try {
-        await this.store.setPlayerName(this.name);
-      } catch {
-        return;
-      }
-      if (this.disposed) return;
-      done = this.nav.push(juicyRoute(page(this.dailyLevel)));
-    } finally {
-      this.starting = false;
-    }
-    await done;
+    if (!page) return;
+    const level = this.dailyLevel;
+    const opened = await this.open(() => page(level), true);
+    if (!opened) return;
+    await opened.closed;
     await this.loadDaily();
   }
 
-  openLeaderboard(): void {
-    if (this.disposed) return;
-    void this.nav.push(juicyRoute(this.deps.leaderboardPage()));
+  /**
+   * Pushes the page once it is there, the name saved first for a game; answers what the push answers,
+   * or null when nothing opened (a tap already on its way, a lost name, a page that could not load).
+   */
+  private async open(page: () => Page | Promise<Page>, game: boolean): Promise<{ closed: Promise<unknown> } | null> {
+    if (this.starting || this.disposed) return null;
+    this.starting = true;
+    try {
+      if (game) {
+        try {
+          await this.store.setPlayerName(this.name);
+        } catch {
+          return null; // the name could not be kept: no game starts on a lost name
+        }
+      }
+      let shown: Page;
+      try {
+        shown = await page();
+      } catch {
+        return null; // its files could not be fetched: the next tap tries again
+      }
+      if (this.disposed) return null;
+      return { closed: this.nav.push(juicyRoute(shown)) };
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  async openLeaderboard(): Promise<void> {
+    await this.open(() => this.deps.leaderboardPage(), false);
   }
 
   /** The new language reaches this screen through the app root, which redraws everything. */
