@@ -124,6 +124,7 @@ async function leftBehind(browser, base, book, log) {
     const board = new Board(page, book, cdp);
     await board.dealt();
     await cdp.send('HeapProfiler.enable');
+    await board.startPageFinished();
     await sleep(1000); // the page transition ends
     const first = await memory(cdp);
     for (let i = 0; i < 30; i++) {

@@ -78,6 +78,19 @@ export class Board {
     }
   }
 
+  /**
+   * Waits until the start page has finished, a few seconds after the first screen: its icons and
+   * manifest join the head, its font warm-up text goes and the later screens' code has come. A
+   * baseline of the page's memory is taken after that, not before.
+   */
+  async startPageFinished(timeout = 15_000) {
+    const until = Date.now() + timeout;
+    while (!(await this.run(`document.getElementById('zarn-late-head') === null && !document.querySelector('.zarn-font-warm')`))) {
+      if (Date.now() > until) throw new Error('the start page never finished');
+      await this.wait(100);
+    }
+  }
+
   /** Waits until a shown button of that name exists. */
   async waitFor(name, timeout = 10_000) {
     const until = Date.now() + timeout;

@@ -17,6 +17,7 @@ try {
   const board = new Board(page, book, cdp);
   await board.dealt();
   await cdp.send('HeapProfiler.enable');
+  await board.startPageFinished();
   await sleep(1000);
   const first = await snapshot(cdp);
   for (let i = 0; i < restarts; i++) {
