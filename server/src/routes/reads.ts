@@ -14,11 +14,6 @@ const level = { type: 'string', pattern: '^(?:[1-9]|10)$' } as const;
 // their shapes are made where they are built (the pool's records checked when loaded, each reply's
 // keys picked by name, here and in the top-list cache).
 
-// A pairs reply (7 to 9 KB at 32 pairs) is over half of Node's 8 KB buffer pool, so each got an
-// ArrayBuffer of its own: building one took 7.3 µs under load, 5 µs as a slice of a 64 KB pool block,
-// as smaller buffers already are. The setting is the process's; a block is freed once no slice of it is held.
-Buffer.poolSize = Math.max(Buffer.poolSize, 64 * 1024);
-
 export function readRoutes(app: FastifyInstance, deps: { config: Config; store: Store; pool: PoolPair[]; readLimit: Window }): void {
   const { config, store, pool, readLimit } = deps;
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
