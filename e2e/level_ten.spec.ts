@@ -95,9 +95,11 @@ test('a match plays on its own: no script runs frame after frame while the cards
       }
       if (!card) return null;
       const face = card.querySelectorAll('.tile-card__plate')[5];
-      // The tap's frame draws the run's first pose; its keyframes start once that frame is drawn.
+      // The tap's frame draws the run's first pose, while a peek still going keeps its own keyframes
+      // for that frame; the match's keyframes, 850 ms long, start once it is drawn.
+      const somersault = () => face.getAnimations().find((a) => a.effect?.getTiming().duration === 850);
       let run: Animation | undefined;
-      for (let i = 0; i < 100 && !(run = face.getAnimations()[0]); i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 100 && !(run = somersault()); i++) await new Promise((r) => setTimeout(r, 5));
       if (!run) return null;
       const before = w.__frameRequests;
       const out: { t: number; face: string; over: boolean }[] = [];
