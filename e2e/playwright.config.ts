@@ -2,7 +2,8 @@
 // served by the real server (see support/fixtures.ts). Never downloads a browser.
 import { defineConfig } from '@playwright/test';
 
-const alone = /(sparkles|reduced_motion|screen_reader)\.spec\.ts$/;
+// The browser tests that sample the screen while a run goes on, by file name.
+const alone = /\/(sparkles|reduced_motion|screen_reader)\.[^/]+$/;
 
 export default defineConfig({
   testDir: '.',

@@ -120,7 +120,7 @@ function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps?: StartupStep
     void state.init();
     return () => state.dispose();
   }, [state]);
-  // The version check is usually in before the script has run (index.html asks for it): no spinner then.
+  // A quick start shows the home screen without a flash of the spinner before it.
   return <Spinner label="Zarn" late />;
 }
 

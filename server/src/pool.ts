@@ -47,7 +47,6 @@ export function loadPool(path: string): PoolPair[] {
   });
 }
 
-
 /**
  * Draws of `count` indexes into a pool whose pairs carry `themes`, never two of one theme: every
  * such set of min(count, most possible) pairs is equally likely, and so is every order of it.

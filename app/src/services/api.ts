@@ -171,12 +171,12 @@ export class Api {
   }
 }
 
-/** One request under one time-out, fetch and body alike; null for any failure at all. */
 /** A POST of JSON text, sent as UTF-8 bytes. */
 function _postJson(body: string): RequestInit {
   return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(body) };
 }
 
+/** One request under one time-out, fetch and body alike; null for any failure at all. */
 async function _exchange<T>(path: string, init: RequestInit | undefined, read: (json: unknown) => T): Promise<T | null> {
   const r = await _attempt(path, init, read);
   return r.ok ? r.value : null;

@@ -4,6 +4,7 @@ import { GameController } from '../game_controller';
 import { appLang } from '../i18n';
 import { builtInPairs } from '../models';
 import { Daily, shareResult, shareText } from './daily';
+import { DailyRecord } from './daily_record';
 
 beforeEach(() => {
   localStorage.clear();
@@ -12,12 +13,12 @@ beforeEach(() => {
 
 describe('the streak', () => {
   it('grows by one a day, survives a reload, lives through the next day and is gone after a missed one', async () => {
-    const say = async (today: string) => [await Daily.played(today), await Daily.streak(today)];
+    const say = async (today: string) => [await DailyRecord.played(today), await DailyRecord.streak(today)];
     expect(await say('2026-12-20')).toEqual([false, 0]);
-    await Daily.markPlayed('2026-12-20');
-    await Daily.markPlayed('2026-12-20'); // a second start the same day counts once
+    await DailyRecord.markPlayed('2026-12-20');
+    await DailyRecord.markPlayed('2026-12-20'); // a second start the same day counts once
     expect(await say('2026-12-20')).toEqual([true, 1]);
-    await Daily.markPlayed('2026-12-21');
+    await DailyRecord.markPlayed('2026-12-21');
     // what is stored is all there is: a reload reads the same
     const kept = { ...localStorage };
     localStorage.clear();
@@ -25,7 +26,7 @@ describe('the streak', () => {
     expect(await say('2026-12-21')).toEqual([true, 2]);
     expect(await say('2026-12-22')).toEqual([false, 2]); // not played yet today: still alive
     expect(await say('2026-12-23')).toEqual([false, 0]); // a day missed
-    await Daily.markPlayed('2026-12-23');
+    await DailyRecord.markPlayed('2026-12-23');
     expect(await say('2026-12-23')).toEqual([true, 1]);
   });
 });

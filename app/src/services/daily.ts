@@ -1,11 +1,11 @@
 // The daily deal on the device: today's board (the server's, or the same offline board for every
-// player without one), which days were played, the streak, and the text a result is shared as.
+// player without one), the day's list, and the text a result is shared as. Which days were played
+// and the streak are in services/daily_record.ts.
 import { dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
 import { DailyTexts } from '../daily_texts';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
 import { Api, type DailyEntry } from './api';
-import { DailyRecord } from './daily_record';
 import { Preferences } from './preferences';
 
 export interface TodayDeal {
@@ -50,15 +50,6 @@ export class Daily {
     }
     return Api.dailyTop(utcDay(now), id);
   }
-
-  /** True once the scored play of `date` has begun on this device: any later play that day is practice. */
-  static played = (date: string): Promise<boolean> => DailyRecord.played(date);
-
-  /** The scored play of `date` has begun: the day counts as played, and the streak goes on or starts again. */
-  static markPlayed = (date: string): Promise<void> => DailyRecord.markPlayed(date);
-
-  /** Consecutive days played up to `today`; still alive until today's play is missed, 0 once a day was. */
-  static streak = (today: string): Promise<number> => DailyRecord.streak(today);
 }
 
 /** The result as text to share: the date, the level and one square per guess, no card named. */

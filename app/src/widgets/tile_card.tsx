@@ -10,7 +10,7 @@ import { afterNextFrame } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import { CardCube, CubeElements, paintCube } from './tile_cube';
-import { calmMotion, durations, faceReadable, frameFor, fullMotion, type FrameRule, type Mode } from './tile_frame';
+import { calmMotion, durations, faceReadable, frameFor, fullMotion, type Frame, type FrameRule, type Mode } from './tile_frame';
 import { contentSwitches } from './tile_motion';
 import { runTable, tintOf, warmRuns } from './tile_runs';
 import './tile_card.css';
@@ -104,17 +104,12 @@ class _TileCardState {
       // drawn, from where it would be by then, so it still ends on time. That frame then costs no
       // more than the look, and the keyframes wait for the next.
       const asked = performance.now();
-      if (!this.run) {
-        // At rest, the run's first frame is drawn and named now, as the keyframes would draw it.
-        const first = frameFor(this._mode, 0, this.props.tilt, this.rules);
-        this.name(faceReadable(first));
-        paintCube(this.els, first, this.props.width, this.props.height);
-      }
+      // At rest, the run's first frame is drawn and named now, as the keyframes would draw it.
+      if (!this.run) this.draw(frameFor(this._mode, 0, this.props.tilt, this.rules));
       this.cancelStart();
       this.cancelStart = afterNextFrame(() => this.start(Math.min(1, (performance.now() - asked) / duration), duration));
     } else if (!this.run) {
-      this.name(faceReadable(frameFor('idle', 0, this.props.tilt)));
-      paintCube(this.els, frameFor('idle', 0, this.props.tilt), this.props.width, this.props.height);
+      this.draw(frameFor('idle', 0, this.props.tilt));
       const layer = this.props.sparkles;
       if (layer && this.el) {
         this.cancelNote();
@@ -125,6 +120,12 @@ class _TileCardState {
       // The language or the tile may have changed mid-run.
       this.name(this.readable);
     }
+  }
+
+  /** Draws one frame inline and names the card by it. */
+  private draw(f: Frame): void {
+    this.name(faceReadable(f));
+    paintCube(this.els, f, this.props.width, this.props.height);
   }
 
   /** Starts (or, from a later t, resumes) the current mode's run; a run it replaces never completes. */

@@ -18,12 +18,20 @@ const TABLES = 24;
 const nameOf = (mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) =>
   `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
 
+/** The table of that name if it is kept, now counted among the last used. */
+function used(name: string): MotionTable | undefined {
+  const table = tables.get(name);
+  if (table) {
+    tables.delete(name);
+    tables.set(name, table);
+  }
+  return table;
+}
+
 /** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
 export function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
   const name = nameOf(mode, tilt, rules, width, height);
-  let table = tables.get(name);
-  if (table) tables.delete(name);
-  else table = cardTable(coursesOf(rules)[mode](tilt), width, height);
+  const table = used(name) ?? cardTable(coursesOf(rules)[mode](tilt), width, height);
   tables.set(name, table);
   // The browser's parsed keyframes hang off the table and go with it.
   if (tables.size > TABLES) tables.delete(tables.keys().next().value!);
@@ -50,12 +58,7 @@ export function warmRuns(width: number, height: number, tilt: number): void {
     // Every card at rest asks, and most find their runs prepared already. Only the tables used
     // last are kept, so a run is asked for again once its table has gone.
     const name = nameOf(mode, at, rules, width, height);
-    const table = tables.get(name);
-    if (table) {
-      // In use: kept among the last.
-      tables.delete(name);
-      tables.set(name, table);
-    }
+    const table = used(name);
     if (runsDue.has(name) || (table && Playback.isPrepared(table, { duration }))) continue;
     runsDue.add(name);
     whenIdle(() => {

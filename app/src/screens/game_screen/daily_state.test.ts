@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameController } from '../../game_controller';
 import { appLang } from '../../i18n';
 import { Daily, shareText } from '../../services/daily';
+import { DailyRecord } from '../../services/daily_record';
 import { LocalStore } from '../../services/local_store';
 import type { DailyAnswer } from '../../services/api';
 import { GameScreenState, type DailyEnd, type WinDialogData } from './state';
@@ -26,8 +27,8 @@ function setup(answer: DailyAnswer = 4, fromServer = true) {
     build: () => 42,
     daily: {
       deal: async () => ({ ...Daily.offlineDeal(day), fromServer }),
-      played: (d) => Daily.played(d),
-      markPlayed: (d) => Daily.markPlayed(d),
+      played: (d) => DailyRecord.played(d),
+      markPlayed: (d) => DailyRecord.markPlayed(d),
       submit: async (...a) => (sent.push(a), answer),
       shareText,
     },
@@ -61,9 +62,9 @@ describe('GameScreenState on the daily board', () => {
     const deal = Daily.offlineDeal(day);
     expect(f.state.difficulty).toBe(deal.difficulty);
     expect(f.c().tiles.map((t) => t.id)).toEqual(deal.plan.board);
-    expect(await Daily.played(day)).toBe(false); // looking at the board uses nothing up
+    expect(await DailyRecord.played(day)).toBe(false); // looking at the board uses nothing up
     await guess(f.c(), false);
-    expect(await Daily.played(day)).toBe(true);
+    expect(await DailyRecord.played(day)).toBe(true);
     expect(f.state.practice).toBe(false);
     for (let i = 0; i < 8; i++) await guess(f.c(), true);
     await advance(850);
@@ -103,7 +104,7 @@ describe('GameScreenState on the daily board', () => {
     await advance(850);
     expect(f.sent).toEqual([]);
     expect(f.wins[0].daily!.practice).toBe(false);
-    expect(await Daily.played(day)).toBe(true);
+    expect(await DailyRecord.played(day)).toBe(true);
   });
 
   it('ends a lost board with the fail dialog and its shared row, sending nothing', async () => {

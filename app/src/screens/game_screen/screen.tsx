@@ -8,6 +8,7 @@ import { Api } from '../../services/api';
 import { AppMeta } from '../../services/app_meta';
 import { Juice } from '../../services/juice';
 import { Daily, shareText } from '../../services/daily';
+import { DailyRecord } from '../../services/daily_record';
 import { LocalStore } from '../../services/local_store';
 import { Outbox } from '../../services/outbox';
 import { reducedMotion } from '../../ui/motion';
@@ -152,8 +153,8 @@ function Popup({ state }: { state: GameScreenState }) {
 /** The daily board's collaborators, the real ones. */
 const realDaily = {
   deal: () => Daily.todayDeal(),
-  played: (date: string) => Daily.played(date),
-  markPlayed: (date: string) => Daily.markPlayed(date),
+  played: (date: string) => DailyRecord.played(date),
+  markPlayed: (date: string) => DailyRecord.markPlayed(date),
   submit: Api.submitDaily,
   shareText,
 };

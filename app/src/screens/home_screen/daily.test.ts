@@ -1,6 +1,6 @@
 // The home screen's daily entry: the level of the day before play, whether it was played, the streak.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Daily } from '../../services/daily';
+import { DailyRecord } from '../../services/daily_record';
 import { Navigator, plainRoute } from '../../ui/navigator';
 import { HomeScreenState } from './state';
 
@@ -17,8 +17,8 @@ beforeEach(() => {
 afterEach(() => nav.dispose());
 
 it('shows the day\'s level and streak, opens the day\'s board at that level and reads the day again after', async () => {
-  await Daily.markPlayed('2026-12-18');
-  await Daily.markPlayed('2026-12-19');
+  await DailyRecord.markPlayed('2026-12-18');
+  await DailyRecord.markPlayed('2026-12-19');
   let now = Date.parse('2026-12-20T09:00:00Z'); // a Sunday
   const opened: number[] = [];
   const s = new HomeScreenState({
@@ -34,7 +34,7 @@ it('shows the day\'s level and streak, opens the day\'s board at that level and 
   const playing = s.playDaily();
   await flush();
   expect(opened).toEqual([10]);
-  await Daily.markPlayed('2026-12-20'); // what the board does at its first tap
+  await DailyRecord.markPlayed('2026-12-20'); // what the board does at its first tap
   nav.pop();
   await playing;
   expect([s.dailyPlayed, s.streak]).toEqual([true, 3]);
