@@ -126,16 +126,16 @@ export function clashLists(pool: readonly { id: string; avoid: readonly string[]
  * here, by a seeded simulation until every pair is served about equally. An answer of `count`
  * pairs is then a uniform pick of `count` of the drawn set, in a uniform order: a pick of a fair
  * set is as fair, whatever its size. Counts above `size` are drawn with the same weights, as fair
- * as those allow. `random` gives numbers in [0, 1); the view returned lasts until the next draw.
+ * as those allow. Each draw's `random` gives numbers in [0, 1); the view returned lasts until the
+ * next draw.
  */
 export function pairDealer(
   clashes: readonly (readonly number[])[],
-  random: () => number = Math.random,
   size: number = dealSize,
-): (count: number) => Uint32Array {
+): (count: number, random?: () => number) => Uint32Array {
   const rate = tunedRates(clashes, size);
   const race = raceOf(clashes, rate);
-  return (count) => {
+  return (count, random = Math.random) => {
     const set = race(Math.max(count, size), random);
     const k = Math.min(count, set.length);
     for (let i = 0; i < k; i++) {

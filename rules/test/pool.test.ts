@@ -51,7 +51,7 @@ describe('pairDealer', () => {
   const clashFree = (set: ArrayLike<number>) => Array.from(set).every((i) => Array.from(set).every((j) => !clashes[i].includes(j)));
 
   it('answers clash-free sets of distinct pairs, as many as asked while the pool allows', () => {
-    const draw = pairDealer(clashes, Math.random, 8);
+    const draw = pairDealer(clashes, 8);
     for (const count of [1, 8, 20, 26, 100]) {
       for (let d = 0; d < 200; d++) {
         const set = Array.from(draw(count));
@@ -66,7 +66,7 @@ describe('pairDealer', () => {
   });
 
   it('serves every pair within half and twice the mean, the hub and the clique too', () => {
-    const draw = pairDealer(clashes, Math.random, 8);
+    const draw = pairDealer(clashes, 8);
     const served = new Array<number>(30).fill(0);
     const rounds = 20_000;
     for (let d = 0; d < rounds; d++) for (const i of draw(8)) served[i]++;
@@ -80,8 +80,9 @@ describe('pairDealer', () => {
       const r = SeededRandom.fromText('zarn daily 2027-01-04');
       return () => r.randomInt(0x1_0000_0000) / 0x1_0000_0000;
     };
-    const [a, b] = [pairDealer(clashes, seeded()), pairDealer(clashes, seeded())];
-    for (let d = 0; d < 5; d++) expect(Array.from(a(8))).toEqual(Array.from(b(8)));
+    const [a, b] = [seeded(), seeded()];
+    const [one, other] = [pairDealer(clashes), pairDealer(clashes)];
+    for (let d = 0; d < 5; d++) expect(Array.from(one(8, a))).toEqual(Array.from(other(8, b)));
   });
 });
 
