@@ -168,7 +168,7 @@ for (const engine of engines) {
         { name: 'a', score: 760, difficulty: 4 },
         { name: 'b', score: 720, difficulty: 4, mine: true },
       ]);
-      for (const q of ['date=2026-13-01', 'date=yesterday', 'limit=0']) {
+      for (const q of ['date=2026-13-01', 'date=yesterday', 'date=0000-01-01', 'date=10000-01-01', 'date=-0001-01-01', 'limit=0']) {
         const res = await app.inject(`/api/daily/top?${q}`);
         expect(res.statusCode, q).toBe(400);
       }
