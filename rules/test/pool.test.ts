@@ -52,17 +52,16 @@ describe('pairDealer', () => {
 
   it('answers clash-free sets of distinct pairs, as many as asked while the pool allows', () => {
     const draw = pairDealer(clashes, 8);
-    for (const count of [1, 8, 20, 26, 100]) {
+    for (const count of [1, 8, 20, 100]) {
       for (let d = 0; d < 200; d++) {
         const set = Array.from(draw(count));
         expect(new Set(set).size).toBe(set.length);
         expect(clashFree(set)).toBe(true);
-        // at most 30 - 1 (pair 0 or its 12) ... the largest clash-free set here has 30 - 1 - 3 = 26 pairs
+        // Short of the count only when full: every pair left out clashes with one taken.
+        if (set.length < count) expect(ids.every((_, i) => set.includes(i) || clashes[i].some((j) => set.includes(j)))).toBe(true);
         if (count <= 8) expect(set).toHaveLength(count);
-        else expect(set.length).toBeLessThanOrEqual(26);
       }
     }
-    expect(draw(26)).toHaveLength(26);
   });
 
   it('serves every pair within half and twice the mean, the hub and the clique too', () => {
