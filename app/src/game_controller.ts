@@ -23,6 +23,7 @@ export class GameController extends Notifier {
   private _lastResult = GuessResult.none;
   private _lastRelation = '';
   private _lastPair: ConnectionPair | null = null;
+  private _changed = new Set<number>();
   private disposed = false;
 
   /**
@@ -81,6 +82,13 @@ export class GameController extends Notifier {
   get lastPair(): ConnectionPair | null {
     return this._lastPair;
   }
+  /**
+   * The ids of the tiles whose part changed in the latest notification (picked, matched, judged,
+   * cleared), so that a view redraws those cards and no others.
+   */
+  get changed(): ReadonlySet<number> {
+    return this._changed;
+  }
   /** Eight matches: the level is won. */
   get won(): boolean {
     return this._matches >= pairsPerLevel;
@@ -116,11 +124,13 @@ export class GameController extends Notifier {
     if (!this.tiles.includes(tile)) return;
 
     this._selected.push(tile);
+    this._changed = new Set([tile.id]);
     this.cues.tap();
 
     if (this._selected.length === 2) {
       const [a, b] = this._selected;
       this._moves++;
+      this._changed = new Set([a.id, b.id]);
       if (a.pairId === b.pairId) {
         a.matched = true;
         b.matched = true;
@@ -157,6 +167,7 @@ export class GameController extends Notifier {
   }
 
   private resolveCorrect(): void {
+    this._changed = new Set(this._flashCorrect);
     this._flashCorrect.clear();
     this._busy = false;
     this._lastResult = GuessResult.none;
@@ -164,6 +175,7 @@ export class GameController extends Notifier {
   }
 
   private resolveWrong(): void {
+    this._changed = new Set([...this._flashWrong, ...this._selected.map((t) => t.id)]);
     this._flashWrong.clear();
     this._selected.length = 0;
     this._busy = false;
