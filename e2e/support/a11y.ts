@@ -203,12 +203,12 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
         const drawn = (el: Element | null) => (el ? getComputedStyle(el) : null);
         cards.forEach(({ btn, face, glow, box }, i) => {
           if (!btn.isConnected) return;
-          // The board's sparkle canvas, placed over the card while its burst runs.
+          // The board's sparkle canvas, placed over the card and shown while its burst runs.
           const r = btn.getBoundingClientRect();
           const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
           const canvas = [...document.querySelectorAll('.sparkle-canvas')].some((c) => {
             const b = c.getBoundingClientRect();
-            return b.width > 0 && b.left < x && x < b.right && b.top < y && y < b.bottom;
+            return getComputedStyle(c).opacity !== '0' && b.width > 0 && b.left < x && x < b.right && b.top < y && y < b.bottom;
           });
           samples[i].push({
             t,
