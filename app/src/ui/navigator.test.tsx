@@ -35,7 +35,7 @@ const fade = [
 /** A route with a visible transition, so enter and leave take time. */
 function timedRoute<T = unknown>(page: Route['render'] | preact.VNode, enterMs = 300, leaveMs = 200): Route<T> {
   const base = plainRoute<T>(page);
-  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }], table: () => fade } };
+  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], table: () => fade } };
 }
 
 function status(p: Promise<unknown>) {

@@ -5,7 +5,7 @@ import { cloneElement, createContext, isValidElement } from 'preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { AnimationDriver } from './animation';
-import { Playback, writeStyles, type MotionStyles, type MotionTable } from './keyframes';
+import { Playback, sample, writeStyles, type MotionTable } from './keyframes';
 import { Notifier } from './notifier';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
@@ -38,19 +38,18 @@ export interface Route<T = unknown> {
 }
 
 /**
- * How a route comes and goes: the elements it moves, found in its layer, their styles at t, and
- * the same as keyframes for the browser to play, so that its frames cost the page nothing.
+ * How a route comes and goes: the elements it moves, found in its layer, and their keyframes over t
+ * for the browser to play, so that its frames cost the page nothing. Where the route stands between
+ * runs is read from them too.
  */
 export interface RouteTransition {
   targets: (layer: HTMLElement) => (HTMLElement | null)[];
-  /** The styles of the targets at t, in their order: where the route stands between runs. */
-  frame: (t: number, phase: Phase) => MotionStyles[];
   /** The targets' keyframes over t, in their order, for a run in that phase (read when it starts). */
   table: (phase: Phase) => MotionTable;
 }
 
 /** A transition that moves nothing. */
-export const noTransition: RouteTransition = { targets: () => [], frame: () => [], table: () => [] };
+export const noTransition: RouteTransition = { targets: () => [], table: () => [] };
 
 /** What a screen or a dialog knows about its own place on the stack. */
 export interface RouteHandle<T = unknown> {
@@ -214,7 +213,7 @@ class RouteEntry {
   }
 
   private paint(): void {
-    if (this.el && this.status !== 'removed' && !this.playback) writeStyles(this.targets(), this.route.transition.frame(this.rest, this.phase));
+    if (this.el && this.status !== 'removed' && !this.playback) writeStyles(this.targets(), sample(this.route.transition.table(this.phase), this.rest));
   }
 }
 
