@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { classify, describeStoreError, StoreRefused } from './errors.ts';
+import { classify, describeStoreError, StoreRefused, WinIdReused } from './errors.ts';
 import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
@@ -56,6 +56,7 @@ export function openSqliteStore(path: string): Store {
         const p = pending.get(a.id);
         pending.delete(a.id);
         if (a.rank !== undefined) p?.resolve(a.rank);
+        else if (a.code === 'ZARN_WIN_REUSED') p?.reject(new WinIdReused());
         else p?.reject(classify(Object.assign(new Error(a.error), { code: a.code })) as Error);
       }
       if (pending.size === 0) w.unref(); // an idle writer does not keep the process alive
