@@ -34,7 +34,8 @@ export class DailyTexts {
   }
 
   static dailyRank(rank: number): string {
-    return _l('ترتيبك اليوم: #' + String(rank), "Today's rank: #" + String(rank));
+    // The sign and the number isolated left to right: in Arabic text "#3" would show as "3#".
+    return _l('ترتيبك اليوم: \u2066#' + String(rank) + '\u2069', "Today's rank: #" + String(rank));
   }
 
   static get dailyAlready(): string {

@@ -180,7 +180,8 @@ export class S {
   }
 
   static rank(rank: number): string {
-    return _l('ترتيبك عالمياً: #' + String(rank), 'World rank: #' + String(rank));
+    // The sign and the number isolated left to right: in Arabic text "#12" would show as "12#".
+    return _l('ترتيبك عالمياً: \u2066#' + String(rank) + '\u2069', 'World rank: #' + String(rank));
   }
 
   static levelN(level: number): string {
