@@ -110,10 +110,29 @@ export function readPool(json: unknown): PoolPair[] {
   });
 }
 
-/** For each pair, the indexes of the pairs it must never meet. The ids must be known (as `readPool` checks). */
-export function clashLists(pool: readonly { id: string; avoid: readonly string[] }[]): number[][] {
+/**
+ * For each pair, the indexes of the pairs it must never meet: those its "avoid" list names (the ids
+ * must be known, as `readPool` checks), and for a built-in pair (found by its two emojis) the
+ * built-in pairs it clashes with, which the app keeps apart as well, whether the file lists them or not.
+ */
+export function clashLists(pool: readonly ({ id: string; avoid: readonly string[] } & Pick<PairRecord, 'emoji_a' | 'emoji_b'>)[]): number[][] {
   const at = new Map(pool.map((p, i) => [p.id, i]));
-  return pool.map((p) => p.avoid.map((id) => at.get(id)!));
+  const lists = pool.map((p) => new Set(p.avoid.map((id) => at.get(id)!)));
+  const builtIn = new Map<number, number>();
+  pool.forEach((p, i) => {
+    const b = builtInAt.get(`${p.emoji_a} ${p.emoji_b}`);
+    if (b !== undefined) builtIn.set(b, i);
+  });
+  for (const [b, i] of builtIn) {
+    for (const other of builtInAvoid.get(builtInIds[b])!) {
+      const j = builtIn.get(builtInIds.indexOf(other));
+      if (j !== undefined) {
+        lists[i].add(j);
+        lists[j].add(i);
+      }
+    }
+  }
+  return lists.map((l) => [...l]);
 }
 
 /**
@@ -331,7 +350,7 @@ export const builtInAvoid: ReadonlyMap<string, readonly string[]> = new Map(
 
 // The built-in pairs by their two emojis, which is how a pair from anywhere is told to be one of them.
 const builtInAt = new Map(builtInPairs.map((p, i) => [`${p.emojiA} ${p.emojiB}`, i]));
-const builtInClashes = clashLists(builtInIds.map((id) => ({ id, avoid: builtInAvoid.get(id)! })));
+const builtInClashes = builtInIds.map((id) => builtInAvoid.get(id)!.map((other) => builtInIds.indexOf(other)));
 
 /**
  * `count` of `pairs` at random, with no two built-in pairs that clash: the pairs on a board then

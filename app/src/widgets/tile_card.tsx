@@ -13,6 +13,7 @@ import { CardCube, CubeElements, paintCube } from './tile_cube';
 import { calmMotion, durations, faceReadable, frameFor, fullMotion, type Frame, type FrameRule, type Mode } from './tile_frame';
 import { contentSwitches } from './tile_motion';
 import { runTable, tintOf, warmRuns } from './tile_runs';
+import './emoji_fallback.css';
 import './tile_card.css';
 
 export interface TileCardProps {
