@@ -32,10 +32,13 @@ const fonts = {
   arabic: fontkit.openSync(root + 'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700-normal.woff') as fontkit.Font,
 };
 
-/** A label's width in CSS px: Arabic runs in the Arabic face (shaped), the rest in Roboto. */
+/**
+ * A label's width in CSS px: Arabic words in the Arabic face (shaped), the rest in Roboto, spaces
+ * included, as the Arabic face's range leaves them to the system's (Roboto on Android).
+ */
 export function labelWidth(text: string): number {
   let width = 0;
-  for (const run of text.match(/[\p{Script=Arabic}\u064B-\u065F\u0670]+(?:\s+[\p{Script=Arabic}\u064B-\u065F\u0670]+)*|[^\p{Script=Arabic}]+/gu) ?? []) {
+  for (const run of text.match(/[\p{Script=Arabic}\u064B-\u065F\u0670]+|[^\p{Script=Arabic}]+/gu) ?? []) {
     const face = /\p{Script=Arabic}/u.test(run) ? fonts.arabic : fonts.latin;
     width += (face.layout(run).advanceWidth / face.unitsPerEm) * labelSize;
   }
