@@ -2,7 +2,7 @@
 import { levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
-import { appLang, isAr, S } from '../../i18n';
+import { appLang, languages, S, setLang } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
@@ -12,9 +12,12 @@ import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_sc
 import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
+import type { AppServices } from '../../app_services';
 import './home_screen.css';
 
 export interface HomeScreenProps {
+  /** The app's services, handed on to the screens this one opens. */
+  services: AppServices;
   updateAvailable: boolean;
   /** The server has a package to download (only an installed package updates from it). */
   apk?: boolean;
@@ -22,7 +25,7 @@ export interface HomeScreenProps {
   deps?: Partial<Omit<HomeDeps, 'nav'>>;
 }
 
-export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenProps) {
+export function HomeScreen({ services, updateAvailable, apk = false, deps }: HomeScreenProps) {
   const nav = useNavigator();
   const [state] = useState(
     () =>
@@ -30,16 +33,21 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
         nav,
         gamePage: async (difficulty) => {
           const { GameScreen } = await gameScreenModule();
-          return <GameScreen difficulty={difficulty} />;
+          return <GameScreen services={services} difficulty={difficulty} />;
         },
         leaderboardPage: async () => {
           const { LeaderboardScreen } = await leaderboardModule();
-          return <LeaderboardScreen />;
+          return <LeaderboardScreen services={services} />;
         },
         dailyPage: async (level) => {
           const { GameScreen } = await gameScreenModule();
-          return <GameScreen difficulty={level} daily />;
+          return <GameScreen services={services} difficulty={level} daily />;
         },
+        store: services.store,
+        sound: services.sound,
+        daily: services.dailyRecord,
+        now: services.now,
+        setLang: (code) => setLang(code, services.prefs),
         ...deps,
         update: { apk, ...deps?.update },
       }),
@@ -63,7 +71,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
         <LangToggle state={state} />
         {/* Named for what pressing it does, in the page's language: pressed means muted. */}
         <IconButton
-          label={isAr() ? 'كتم الصوت' : 'Mute sound'}
+          label={S.muteSound}
           tooltip="sound"
           pressed={state.muted}
           onClick={() => void state.toggleSound()}
@@ -115,7 +123,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
             {S.play}
           </button>
           <button type="button" class="home__board" onClick={() => void state.openLeaderboard()}>
-            <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
+            <span aria-hidden="true">🏆</span> {S.leaderboardName}
           </button>
           <DailyEntry state={state} />
         </div>
@@ -153,7 +161,7 @@ function LevelChip({ n, state }: { n: number; state: HomeScreenState }) {
     <button
       type="button"
       class={`home__chip home__chip--${look}`}
-      aria-label={locked ? `${name} (${isAr() ? 'مقفل' : 'locked'})` : name}
+      aria-label={locked ? S.lockedLevel(name) : name}
       aria-pressed={look === 'chosen'}
       aria-disabled={locked ? 'true' : undefined}
       onClick={() => state.chooseLevel(n)}
@@ -174,17 +182,12 @@ function LockIcon() {
   );
 }
 
-const langs = [
-  { code: 'ar', label: 'عربي' },
-  { code: 'en', label: 'EN' },
-] as const;
-
 function LangToggle({ state }: { state: HomeScreenState }) {
   // Read at every draw: the app root redraws everything when the language changes.
   const current = appLang.value;
   return (
-    <div class="home__lang" role="group" aria-label={isAr() ? 'اللغة' : 'Language'}>
-      {langs.map(({ code, label }) => {
+    <div class="home__lang" role="group" aria-label={S.language}>
+      {languages.map(({ code, name }) => {
         const on = code === current;
         return (
           <button
@@ -197,7 +200,7 @@ function LangToggle({ state }: { state: HomeScreenState }) {
               if (!on) state.chooseLang(code);
             }}
           >
-            {label}
+            {name}
           </button>
         );
       })}

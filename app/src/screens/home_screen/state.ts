@@ -1,6 +1,7 @@
 // What the home screen keeps while it is shown, and what its buttons do.
 import { dailyLevel, faceUpCount, fitName, tilesPerLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
+import { Preferences } from '../../services/preferences';
 import { DailyRecord } from '../../services/daily_record';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
@@ -74,9 +75,9 @@ export class HomeScreenState extends Notifier {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.nav = deps.nav;
-    this.store = deps.store ?? LocalStore;
+    this.store = deps.store ?? new LocalStore();
     this.sound = deps.sound ?? SoundService;
-    this.switchLang = deps.setLang ?? setLang;
+    this.switchLang = deps.setLang ?? ((code) => setLang(code, Preferences));
     this.appUpdate = new AppUpdate(deps.update ?? { apk: false });
   }
 
@@ -98,7 +99,7 @@ export class HomeScreenState extends Notifier {
   }
 
   async loadDaily(): Promise<void> {
-    const daily = this.deps.daily ?? DailyRecord;
+    const daily = this.deps.daily ?? new DailyRecord();
     const today = this.today;
     let played: boolean;
     let streak: number;
