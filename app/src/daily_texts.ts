@@ -25,6 +25,11 @@ export class DailyTexts {
     return _l('✓ لعبت تحدي اليوم — أعد اللعب للتمرين', '✓ Played today — replay for practice');
   }
 
+  /** The day's scored attempt was left before its end: it resumes where it was. */
+  static get dailyInProgress(): string {
+    return _l('▶ لم تُكمله بعد — تابع من حيث توقفت', '▶ Still in play — carry on where you left off');
+  }
+
   static get practice(): string {
     return _l('🔁 جولة تمرين — لا تُحتسب نتيجتها', '🔁 Practice round — not scored');
   }
@@ -39,6 +44,11 @@ export class DailyTexts {
 
   static get dailyAlready(): string {
     return _l('سبق أن سُجّلت نتيجتك لهذا اليوم', 'Your score for today is already recorded');
+  }
+
+  /** The day's result could not be sent yet; the outbox sends it once the server answers. */
+  static get resultWaiting(): string {
+    return _l('نتيجتك محفوظة على هذا الجهاز، وستُرسَل حين يتّصل الخادم', 'Your result is saved on this device and will be sent once the server can be reached');
   }
 
   static get today(): string {
