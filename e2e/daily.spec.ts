@@ -2,7 +2,7 @@
 // list; replays as practice; the streak over days (fake time); the shared result. The attempt that
 // resumes and its result that is never lost: daily_attempt.spec.ts.
 import { type Browser, type Page } from '@playwright/test';
-import { builtInPairs, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
+import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
 import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, playKnown, serverDeal } from './support/daily.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectHome, openHome } from './support/game.ts';
@@ -81,7 +81,7 @@ for (const lang of langs) {
   }) => {
     const date = '2026-12-14'; // a Monday: most cards face up
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level));
+    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
     const expected = emojisOfDeal(deal.pairs, deal.plan.board);
     const offlinePlayer = async (p: Page) => {
       await p.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
@@ -143,7 +143,7 @@ for (const lang of langs) {
     });
     await openHome(page, lang);
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level));
+    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
     await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 2);
     const shareButton = dialog(page).getByRole('button', { name: d.share });

@@ -1,7 +1,7 @@
 // The day's one scored attempt: it begins when its board is shown, survives leaving and a reload,
 // offers no restart, and its result reaches the day's list once even when the network drops it;
 // practice afterwards is shared as practice.
-import { builtInPairs, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
+import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
 import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, playKnown, restartButton, serverDeal } from './support/daily.ts';
 import { join } from 'node:path';
 import { artifactsDir, expect, seedPrefs, test } from './support/fixtures.ts';
@@ -115,7 +115,7 @@ for (const lang of langs) {
     });
     await openHome(page, lang);
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level));
+    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
     await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 1);
     await dialog(page).getByRole('button', { name: lang === 'ar' ? 'مرة أخرى' : 'Play again' }).tap();

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DailyTexts } from './daily_texts';
 import { S, appLang, isAr, loadLang, setLang } from './i18n';
+import { en } from './texts/en';
 
 const codePoints = (s: string): string[] => [...s].map((c) => 'U+' + c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'));
 
@@ -133,12 +135,11 @@ describe('S', () => {
     expect(S.greetings).toEqual(['Well done!', 'Excellent!', 'Awesome!', 'Great work!', 'Champion!']);
   });
 
-  it('has 38 members, each a non-empty text in both languages and different across them', () => {
+  it('reads every text of the tables, with DailyTexts, and each getter is a non-empty text in both languages, different across them', () => {
     const descriptors = Object.getOwnPropertyDescriptors(S);
     const getters = Object.keys(descriptors).filter((k) => descriptors[k].get);
     const functions = Object.keys(descriptors).filter((k) => typeof descriptors[k].value === 'function');
-    expect(getters).toHaveLength(30);
-    expect(functions).toHaveLength(8);
+    const daily = Object.keys(Object.getOwnPropertyDescriptors(DailyTexts)).filter((k) => !['length', 'name', 'prototype'].includes(k));
     const read = (k: string): unknown => (S as unknown as Record<string, unknown>)[k];
     for (const k of getters.filter((g) => g !== 'greetings')) {
       appLang.value = 'ar';
@@ -149,5 +150,7 @@ describe('S', () => {
       expect(ar, k).not.toBe(en);
       expect(en, k).not.toMatch(/[\u0600-\u06FF]/);
     }
+    // The language's own name and direction are read by the toggle and the root, not as texts.
+    expect([...getters, ...functions, ...daily, 'langName', 'dir'].sort()).toEqual(Object.keys(en).sort());
   });
 });

@@ -3,7 +3,7 @@
 // world rank.
 import { levelCount, pairsPerLevel } from '@zarn/rules';
 import type { GameController } from '../../game_controller';
-import { isAr, S } from '../../i18n';
+import { S } from '../../i18n';
 import { builtInPairs, type ConnectionPair } from '../../models';
 import type { Api } from '../../services/api';
 import type { LocalStore } from '../../services/local_store';
@@ -85,8 +85,7 @@ export class LevelMode implements GameMode {
 }
 
 function _levelLine(level: number): string {
-  if (level >= levelCount) return S.allDone;
-  return isAr() ? 'أكملت المستوى ' + String(level) : 'Level ' + String(level) + ' cleared';
+  return level >= levelCount ? S.allDone : S.levelCleared(level);
 }
 
 async function attempt<T>(step: () => Promise<T>, fallback: T): Promise<T> {
