@@ -32,6 +32,8 @@ export interface AppServices {
   now: () => number;
   /** The game's address, as a shared result names it. */
   origin: () => string;
+  /** The preferences store itself, for what keeps a setting of its own (the language). */
+  prefs: KeyValueStore;
 }
 
 export interface ServiceSettings {
@@ -68,5 +70,6 @@ export function buildServices(settings: ServiceSettings = {}): AppServices {
     build: () => AppMeta.appBuild,
     now,
     origin: settings.origin ?? (() => (typeof location === 'undefined' ? '' : location.origin)),
+    prefs,
   };
 }

@@ -47,11 +47,6 @@ export class GameController extends Notifier {
     this.tiles = this._deal();
   }
 
-  /** How many of the 16 tiles a level deals face up: 16 at level 1 down to 0 at level 10. */
-  static faceUpCount(level: number): number {
-    return faceUpCount(level);
-  }
-
   get selected(): readonly Tile[] {
     return this._selected;
   }

@@ -2,7 +2,6 @@
 // so a text asked for after a switch already comes in the new language. The texts themselves are
 // in one table per language (texts/).
 import type { ConnectionPair } from './models';
-import { Preferences } from './services/preferences';
 import { ar } from './texts/ar';
 import { en, type TextTable } from './texts/en';
 import { ValueNotifier } from './ui/notifier';
@@ -33,15 +32,21 @@ export function isAr(): boolean {
   return appLang.value === 'ar';
 }
 
+/** Where the chosen language is kept: the preferences store, handed in by whoever holds it. */
+export interface LangStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 /** Restores the stored language; Arabic when none was stored. Store failures reach the caller. */
-export async function loadLang(): Promise<void> {
-  appLang.value = (await Preferences.getString('lang')) ?? 'ar';
+export async function loadLang(store: LangStore): Promise<void> {
+  appLang.value = (await store.getString('lang')) ?? 'ar';
 }
 
 /** Switches at once, so observers redraw before the write; then stores the code. */
-export async function setLang(code: string): Promise<void> {
+export async function setLang(code: string, store: LangStore): Promise<void> {
   appLang.value = code;
-  await Preferences.setString('lang', code);
+  await store.setString('lang', code);
 }
 
 /** Every text the player reads, in the language current at the moment of reading. */

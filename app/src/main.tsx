@@ -31,7 +31,7 @@ export interface StartupSteps {
 
 export function realSteps(services: AppServices): StartupSteps {
   return {
-    loadLang,
+    loadLang: () => loadLang(services.prefs),
     initSound: () => services.sound.init(),
     loadMeta: () => AppMeta.load(),
     fetchVersion: () => services.api.fetchVersion(),

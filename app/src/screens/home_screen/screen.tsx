@@ -2,7 +2,7 @@
 import { levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
-import { appLang, languages, S } from '../../i18n';
+import { appLang, languages, S, setLang } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
@@ -47,6 +47,7 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
         sound: services.sound,
         daily: homeDaily(services.attempts, services.dailyRecord),
         now: services.now,
+        setLang: (code) => setLang(code, services.prefs),
         ...deps,
         update: { apk, ...deps?.update },
       }),

@@ -92,7 +92,7 @@ export class HomeScreenState extends Notifier {
     this.nav = deps.nav;
     this.store = deps.store ?? new LocalStore();
     this.sound = deps.sound ?? SoundService;
-    this.switchLang = deps.setLang ?? setLang;
+    this.switchLang = deps.setLang ?? ((code) => setLang(code, Preferences));
     this.appUpdate = new AppUpdate(deps.update ?? { apk: false });
   }
 
