@@ -5,7 +5,7 @@ import { type Browser, type Page } from '@playwright/test';
 import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
 import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, playKnown, serverDeal } from './support/daily.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
-import { dialog, expectHome, openHome } from './support/game.ts';
+import { dialog, expectHome, openHome, signLeftOfNumber } from './support/game.ts';
 import { texts } from './support/texts.ts';
 
 for (const lang of langs) {
@@ -41,6 +41,7 @@ for (const lang of langs) {
     const win = dialog(page);
     await expect(win.getByText(d.cleared, { exact: true })).toBeVisible({ timeout: 5000 });
     await expect(win.getByText(d.rank(1), { exact: true }), "the day's rank should come").toBeVisible();
+    expect(await signLeftOfNumber(win.getByText(d.rank(1), { exact: true })), 'the rank should read "#1"').toBe(true);
     await closeDialogToHome(page, lang);
     await expect(page.getByText(d.played, { exact: true }), 'home should say today was played').toBeVisible();
     await expect(page.locator('.home__streak'), 'the streak should start at one day').toHaveText(`🔥 ${d.streak[1]}`);
