@@ -1,7 +1,7 @@
 // The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
 // counts, locks input while a guess resolves, and scores. One controller per deal.
 import { clashFreePick, errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
-import { isAr } from './i18n';
+import { S } from './i18n';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { silentCues, type Cues } from './services/juice';
 import { SystemRandom } from './services/random';
@@ -24,6 +24,7 @@ export class GameController extends Notifier {
   private _lastRelation = '';
   private _lastPair: ConnectionPair | null = null;
   private _changed = new Set<number>();
+  private readonly _guesses: (readonly [number, number])[] = [];
   private disposed = false;
 
   /**
@@ -45,11 +46,6 @@ export class GameController extends Notifier {
       throw new RangeError(`GameController: a pool of ${pairs.length} pairs is smaller than ${pairsPerLevel}`);
     }
     this.tiles = this._deal();
-  }
-
-  /** How many of the 16 tiles a level deals face up: 16 at level 1 down to 0 at level 10. */
-  static faceUpCount(level: number): number {
-    return faceUpCount(level);
   }
 
   get selected(): readonly Tile[] {
@@ -88,6 +84,10 @@ export class GameController extends Notifier {
    */
   get changed(): ReadonlySet<number> {
     return this._changed;
+  }
+  /** Every judged pick of two, in order, as the ids of its tiles: what a resumed board replays. */
+  get guesses(): readonly (readonly [number, number])[] {
+    return this._guesses;
   }
   /** Eight matches: the level is won. */
   get won(): boolean {
@@ -129,6 +129,7 @@ export class GameController extends Notifier {
 
     if (this._selected.length === 2) {
       const [a, b] = this._selected;
+      this._guesses.push([a.id, b.id]);
       this._moves++;
       this._changed = new Set([a.id, b.id]);
       if (a.pairId === b.pairId) {
@@ -138,7 +139,7 @@ export class GameController extends Notifier {
         this._lastResult = GuessResult.correct;
         const pair = this._pairFor(a.pairId);
         this._lastPair = pair;
-        this._lastRelation = isAr() ? pair.relation : pair.relationEn;
+        this._lastRelation = S.relation(pair);
         this._flashCorrect.add(a.id).add(b.id);
         this._busy = true;
         this._selected.length = 0;
@@ -154,6 +155,32 @@ export class GameController extends Notifier {
       }
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Plays back the guesses of an earlier sitting at once, without cues, flashes or waits, and picks
+   * `picked` again if it was the first tile of a pick left open. Only on a fresh deal; a guess that
+   * this board can't have had (an unknown or matched tile, one tile twice) throws and leaves it unusable.
+   */
+  restore(guesses: readonly (readonly [number, number])[], picked: number | null = null): void {
+    if (this._moves > 0 || this._selected.length > 0) throw new Error('GameController: restore on a board in play');
+    const tile = (id: number) => {
+      const t = this.tiles.find((x) => x.id === id);
+      if (!t || t.matched) throw new RangeError(`GameController: no tile ${id} to pick`);
+      return t;
+    };
+    for (const [idA, idB] of guesses) {
+      if (this.won || this.lost || idA === idB) throw new RangeError('GameController: a guess this board cannot have had');
+      const a = tile(idA);
+      const b = tile(idB);
+      this._guesses.push([a.id, b.id]);
+      this._moves++;
+      if (a.pairId === b.pairId) {
+        a.matched = b.matched = true;
+        this._matches++;
+      } else this._errors++;
+    }
+    if (picked !== null && !this.won && !this.lost) this._selected.push(tile(picked));
   }
 
   override addListener(fn: Listener): void {
@@ -198,22 +225,20 @@ export class GameController extends Notifier {
     const taken = clashFreePick(random, this.pairs);
     const count = faceUpCount(this.difficulty);
     const faceUp = random.shuffle(Array.from({ length: tilesPerLevel }, (_, k) => k < count));
-    const ar = isAr();
     const dealt: Tile[] = [];
     taken.forEach((p, i) => {
-      dealt.push(new Tile(2 * i, i, p.emojiA, ar ? p.labelA : p.labelAEn));
-      dealt.push(new Tile(2 * i + 1, i, p.emojiB, ar ? p.labelB : p.labelBEn));
+      dealt.push(new Tile(2 * i, i, p.emojiA, S.labelA(p)));
+      dealt.push(new Tile(2 * i + 1, i, p.emojiB, S.labelB(p)));
     });
     random.shuffle(dealt);
     return dealt.map((t, k) => new Tile(t.id, t.pairId, t.emoji, t.label, faceUp[k]));
   }
 
   private _dealPlan(plan: DealPlan): Tile[] {
-    const ar = isAr();
     return plan.board.map((id, k) => {
       const p = this.pairs[id >> 1];
       const first = id % 2 === 0;
-      const label = first ? (ar ? p.labelA : p.labelAEn) : ar ? p.labelB : p.labelBEn;
+      const label = first ? S.labelA(p) : S.labelB(p);
       return new Tile(id, id >> 1, first ? p.emojiA : p.emojiB, label, plan.shown[k]);
     });
   }

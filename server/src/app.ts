@@ -14,6 +14,7 @@ import type { Window } from './rate_limit.ts';
 import { dailyDeals, newDailySecret } from './daily.ts';
 import { dailyRoutes } from './routes/daily.ts';
 import { downloadRoute } from './routes/download.ts';
+import { healthRoute } from './routes/health.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
 import { notBuiltPage, siteRoutes } from './routes/site.ts';
@@ -37,7 +38,8 @@ function logUrl(url: string): string {
   return (path === '/api/progress' ? path : url).replace(/[0-9a-f]{32}/gi, '<id>');
 }
 
-const isApi = (url: string): boolean => /^\/api(?:[/?]|$)/.test(url);
+// The health check answers JSON like the API, with the API's headers.
+const isApi = (url: string): boolean => /^\/(?:api(?:[/?]|$)|healthz(?:\?|$))/.test(url);
 
 const reasons: Record<number, string> = {
   400: 'bad request',
@@ -209,6 +211,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const deals = dailyDeals(seed !== null ? async () => seed : () => store.dailySecret(newDailySecret()), pool);
   dailyRoutes(app, { store, deals, readLimit, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
+  healthRoute(app, { store });
   const built = await siteRoutes(app, config.distDir);
 
   app.setNotFoundHandler((req, reply) => {

@@ -2,16 +2,10 @@
 // takes the focus while it is open and hands it back when it closes.
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { pageRender, useNavigator, useRoute } from './navigator';
+import { keyframedTransition, pageRender, useNavigator, useRoute } from './navigator';
 import type { MotionTable } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
-
-export interface DialogParts {
-  /** The centred box (role="dialog"). */
-  box: HTMLElement | null;
-  scrim: HTMLElement | null;
-}
 
 export interface DialogRouteOptions {
   enterMs: number;
@@ -42,10 +36,10 @@ export function dialogRoute<T = unknown>(content: Page, options: DialogRouteOpti
     opaque: false,
     modal: true,
     barrier: { ...options.barrier, dismissible: false },
-    transition: {
+    transition: keyframedTransition({
       targets: (el) => [el.querySelector<HTMLElement>('.zarn-dialog-box'), el.querySelector<HTMLElement>('.zarn-scrim')],
       table: options.table,
-    },
+    }),
   };
 }
 

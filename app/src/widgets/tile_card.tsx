@@ -3,7 +3,7 @@
 // as keyframes when it starts, so the frames of a moving card cost the page nothing.
 import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isAr } from '../i18n';
+import { S } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { layersFor, Playback, sample, writeStyles, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame } from '../ui/frames';
@@ -13,6 +13,7 @@ import { CardCube, CubeElements } from './tile_cube';
 import { fullMotion, tints, type CardMotion, type Mode } from './tile_frame';
 import { contentSwitches, readableIn } from './tile_motion';
 import { cardMotion, runTable, warmRuns } from './tile_runs';
+import './emoji_fallback.css';
 import './tile_card.css';
 
 export interface TileCardProps {
@@ -218,19 +219,15 @@ class _TileCardState {
   }
 }
 
-function hiddenName(): string {
-  return isAr() ? 'بطاقة مخفية' : 'Hidden card';
-}
-
 /**
  * What a sighted player sees of the card, in the language current when it is drawn: its face
  * while that can be read (`faceReadable`), else that it is hidden.
  */
 export function cardName(tile: Tile, readable: boolean): string {
-  if (!readable) return hiddenName();
+  if (!readable) return S.hiddenCard;
   const face = `${tile.emoji} ${tile.label}`;
   if (!tile.matched) return face;
-  return isAr() ? `${face}، مطابقة` : `${face}, matched`;
+  return S.matchedCard(face);
 }
 
 export function TileCard(props: TileCardProps) {

@@ -36,6 +36,7 @@ export function openSqliteStore(path: string): Store {
      WHERE day = ? ORDER BY score DESC, id ASC LIMIT ?`,
   );
   const offerSecret = db.prepare<[string]>(`INSERT INTO settings (key, value) VALUES ('daily_secret', ?) ON CONFLICT (key) DO NOTHING`);
+  const ping = db.prepare(`SELECT COUNT(*) FROM schema_migrations`);
   const readSecret = db.prepare<[], { value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`);
 
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
@@ -106,6 +107,13 @@ export function openSqliteStore(path: string): Store {
     top: async (limit, difficulty) => {
       try {
         return difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit);
+      } catch (e) {
+        throw classify(e);
+      }
+    },
+    ping: async () => {
+      try {
+        ping.get();
       } catch (e) {
         throw classify(e);
       }

@@ -56,5 +56,7 @@ export interface Store {
   dailyTop(day: string, limit: number): Promise<DailyRow[]>;
   /** The key of the daily deals kept in the database: the first one ever offered is kept for good. */
   dailySecret(offered: string): Promise<string>;
+  /** Resolves once the database has answered a query; fails as a read would (StoreUnavailable when away). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

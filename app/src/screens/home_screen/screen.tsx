@@ -2,14 +2,14 @@
 import { levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
-import { appLang, isAr, S } from '../../i18n';
+import { appLang, languages, S, setLang } from '../../i18n';
 import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { whenShown } from '../../ui/frames';
 import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_screens';
-import { HomeScreenState } from './state';
+import { homeDaily, HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
 import type { AppServices } from '../../app_services';
@@ -32,21 +32,22 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
       new HomeScreenState({
         nav,
         gamePage: async (difficulty) => {
-          const { GameScreen } = await gameScreenModule();
-          return <GameScreen services={services} difficulty={difficulty} />;
+          const { GameScreen, levelMode } = await gameScreenModule();
+          return <GameScreen services={services} mode={levelMode(services, difficulty)} />;
         },
         leaderboardPage: async () => {
           const { LeaderboardScreen } = await leaderboardModule();
           return <LeaderboardScreen services={services} />;
         },
-        dailyPage: async (level) => {
-          const { GameScreen } = await gameScreenModule();
-          return <GameScreen services={services} difficulty={level} daily />;
+        dailyPage: async () => {
+          const { GameScreen, dailyMode } = await gameScreenModule();
+          return <GameScreen services={services} mode={dailyMode(services)} />;
         },
         store: services.store,
         sound: services.sound,
-        daily: services.dailyRecord,
+        daily: homeDaily(services.attempts, services.dailyRecord),
         now: services.now,
+        setLang: (code) => setLang(code, services.prefs),
         ...deps,
         update: { apk, ...deps?.update },
       }),
@@ -70,7 +71,7 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
         <LangToggle state={state} />
         {/* Named for what pressing it does, in the page's language: pressed means muted. */}
         <IconButton
-          label={isAr() ? 'كتم الصوت' : 'Mute sound'}
+          label={S.muteSound}
           tooltip="sound"
           pressed={state.muted}
           onClick={() => void state.toggleSound()}
@@ -122,7 +123,7 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
             {S.play}
           </button>
           <button type="button" class="home__board" onClick={() => void state.openLeaderboard()}>
-            <span aria-hidden="true">🏆</span> {isAr() ? 'أفضل النتائج' : 'Leaderboard'}
+            <span aria-hidden="true">🏆</span> {S.leaderboardName}
           </button>
           <DailyEntry state={state} />
         </div>
@@ -147,9 +148,15 @@ function DailyEntry({ state }: { state: HomeScreenState }) {
           </span>
         )}
       </span>
-      <span class="home__daily-line">{state.dailyPlayed ? DailyTexts.dailyPlayed : DailyTexts.dailyLine(state.dailyLevel)}</span>
+      <span class="home__daily-line">{_dailyLine(state)}</span>
     </button>
   );
+}
+
+function _dailyLine(state: HomeScreenState): string {
+  if (state.dailyStatus === 'ended') return DailyTexts.dailyPlayed;
+  if (state.dailyStatus === 'playing') return DailyTexts.dailyInProgress;
+  return DailyTexts.dailyLine(state.dailyLevel);
 }
 
 function LevelChip({ n, state }: { n: number; state: HomeScreenState }) {
@@ -160,7 +167,7 @@ function LevelChip({ n, state }: { n: number; state: HomeScreenState }) {
     <button
       type="button"
       class={`home__chip home__chip--${look}`}
-      aria-label={locked ? `${name} (${isAr() ? 'مقفل' : 'locked'})` : name}
+      aria-label={locked ? S.lockedLevel(name) : name}
       aria-pressed={look === 'chosen'}
       aria-disabled={locked ? 'true' : undefined}
       onClick={() => state.chooseLevel(n)}
@@ -181,17 +188,12 @@ function LockIcon() {
   );
 }
 
-const langs = [
-  { code: 'ar', label: 'عربي' },
-  { code: 'en', label: 'EN' },
-] as const;
-
 function LangToggle({ state }: { state: HomeScreenState }) {
   // Read at every draw: the app root redraws everything when the language changes.
   const current = appLang.value;
   return (
-    <div class="home__lang" role="group" aria-label={isAr() ? 'اللغة' : 'Language'}>
-      {langs.map(({ code, label }) => {
+    <div class="home__lang" role="group" aria-label={S.language}>
+      {languages.map(({ code, name }) => {
         const on = code === current;
         return (
           <button
@@ -204,7 +206,7 @@ function LangToggle({ state }: { state: HomeScreenState }) {
               if (!on) state.chooseLang(code);
             }}
           >
-            {label}
+            {name}
           </button>
         );
       })}
