@@ -123,8 +123,18 @@ export function valueAt(list: readonly Keyframe[], prop: keyof MotionStyles, t: 
   return blend(value(a), value(b), span === 0 ? 1 : curveOf(String(a.easing ?? 'linear'))((t - at(a)) / span));
 }
 
+/** Each table's frame at t = 0, the one drawn in a tap's frame: read once. */
+const starts = new WeakMap<MotionTable, MotionStyles[]>();
+
 /** A run's frame at t: each element's styles, as its keyframes draw them there. */
 export function sample(table: MotionTable, t: number): MotionStyles[] {
+  if (t !== 0) return frameAt(table, t);
+  let frame = starts.get(table);
+  if (!frame) starts.set(table, (frame = frameAt(table, 0)));
+  return frame;
+}
+
+function frameAt(table: MotionTable, t: number): MotionStyles[] {
   return table.map((list) => {
     const out: MotionStyles = {};
     const transform = valueAt(list, 'transform', t);
