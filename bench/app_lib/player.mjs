@@ -15,9 +15,13 @@ export const texts = {
 /** name → pair number, for every card face the server can deal, in both languages. */
 export function pairBook() {
   const pairs = JSON.parse(readFileSync(pairsFile, 'utf8'));
+  // A card can belong to several pairs of the pool (🐝 with 🍯 and with 🌸), never to two of one deal.
   const book = new Map();
   pairs.forEach((p, i) => {
-    for (const n of [`${p.emoji_a} ${p.label_a}`, `${p.emoji_a} ${p.label_a_en}`, `${p.emoji_b} ${p.label_b}`, `${p.emoji_b} ${p.label_b_en}`]) book.set(n, i);
+    for (const n of [`${p.emoji_a} ${p.label_a}`, `${p.emoji_a} ${p.label_a_en}`, `${p.emoji_b} ${p.label_b}`, `${p.emoji_b} ${p.label_b_en}`]) {
+      if (!book.has(n)) book.set(n, new Set());
+      book.get(n).add(i);
+    }
   });
   return book;
 }
@@ -130,9 +134,14 @@ export class Board {
     });
   }
 
+  /** Whether two faces are the two cards of one pair of the pool. */
+  paired(a, b) {
+    const of = this.book.get(b);
+    return a !== b && [...this.book.get(a)].some((i) => of.has(i));
+  }
+
   partnerOf(i) {
-    const want = this.book.get(this.memory[i]);
-    return this.memory.findIndex((n, k) => k !== i && n !== null && this.book.get(n) === want);
+    return this.memory.findIndex((n, k) => k !== i && n !== null && this.paired(this.memory[i], n));
   }
 
   /**
@@ -195,7 +204,7 @@ export class Board {
       b = this.memory.findIndex((n, k) => k !== a && n === null);
       await this.pick(b);
     }
-    const matched = this.book.get(this.memory[a]) === this.book.get(this.memory[b]);
+    const matched = this.paired(this.memory[a], this.memory[b]);
     await this.settle(a, b, matched);
     return matched;
   }
