@@ -181,6 +181,8 @@ export interface CardSample {
   shadow: string;
   mode: string;
   sparkles: string;
+  /** The card's peek still runs: the frame that shows a new run's look keeps the peek's pose for itself. */
+  peeking: boolean;
 }
 
 /**
@@ -221,6 +223,7 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
             shadow: glow && Number(drawn(glow)!.opacity) > 0 ? drawn(glow)!.boxShadow : 'none',
             mode: btn.dataset.mode ?? '',
             sparkles: canvas ? 'block' : 'none',
+            peeking: face.getAnimations().some((a) => a.effect?.getTiming().duration === 900),
           });
         });
         requestAnimationFrame(step);
