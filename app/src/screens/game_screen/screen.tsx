@@ -1,5 +1,6 @@
 // The game screen: the title bar with its restart action, the status bar above a 4-column board,
 // the confetti and the connection popup over it. The flow lives in GameScreenState.
+import { tilesPerLevel } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
@@ -38,9 +39,20 @@ const GAP = 10;
 const MARGIN = 12;
 const CELL_RATIO = 0.85; // width / height
 
-/** The cell size for a board of the given inner width. */
-export function cellSize(boardWidth: number): { width: number; height: number } {
-  const width = Math.max(0, (boardWidth - 2 * MARGIN - (COLUMNS - 1) * GAP) / COLUMNS);
+/** Below this a card's emoji and label no longer fit: a board that short scrolls instead. */
+const MIN_CELL_HEIGHT = 56;
+
+/**
+ * The cell size for a board of the given inner width; given its height too (a screen on its side),
+ * no taller than four rows fit in it, down to the smallest card that still holds its face.
+ */
+export function cellSize(boardWidth: number, boardHeight?: number): { width: number; height: number } {
+  let width = Math.max(0, (boardWidth - 2 * MARGIN - (COLUMNS - 1) * GAP) / COLUMNS);
+  if (boardHeight !== undefined) {
+    const rows = Math.ceil(tilesPerLevel / COLUMNS);
+    const fit = Math.max(MIN_CELL_HEIGHT, (boardHeight - 2 * MARGIN - (rows - 1) * GAP) / rows);
+    width = Math.min(width, fit * CELL_RATIO);
+  }
   return { width, height: width / CELL_RATIO };
 }
 
@@ -73,9 +85,15 @@ class BoardFocus {
 function Board({ controller: c, focus }: { controller: GameController; focus: BoardFocus }) {
   const ref = useRef<HTMLDivElement>(null);
   const [boardWidth, setBoardWidth] = useState(0);
+  // Set only while the layout sizes the cards to the board's height (see game_screen.css).
+  const [boardHeight, setBoardHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current!;
-    const measure = () => setBoardWidth(el.clientWidth);
+    const measure = () => {
+      setBoardWidth(el.clientWidth);
+      const fit = typeof getComputedStyle === 'function' && getComputedStyle(el).getPropertyValue('--board-fit').trim() === 'height';
+      setBoardHeight(fit ? el.clientHeight : undefined);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
@@ -87,7 +105,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   const [sparkles] = useState(() => new SparkleLayer());
   useLayoutEffect(() => whenIdle(() => sparkles.warm()), [sparkles]);
   focus.controller = c;
-  const cell = cellSize(boardWidth);
+  const cell = cellSize(boardWidth, boardHeight);
   const moveFocus = (to: number | null) => {
     const card = focus.card(to);
     card?.focus();
@@ -212,7 +230,7 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
         }
       />
       {c ? (
-        <div class="game-body">
+        <main class="game-body">
           <div class="game-column">
             {state.date !== null && <DailyInfo date={state.date} level={state.difficulty} practice={state.practice} />}
             {/* The status line and the popup report on a tap: they follow a frame after the board. */}
@@ -226,7 +244,7 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
               <Later follows={state} keys={[appLang.value, reducedMotion.value]} render={() => <Popup state={state} />} />
             </div>
           </div>
-        </div>
+        </main>
       ) : (
         <Spinner label={isAr() ? 'جارٍ التحميل' : 'Loading'} />
       )}
