@@ -122,6 +122,16 @@ describe('S', () => {
     expect(S.levelN(10)).toBe('Level 10');
   });
 
+  it.each([
+    ['ar', '❌ لا يوجد رابط — 🐟 سمكة، 🕯️ شمعة — 2/5', '🏆 أفضل النتائج — زرن', 'زرن — المستوى 3', 'زرن'],
+    ['en', '❌ No connection — 🐟 Fish, 🕯️ Candle — 2/5', '🏆 Leaderboard — Zarn', 'Zarn — Level 3', 'Zarn'],
+  ])('in %s, tells a wrong guess by its cards and names a page by its screen, the game named once', (code, wrong, board, level, home) => {
+    appLang.value = code;
+    const [fish, candle] = code === 'ar' ? ['🐟 سمكة', '🕯️ شمعة'] : ['🐟 Fish', '🕯️ Candle'];
+    expect(S.wrongGuess(fish, candle, '2/5')).toBe(wrong);
+    expect([S.pageTitle(S.leaderboard), S.pageTitle(S.gameTitle(3)), S.pageTitle(S.title), S.pageTitle(null)]).toEqual([board, level, home, home]);
+  });
+
   it('gives a new greetings list on every read, in the current language', () => {
     const a = S.greetings;
     const b = S.greetings;
@@ -133,12 +143,12 @@ describe('S', () => {
     expect(S.greetings).toEqual(['Well done!', 'Excellent!', 'Awesome!', 'Great work!', 'Champion!']);
   });
 
-  it('has 38 members, each a non-empty text in both languages and different across them', () => {
+  it('has 41 members, each a non-empty text in both languages and different across them', () => {
     const descriptors = Object.getOwnPropertyDescriptors(S);
     const getters = Object.keys(descriptors).filter((k) => descriptors[k].get);
     const functions = Object.keys(descriptors).filter((k) => typeof descriptors[k].value === 'function');
-    expect(getters).toHaveLength(30);
-    expect(functions).toHaveLength(8);
+    expect(getters).toHaveLength(31);
+    expect(functions).toHaveLength(10);
     const read = (k: string): unknown => (S as unknown as Record<string, unknown>)[k];
     for (const k of getters.filter((g) => g !== 'greetings')) {
       appLang.value = 'ar';

@@ -155,6 +155,23 @@ export class S {
     return _l('جارٍ التحديث…', 'Updating…');
   }
 
+  /** The sound switch's tooltip. */
+  static get soundTooltip(): string {
+    return _l('الصوت', 'sound');
+  }
+
+  /** The page's title for a screen, from its heading: the game's name with it, once. */
+  static pageTitle(heading: string | null): string {
+    const name = S.title;
+    if (!heading || heading.includes(name)) return heading || name;
+    return heading + ' — ' + name;
+  }
+
+  /** What a screen reader hears of a wrong guess: the line, the two cards and the errors so far. */
+  static wrongGuess(first: string, second: string, errors: string): string {
+    return S.noLink + ' — ' + first + _l('، ', ', ') + second + ' — ' + errors;
+  }
+
   static gameTitle(level: number): string {
     return _l('زرن — المستوى ' + String(level), 'Zarn — Level ' + String(level));
   }

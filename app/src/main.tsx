@@ -1,7 +1,7 @@
 // The entry point, the app root and the start-up screen that picks the first real screen.
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { appLang, loadLang } from './i18n';
+import { appLang, loadLang, S } from './i18n';
 import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
@@ -143,7 +143,6 @@ export function ZarnApp({ navigator, steps, pages }: ZarnAppProps) {
     const root = document.documentElement;
     root.lang = lang;
     root.dir = _dirOf(lang);
-    document.title = 'Zarn';
   }, [lang]);
   return _buildApp(lang, navigator);
 }
@@ -157,7 +156,7 @@ function _buildApp(lang: string, navigator: Navigator) {
   return (
     <div class="zarn-window" lang={lang} dir={_dirOf(lang)}>
       <div class="zarn-column">
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={navigator} titleOf={S.pageTitle} />
       </div>
     </div>
   );

@@ -260,6 +260,12 @@ export class Navigator extends Notifier {
     return (this.routes.at(-1) ?? this.base)?.handle ?? null;
   }
 
+  /** The topmost open route that is a screen (not a dialog), and whether it is the base. */
+  get topScreen(): { id: number; el: HTMLElement | null; base: boolean } | null {
+    const entry = [...this.routes].reverse().find((e) => !e.route.modal) ?? this.base;
+    return entry ? { id: entry.id, el: entry.el, base: entry === this.base } : null;
+  }
+
   /** The layer the topmost open route is drawn in, once drawn. */
   get topElement(): HTMLElement | null {
     return (this.routes.at(-1) ?? this.base)?.el ?? null;
@@ -470,12 +476,26 @@ export interface NavigatorViewProps {
   navigator: Navigator;
   /** Follow the browser's back action (on by default). */
   history?: boolean;
+  /** The document's title for the top screen, from the text of its heading (null without one). */
+  titleOf?: (heading: string | null) => string;
 }
 
 /** Draws the stack. Every render draws every open route again, in place, so covered screens keep their state. */
-export function NavigatorView({ navigator, history = true }: NavigatorViewProps) {
+export function NavigatorView({ navigator, history = true, titleOf }: NavigatorViewProps) {
   useNotifier(navigator);
   useEffect(() => (history ? navigator.attachHistory(window) : undefined), [navigator, history]);
+  const shown = useRef<{ id: number; base: boolean } | null>(null);
+  // After the layers' own effects, so the new screen is in the page.
+  useLayoutEffect(() => {
+    const screen = navigator.topScreen;
+    const heading = screen?.el?.querySelector<HTMLElement>('h1') ?? null;
+    if (titleOf) document.title = titleOf(heading?.textContent?.trim() || null);
+    const before = shown.current;
+    shown.current = screen && { id: screen.id, base: screen.base };
+    // A swapped base is the start-up handing over its first screen: the page has just loaded.
+    if (!screen?.el || !before || before.id === screen.id || (before.base && screen.base)) return;
+    announceScreen(screen.el, heading);
+  });
 
   const drawn = navigator.drawn();
   const top = navigator.top;
@@ -499,6 +519,21 @@ export function NavigatorView({ navigator, history = true }: NavigatorViewProps)
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A screen that has just come to the top takes the focus, so that a screen reader says where the
+ * player now is: on its heading, or on its first control when it has none. Unless the focus is in
+ * it already (a dialog closing may have placed it).
+ */
+function announceScreen(layer: HTMLElement, heading: HTMLElement | null): void {
+  if (layer.contains(document.activeElement)) return;
+  const target =
+    heading ??
+    layer.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])');
+  if (!target) return;
+  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 interface RouteLayerProps {
@@ -530,6 +565,8 @@ function RouteLayer({ entry, covered, inactive }: RouteLayerProps) {
       {route.barrier && (
         <div
           class="zarn-scrim"
+          // A backdrop, drawn: an image is what may carry its name.
+          role="img"
           aria-label={route.barrier.label}
           style={{ background: route.barrier.color }}
           // A tap on it does nothing, not even take the focus away from the dialog.

@@ -12,6 +12,7 @@ import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import { CardCube, CubeElements, paintCube } from './tile_cube';
 import { calmMotion, durations, faceReadable, frameFor, fullMotion, type Frame, type FrameRule, type Mode } from './tile_frame';
 import { contentSwitches } from './tile_motion';
+import { nameSwitches } from './tile_name';
 import { runTable, tintOf, warmRuns } from './tile_runs';
 import './tile_card.css';
 
@@ -80,12 +81,14 @@ class _TileCardState {
 
   /**
    * Renames the card where the run turns its face readable or away, where its content's keyframes
-   * switch, so the name says what the eye sees without a render.
+   * switch, so the name says what the eye sees without a render; a wrong spin only once each way.
    */
   private followName(from: number, duration: number, table: MotionTable): void {
-    this.name(faceReadable(frameFor(this._mode, from, this.props.tilt, this.rules)));
-    for (const { t, readable } of contentSwitches(table)) {
-      if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
+    const start = faceReadable(frameFor(this._mode, from, this.props.tilt, this.rules));
+    this.name(start);
+    const ahead = contentSwitches(table).filter(({ t }) => t > from);
+    for (const { t, readable } of nameSwitches(this._mode, start, ahead)) {
+      this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
   }
 

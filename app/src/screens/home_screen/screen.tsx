@@ -64,7 +64,7 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
         {/* Named for what pressing it does, in the page's language: pressed means muted. */}
         <IconButton
           label={isAr() ? 'كتم الصوت' : 'Mute sound'}
-          tooltip="sound"
+          tooltip={S.soundTooltip}
           pressed={state.muted}
           onClick={() => void state.toggleSound()}
         >
