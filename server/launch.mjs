@@ -18,12 +18,14 @@ process.once('exit', () => {
 /**
  * Starts the server with `env` over this process's environment (PORT 0, HOST 127.0.0.1 and an empty
  * DATABASE_URL, i.e. SQLite, unless given). `nodeArgs` go to node before the loader (--cpu-prof ...).
- * `uid`/`gid` run it as another user. `ready` gives the base address, or fails with the server's output
- * if it exits or stays silent.
+ * `uid`/`gid` run it as another user; `wrapper` is a command that execs the rest (such as setpriv).
+ * `ready` gives the base address, or fails with the server's output if it exits or stays silent.
  */
-export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid, gid } = {}) {
+/** @param {import('./launch.mjs').LaunchOptions} [options] */
+export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid, gid, wrapper = [] } = {}) {
   const settings = { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env };
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const command = [...wrapper, process.execPath, ...nodeArgs, '--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command[0], command.slice(1), {
     cwd: serverDir,
     env: { ...process.env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,7 +66,7 @@ export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid,
     exited,
     output: () => out,
     /** Ends the server (SIGTERM: a graceful stop) and resolves once it has exited. */
-    stop(signal = 'SIGTERM') {
+    stop(signal = /** @type {NodeJS.Signals} */ ('SIGTERM')) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
     },
@@ -77,7 +79,7 @@ export function freePort() {
     const s = createServer();
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
       s.close(() => resolve(port));
     });
   });

@@ -7,3 +7,6 @@ export {
   addDays, dailyLevel, dealDaily, Draws, isDay, isDealPlan, msToMidnight, SeededRandom, utcDay, type DailyDeal, type DealPlan,
 } from './daily.ts';
 export { cleanName, fitName, nameLength, nameMaxLength, nameProblem } from './name.ts';
+export {
+  bareEmoji, builtInAvoid, builtInIds, clashFreePick, clashLists, dealSize, pairDealer, poolProblems, readPool, type PoolPair,
+} from './pool.ts';

@@ -14,6 +14,7 @@ import type { Window } from './rate_limit.ts';
 import { dailyDeals, newDailySecret } from './daily.ts';
 import { dailyRoutes } from './routes/daily.ts';
 import { downloadRoute } from './routes/download.ts';
+import { healthRoute } from './routes/health.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
 import { notBuiltPage, siteRoutes } from './routes/site.ts';
@@ -37,7 +38,8 @@ function logUrl(url: string): string {
   return (path === '/api/progress' ? path : url).replace(/[0-9a-f]{32}/gi, '<id>');
 }
 
-const isApi = (url: string): boolean => /^\/api(?:[/?]|$)/.test(url);
+// The health check answers JSON like the API, with the API's headers.
+const isApi = (url: string): boolean => /^\/(?:api(?:[/?]|$)|healthz(?:\?|$))/.test(url);
 
 const reasons: Record<number, string> = {
   400: 'bad request',
@@ -115,7 +117,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : { http: serverTimers }),
     // No type coercion: "640" is not a score, and a query's "1.5" is not a level.
     ajv: { customOptions: { coerceTypes: false } },
+    // A request that comes in while the server stops gets our own 503, below, with its Retry-After.
+    return503OnClosing: false,
   }) as unknown as FastifyInstance;
+
+  // From the start of a graceful stop: running requests finish, a new one on a kept-alive socket is told
+  // to come back (to another server, or to this one once it is up again), and its socket is closed.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!stopping) return done();
+    reply
+      .headers(isApi(req.url) ? apiHeaders : security)
+      .code(503)
+      .header('retry-after', '5')
+      .header('connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send({ error: 'shutting down' });
+  });
 
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
@@ -189,6 +211,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const deals = dailyDeals(seed !== null ? async () => seed : () => store.dailySecret(newDailySecret()), pool);
   dailyRoutes(app, { store, deals, readLimit, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
+  healthRoute(app, { store });
   const built = await siteRoutes(app, config.distDir);
 
   app.setNotFoundHandler((req, reply) => {

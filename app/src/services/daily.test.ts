@@ -1,8 +1,9 @@
+import { addDays, builtInAvoid, builtInIds } from '@zarn/rules';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DailyTexts } from '../daily_texts';
 import { GameController } from '../game_controller';
 import { appLang } from '../i18n';
-import { builtInPairs } from '../models';
+import { builtInPairs, type ConnectionPair } from '../models';
 import { Daily, shareResult, shareText } from './daily';
 import { DailyRecord } from './daily_record';
 
@@ -12,13 +13,14 @@ beforeEach(() => {
 });
 
 describe('the streak', () => {
+  const record = new DailyRecord();
   it('grows by one a day, survives a reload, lives through the next day and is gone after a missed one', async () => {
-    const say = async (today: string) => [await DailyRecord.played(today), await DailyRecord.streak(today)];
+    const say = async (today: string) => [await record.played(today), await record.streak(today)];
     expect(await say('2026-12-20')).toEqual([false, 0]);
-    await DailyRecord.markPlayed('2026-12-20');
-    await DailyRecord.markPlayed('2026-12-20'); // a second start the same day counts once
+    await record.markPlayed('2026-12-20');
+    await record.markPlayed('2026-12-20'); // a second start the same day counts once
     expect(await say('2026-12-20')).toEqual([true, 1]);
-    await DailyRecord.markPlayed('2026-12-21');
+    await record.markPlayed('2026-12-21');
     // what is stored is all there is: a reload reads the same
     const kept = { ...localStorage };
     localStorage.clear();
@@ -26,7 +28,7 @@ describe('the streak', () => {
     expect(await say('2026-12-21')).toEqual([true, 2]);
     expect(await say('2026-12-22')).toEqual([false, 2]); // not played yet today: still alive
     expect(await say('2026-12-23')).toEqual([false, 0]); // a day missed
-    await DailyRecord.markPlayed('2026-12-23');
+    await record.markPlayed('2026-12-23');
     expect(await say('2026-12-23')).toEqual([true, 1]);
   });
 });
@@ -45,6 +47,14 @@ describe('the offline deal', () => {
     expect(c.tiles.map((t) => t.emoji)).toEqual(
       a.plan.board.map((id) => (id % 2 === 0 ? a.pairs[id >> 1].emojiA : a.pairs[id >> 1].emojiB)),
     );
+  });
+
+  it('never holds two pairs whose cards fit across, any day of a year', () => {
+    const idOf = (p: ConnectionPair) => builtInIds[builtInPairs.indexOf(p)];
+    for (let d = 0; d < 365; d++) {
+      const ids = Daily.offlineDeal(addDays('2027-01-01', d)).pairs.map(idOf);
+      expect(ids.flatMap((id) => builtInAvoid.get(id)!.filter((o) => ids.includes(o)))).toEqual([]);
+    }
   });
 });
 

@@ -1,12 +1,12 @@
 // The daily deal on the device: today's board (the server's, or the same offline board for every
 // player without one), the day's list, and the text a result is shared as. Which days were played
 // and the streak are in services/daily_record.ts.
-import { dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
+import { clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
 import { DailyTexts } from '../daily_texts';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
-import { Api, type DailyEntry } from './api';
-import { Preferences } from './preferences';
+import type { Api, DailyEntry } from './api';
+import type { LocalStore } from './local_store';
 
 export interface TodayDeal {
   date: string;
@@ -18,37 +18,37 @@ export interface TodayDeal {
 }
 
 export class Daily {
-  private constructor() {}
+  constructor(
+    private readonly api: Pick<Api, 'fetchDaily' | 'dailyTop'>,
+    private readonly store: Pick<LocalStore, 'knownPlayerId'>,
+  ) {}
 
-  /** Today's board by the clock: the built-in catalogue dealt from the date alone, the same on every device. */
+  /**
+   * Today's board by the clock: the built-in catalogue dealt from the date alone, the same on every
+   * device, with no two pairs whose cards fit across.
+   */
   static offlineDeal(date: string): TodayDeal {
     const difficulty = dailyLevel(date);
     const random = SeededRandom.fromText(`zarn daily ${date}`);
-    const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty));
+    const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty), (r) => clashFreePick(r, builtInPairs));
     return { date, difficulty, pairs, plan, fromServer: false };
   }
 
   /** The server's board of the day, or the offline one when the server can't be reached. */
-  static async todayDeal(now: number = Date.now()): Promise<TodayDeal> {
-    const deal = await Api.fetchDaily();
+  async todayDeal(now: number = Date.now()): Promise<TodayDeal> {
+    const deal = await this.api.fetchDaily();
     return deal ? { ...deal, fromServer: true } : Daily.offlineDeal(utcDay(now));
   }
 
-  /** The player's id when one was made, without making one: only to find their own row in a list. */
-  static async knownPlayerId(): Promise<string | null> {
-    const id = await Preferences.getString('player_id');
-    return id !== null && /^[0-9a-f]{32}$/.test(id) ? id : null;
-  }
-
   /** Today's list, the player's own row marked. */
-  static async todayScores(now: number = Date.now()): Promise<DailyEntry[] | null> {
+  async todayScores(now: number = Date.now()): Promise<DailyEntry[] | null> {
     let id: string | null = null;
     try {
-      id = await Daily.knownPlayerId();
+      id = await this.store.knownPlayerId();
     } catch {
       // an unreadable store only loses the mark
     }
-    return Api.dailyTop(utcDay(now), id);
+    return this.api.dailyTop(utcDay(now), id);
   }
 }
 

@@ -10,7 +10,8 @@ import { bodySchema, submissionChecks, type Body as Won } from './progress.ts';
 /** The header a client names itself in to find its own row in the day's list. */
 export const playerHeader = 'x-zarn-player';
 
-const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
+// Years 0001 to 9999: PostgreSQL's dates have no year 0, and a date must mean the same on both engines.
+const dayPattern = '^(?!0000)\\d{4}-\\d{2}-\\d{2}$';
 
 const dailyBody = {
   ...bodySchema,

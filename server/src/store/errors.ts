@@ -1,10 +1,18 @@
 // What a store failure means for the client (503: come back later) and what the log may say about it.
+import { HttpError } from '../http_error.ts';
 
 /** The database can't serve now (down, hung, full, read-only): the request may be retried later. */
 export class StoreUnavailable extends Error {
   readonly statusCode = 503;
   constructor(readonly why: StoreCause) {
     super('storage unavailable');
+  }
+}
+
+/** A win id the player already sent with another result: the client's fault (409), nothing stored. */
+export class WinIdReused extends HttpError {
+  constructor() {
+    super(409, 'winId already used for another result');
   }
 }
 

@@ -1,7 +1,7 @@
 // PostgreSQL, for several stateless servers over one database.
 import pg from 'pg';
 import { postgresMigrations } from './migrations/postgres.ts';
-import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, type StoreCause } from './errors.ts';
+import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, WinIdReused, type StoreCause } from './errors.ts';
 import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
 export interface PostgresOptions {
@@ -73,7 +73,12 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
             if (done) return;
             done = true;
             clearTimeout(timer);
-            c.release(e as Error); // not reused: it may have lost its connection or be inside a failed transaction
+            // Not reused: it may have lost its connection or be inside a failed transaction. A refused
+            // resend was rolled back cleanly and keeps its connection.
+            if (e instanceof WinIdReused) {
+              c.removeListener('error', noop);
+              c.release();
+            } else c.release(e as Error);
             reject(classify(e));
           }
         },
@@ -123,7 +128,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     const cause = describeStoreError(e);
     if (!isConnectionFailure(e)) {
       await pool.end();
-      throw new StoreRefused(`PostgreSQL refused the store: ${cause.code ? cause.code + ' ' : ''}${cause.message}`);
+      // A role or database that does not exist, or a login refused: the names the operator wrote are
+      // no secret and are what needs fixing, so they stay (the server never quotes a password).
+      const { code, message } = e as { code?: unknown; message?: unknown };
+      const named = typeof code === 'string' && /^(?:28000|28P01|3D000)$/.test(code) && typeof message === 'string';
+      throw new StoreRefused(`PostgreSQL refused the store: ${cause.code ? cause.code + ' ' : ''}${named ? message : cause.message}`);
     }
     // Away for now: serve what needs no database and answer 503 for the rest until it comes.
     onEvent('warn', 'PostgreSQL is not reachable yet: answering 503 for scores and submissions until it is', cause);
@@ -172,6 +181,14 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
           [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null],
         );
         if (rows.length === 0) {
+          // The same id for another board or score is not a resend: refused, not answered with a rank.
+          const { rows: [first] } = await c.query<{ difficulty: number; score: number; moves: number; errors: number }>(
+            `SELECT difficulty, score, moves, errors FROM results WHERE player_id = $1 AND win_id = $2`,
+            [s.playerId, s.winId],
+          );
+          if (first.difficulty !== s.difficulty || first.score !== s.score || first.moves !== s.moves || first.errors !== s.errors) {
+            throw new WinIdReused();
+          }
           // A repeat: nothing moves, the player's standing is the answer.
           const { rows: r } = await c.query<{ n: string }>(
             `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts
@@ -271,6 +288,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         await c.query(`INSERT INTO settings (key, value) VALUES ('daily_secret', $1) ON CONFLICT (key) DO NOTHING`, [offered]);
         return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`)).rows[0].value;
       });
+    },
+
+    ping: async () => {
+      await whenReady();
+      await withClient((c) => c.query('SELECT 1'));
     },
 
     close: async () => {

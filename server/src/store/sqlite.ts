@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { classify, describeStoreError, StoreRefused } from './errors.ts';
+import { classify, describeStoreError, StoreRefused, WinIdReused } from './errors.ts';
 import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
@@ -36,6 +36,7 @@ export function openSqliteStore(path: string): Store {
      WHERE day = ? ORDER BY score DESC, id ASC LIMIT ?`,
   );
   const offerSecret = db.prepare<[string]>(`INSERT INTO settings (key, value) VALUES ('daily_secret', ?) ON CONFLICT (key) DO NOTHING`);
+  const ping = db.prepare(`SELECT COUNT(*) FROM schema_migrations`);
   const readSecret = db.prepare<[], { value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`);
 
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
@@ -56,6 +57,7 @@ export function openSqliteStore(path: string): Store {
         const p = pending.get(a.id);
         pending.delete(a.id);
         if (a.rank !== undefined) p?.resolve(a.rank);
+        else if (a.code === 'ZARN_WIN_REUSED') p?.reject(new WinIdReused());
         else p?.reject(classify(Object.assign(new Error(a.error), { code: a.code })) as Error);
       }
       if (pending.size === 0) w.unref(); // an idle writer does not keep the process alive
@@ -105,6 +107,13 @@ export function openSqliteStore(path: string): Store {
     top: async (limit, difficulty) => {
       try {
         return difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit);
+      } catch (e) {
+        throw classify(e);
+      }
+    },
+    ping: async () => {
+      try {
+        ping.get();
       } catch (e) {
         throw classify(e);
       }

@@ -38,7 +38,7 @@ export interface Store {
    * Appends the result, raises the player's best on its level when it beats it, and gives the player's
    * world rank on that level: 1 + the number of players whose best there is strictly higher.
    * All of it in one transaction. A win the player already sent (the same `winId`) changes nothing and
-   * only gets the rank.
+   * only gets the rank; the same `winId` with another level, score, moves or errors is refused (WinIdReused).
    */
   submit(s: Submission): Promise<number>;
   /** Best first, ties in the order they were reached. With a level: that level's bests, one row per
@@ -56,5 +56,7 @@ export interface Store {
   dailyTop(day: string, limit: number): Promise<DailyRow[]>;
   /** The key of the daily deals kept in the database: the first one ever offered is kept for good. */
   dailySecret(offered: string): Promise<string>;
+  /** Resolves once the database has answered a query; fails as a read would (StoreUnavailable when away). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

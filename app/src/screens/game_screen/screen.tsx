@@ -5,13 +5,8 @@ import { DailyTexts } from '../../daily_texts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
 import { appLang, isAr, S } from '../../i18n';
-import { Api } from '../../services/api';
-import { AppMeta } from '../../services/app_meta';
-import { Juice } from '../../services/juice';
-import { Daily, shareText } from '../../services/daily';
-import { DailyRecord } from '../../services/daily_record';
-import { LocalStore } from '../../services/local_store';
-import { Outbox } from '../../services/outbox';
+import type { AppServices } from '../../app_services';
+import { shareText } from '../../services/daily';
 import { reducedMotion } from '../../ui/motion';
 import { whenIdle } from '../../ui/frames';
 import { Later } from '../../ui/later';
@@ -43,11 +38,13 @@ const CELL_RATIO = 0.85; // width / height
 const MIN_CELL_HEIGHT = 56;
 
 /**
- * The cell size for a board of the given inner width; given its height too (a screen on its side),
- * no taller than four rows fit in it, down to the smallest card that still holds its face.
+ * The cell size for a board of the given width, a scrollbar's room (`gutter`) included, which the
+ * margin on its side gives way to: a desktop's scrollbar doesn't widen the margins. Given the
+ * board's height too (a screen on its side), no taller than four rows fit in it, down to the
+ * smallest card that still holds its face.
  */
-export function cellSize(boardWidth: number, boardHeight?: number): { width: number; height: number } {
-  let width = Math.max(0, (boardWidth - 2 * MARGIN - (COLUMNS - 1) * GAP) / COLUMNS);
+export function cellSize(boardWidth: number, gutter = 0, boardHeight?: number): { width: number; height: number } {
+  let width = Math.max(0, (boardWidth - MARGIN - Math.max(MARGIN, gutter) - (COLUMNS - 1) * GAP) / COLUMNS);
   if (boardHeight !== undefined) {
     const rows = Math.ceil(tilesPerLevel / COLUMNS);
     const fit = Math.max(MIN_CELL_HEIGHT, (boardHeight - 2 * MARGIN - (rows - 1) * GAP) / rows);
@@ -84,13 +81,16 @@ class BoardFocus {
 
 function Board({ controller: c, focus }: { controller: GameController; focus: BoardFocus }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [boardWidth, setBoardWidth] = useState(0);
+  const [[boardWidth, gutter], setBoardWidth] = useState([0, 0]);
   // Set only while the layout sizes the cards to the board's height (see game_screen.css).
   const [boardHeight, setBoardHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current!;
     const measure = () => {
-      setBoardWidth(el.clientWidth);
+      setBoardWidth((was) => {
+        const now: [number, number] = [el.offsetWidth, el.offsetWidth - el.clientWidth];
+        return now[0] === was[0] && now[1] === was[1] ? was : now;
+      });
       const fit = typeof getComputedStyle === 'function' && getComputedStyle(el).getPropertyValue('--board-fit').trim() === 'height';
       setBoardHeight(fit ? el.clientHeight : undefined);
     };
@@ -105,7 +105,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   const [sparkles] = useState(() => new SparkleLayer());
   useLayoutEffect(() => whenIdle(() => sparkles.warm()), [sparkles]);
   focus.controller = c;
-  const cell = cellSize(boardWidth, boardHeight);
+  const cell = cellSize(boardWidth, gutter, boardHeight);
   const moveFocus = (to: number | null) => {
     const card = focus.card(to);
     card?.focus();
@@ -124,7 +124,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
       <div
         class="game-grid"
         ref={(el) => void (focus.grid = el)}
-        style={{ gridTemplateColumns: `repeat(${COLUMNS}, ${cell.width}px)` }}
+        style={{ gridTemplateColumns: `repeat(${COLUMNS}, ${cell.width}px)`, paddingInlineEnd: `${Math.max(0, MARGIN - gutter)}px` }}
         onKeyDown={onKeyDown}
       >
         {c.tiles.map((tile, i) => (
@@ -168,17 +168,18 @@ function Popup({ state }: { state: GameScreenState }) {
   );
 }
 
-/** The daily board's collaborators, the real ones. */
-const realDaily = {
-  deal: () => Daily.todayDeal(),
-  played: (date: string) => DailyRecord.played(date),
-  markPlayed: (date: string) => DailyRecord.markPlayed(date),
-  submit: Api.submitDaily,
-  shareText,
-};
+/** The daily board's collaborators. */
+function dailyDeps({ daily, dailyRecord }: AppServices) {
+  return {
+    deal: () => daily.todayDeal(),
+    played: (date: string) => dailyRecord.played(date),
+    markPlayed: (date: string) => dailyRecord.markPlayed(date),
+    shareText,
+  };
+}
 
 /** A level's game, or with `daily` the day's board (its level comes with the deal). */
-export function GameScreen({ difficulty, daily = false }: { difficulty: number; daily?: boolean }) {
+export function GameScreen({ services, difficulty, daily = false }: { services: AppServices; difficulty: number; daily?: boolean }) {
   const nav = useNavigator();
   const route = useRoute();
   const [{ state, confetti, focus }] = useState(() => {
@@ -188,10 +189,12 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
     const returnFocus = () => focus.returnTarget();
     const state = new GameScreenState({
       difficulty,
-      // A win that can't be sent now is kept and sent later (services/outbox).
-      api: { fetchPairs: () => Api.fetchPairs(), submitProgress: Outbox.submitProgress },
-      store: LocalStore,
-      juice: Juice,
+      api: services.api,
+      // A win that can't be sent now is kept and sent later.
+      submit: (win) => services.outbox.submit(win),
+      store: services.store,
+      juice: services.juice,
+      now: services.now,
       confetti,
       dialogs: {
         showWin: (data, actions) => void showJuicyDialog(nav, <WinDialog data={data} actions={actions} />, { returnFocus }),
@@ -201,11 +204,11 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
         left: () => route.closed,
         close: () => route.close(),
         replaceWithLevel: (level) => {
-          if (!route.closed) void nav.replace(juicyRoute(<GameScreen difficulty={level} />));
+          if (!route.closed) void nav.replace(juicyRoute(<GameScreen services={services} difficulty={level} />));
         },
       },
-      build: () => AppMeta.appBuild,
-      ...(daily ? { daily: realDaily } : {}),
+      build: services.build,
+      ...(daily ? { daily: dailyDeps(services) } : {}),
     });
     return { state, confetti, focus };
   });
