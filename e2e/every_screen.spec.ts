@@ -48,7 +48,7 @@ async function expectFits(page: Page, d: Locator, view: { width: number; height:
 const heard = (el: Locator) =>
   el.evaluate((node) => {
     const copy = node.cloneNode(true) as Element;
-    copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove());
+    copy.querySelectorAll('[aria-hidden="true"], [hidden]').forEach((n) => n.remove());
     return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
   });
 
@@ -158,6 +158,7 @@ for (const s of screens) {
         await shot('fail');
         await fail.getByRole('button', { name: t.retryBtn }).tap();
         await expect(dialog(page)).toHaveCount(0);
+        await expect(cards.first(), "the dialog's closing should hand the focus back to the board").toBeFocused();
         await game.dealt();
         await game.win();
         const win = dialog(page);
