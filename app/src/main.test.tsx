@@ -168,7 +168,7 @@ describe('ZarnApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'المستوى 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'المستوى 1' }));
 
-    act(() => void setLang('en'));
+    act(() => void setLang('en', Preferences));
     expect([document.documentElement.lang, document.documentElement.dir, document.title]).toEqual(['en', 'ltr', 'Zarn']);
     expect(screen.getByRole('button', { name: 'Level 2' })).toBeTruthy();
     expect(nav.depth).toBe(1);

@@ -224,9 +224,10 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
     <div class="game-screen">
       <TitleBar
         title={state.isDaily ? DailyTexts.dailyGameTitle : S.gameTitle(difficulty)}
+        backLabel={S.back}
         actions={
           c && (
-            <IconButton label={isAr() ? 'إعادة' : 'Restart'} onClick={() => state._restart()}>
+            <IconButton label={S.restart} onClick={() => state._restart()}>
               <RefreshIcon />
             </IconButton>
           )
@@ -249,7 +250,7 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
           </div>
         </main>
       ) : (
-        <Spinner label={isAr() ? 'جارٍ التحميل' : 'Loading'} />
+        <Spinner label={S.loading} />
       )}
     </div>
   );
