@@ -3,7 +3,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
-import { dialog, expectHome, openHome } from './support/game.ts';
+import { dialog, expectHome, openHome, signLeftOfNumber } from './support/game.ts';
 import { texts, type Lang } from './support/texts.ts';
 
 // Written out here, not imported from the app: a wrong text in the app must fail these tests.
@@ -16,7 +16,7 @@ const daily = {
     played: '✓ لعبت تحدي اليوم — أعد اللعب للتمرين',
     practice: '🔁 جولة تمرين — لا تُحتسب نتيجتها',
     cleared: 'أكملت تحدي اليوم',
-    rank: (n: number) => `ترتيبك اليوم: #${n}`,
+    rank: (n: number) => `ترتيبك اليوم: \u2066#${n}\u2069`,
     already: 'سبق أن سُجّلت نتيجتك لهذا اليوم',
     today: 'اليوم',
     all: 'الكل',
@@ -137,6 +137,7 @@ for (const lang of langs) {
     const win = dialog(page);
     await expect(win.getByText(d.cleared, { exact: true })).toBeVisible({ timeout: 5000 });
     await expect(win.getByText(d.rank(1), { exact: true }), "the day's rank should come").toBeVisible();
+    expect(await signLeftOfNumber(win.getByText(d.rank(1), { exact: true })), 'the rank should read "#1"').toBe(true);
     await closeDialogToHome(page, lang);
     await expect(page.getByText(d.played, { exact: true }), 'home should say today was played').toBeVisible();
     await expect(page.locator('.home__streak'), 'the streak should start at one day').toHaveText(`🔥 ${d.streak[1]}`);

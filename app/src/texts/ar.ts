@@ -69,7 +69,8 @@ export const ar: TextTable = {
   updateBody: (version) => 'الإصدار ' + version + ' متاح الآن. يجب التحديث لمتابعة اللعب.',
   score: (score) => 'النتيجة: ' + String(score),
   best: (best) => 'أفضل نتيجة لك: ' + String(best),
-  rank: (rank) => 'ترتيبك عالمياً: #' + String(rank),
+  // The sign and the number isolated left to right: in Arabic text "#12" would show as "12#".
+  rank: (rank) => 'ترتيبك عالمياً: \u2066#' + String(rank) + '\u2069',
   levelN: (level) => 'المستوى ' + String(level),
   levelCleared: (level) => 'أكملت المستوى ' + String(level),
   lockedLevel: (name) => `${name} (مقفل)`,
@@ -88,7 +89,7 @@ export const ar: TextTable = {
   dailyPlayed: '✓ لعبت تحدي اليوم — أعد اللعب للتمرين',
   practice: '🔁 جولة تمرين — لا تُحتسب نتيجتها',
   dailyCleared: 'أكملت تحدي اليوم',
-  dailyRank: (rank) => 'ترتيبك اليوم: #' + String(rank),
+  dailyRank: (rank) => 'ترتيبك اليوم: \u2066#' + String(rank) + '\u2069',
   dailyAlready: 'سبق أن سُجّلت نتيجتك لهذا اليوم',
   today: 'اليوم',
   you: 'أنت',

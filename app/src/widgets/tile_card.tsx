@@ -14,6 +14,7 @@ import { fullMotion, tints, type CardMotion, type Mode } from './tile_frame';
 import { contentSwitches, readableIn } from './tile_motion';
 import { nameSwitches } from './tile_name';
 import { cardMotion, runTable, warmRuns } from './tile_runs';
+import './emoji_fallback.css';
 import './tile_card.css';
 
 export interface TileCardProps {

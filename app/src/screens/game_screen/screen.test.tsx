@@ -181,7 +181,7 @@ describe('GameScreen', () => {
 
     vi.useRealTimers();
     releaseRank();
-    await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: #12'));
+    await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: \u2066#12\u2069'));
     expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['القائمة', 'المستوى التالي ←']);
     expect(requests).toEqual(['GET /api/pairs?count=32', 'POST /api/progress']);
   });
