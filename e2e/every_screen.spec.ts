@@ -190,3 +190,27 @@ for (const s of screens) {
     }
   });
 }
+
+// 200 % zoom on its side: too short for the cards to fit, so the board scrolls; the dialog, shorter
+// than its content, scrolls inside itself and keeps both its buttons in reach.
+test.describe('a tall phone on its side at 200 % zoom, 422 × 195', () => {
+  test.use({ viewport: { width: 422, height: 195 }, deviceScaleFactor: 4 });
+
+  for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
+    test(`${lang}: the fail dialog scrolls inside itself, and its buttons work`, async ({ page }) => {
+      const t = texts[lang];
+      await seedPrefs(page, { lang });
+      await openHome(page, lang);
+      const game = await startLevel(page, lang, { level: 1 });
+      for (let k = 0; k < 5; k++) await game.missOne();
+      const fail = page.getByRole('dialog', { name: t.failTitle });
+      await expect(fail).toBeVisible({ timeout: 5000 });
+      await expectFits(page, fail, { width: 422, height: 195 }, 'fail');
+      mkdirSync(shotsDir, { recursive: true });
+      await page.screenshot({ path: join(shotsDir, `422x195-${lang}-fail.png`) });
+      await fail.getByRole('button', { name: t.retryBtn }).tap();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(page.getByText('0/5', { exact: true }), 'Retry should deal again').toBeVisible();
+    });
+  }
+});
