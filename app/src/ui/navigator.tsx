@@ -29,7 +29,7 @@ export function keyframedTransition(motion: {
 }
 
 /** A transition that moves nothing; its runs still take their time. */
-export const noTransition: RouteTransition = keyframedTransition({ targets: () => [], frame: () => [], table: () => [] });
+const noTransition: RouteTransition = keyframedTransition({ targets: () => [], frame: () => [], table: () => [] });
 
 /** A render function for a page; an element is cloned so that it redraws with its parent. */
 export function pageRender(page: Page): () => ComponentChildren {
@@ -42,7 +42,7 @@ export function plainRoute<T = unknown>(page: Page): Route<T> {
   return { render: pageRender(page), enterMs: 0, leaveMs: 0, opaque: true, transition: noTransition };
 }
 
-export const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteHandle<any> | null>(null);
 
 export function useNavigator(): Navigator {

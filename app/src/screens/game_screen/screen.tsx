@@ -3,7 +3,7 @@
 import { tilesPerLevel } from '@zarn/rules';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
-import { appLang, isAr, S } from '../../i18n';
+import { appLang, dirOf, S } from '../../i18n';
 import type { AppServices } from '../../app_services';
 import { reducedMotion } from '../../ui/motion';
 import { whenIdle } from '../../ui/frames';
@@ -118,7 +118,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
     const from = cells.findIndex((el) => el.contains(e.target as Node));
     if (from < 0) return;
     // The grid flows with the page's direction, so the visual right is the previous card in Arabic.
-    if (moveFocus(cellForKey(e.key, from, focus.inPlay(), isAr()))) e.preventDefault();
+    if (moveFocus(cellForKey(e.key, from, focus.inPlay(), dirOf(appLang.value) === 'rtl'))) e.preventDefault();
   };
   return (
     <div class="game-board" ref={ref}>
