@@ -342,10 +342,10 @@ const builtInMeetings: readonly (readonly [string, string])[] = [
   ['rain-umbrella', 'snow-snowman'],
   ['letter-mailbox', 'pencil-paper'],
   ['camera-picture', 'pencil-paper'],
-  ['rod-fish', 'water-tap'],
-  ['cow-milk', 'bread-butter'],
-  ['seed-tree', 'water-tap'],
   ['seed-tree', 'sun-sunglasses'],
+  ['seed-tree', 'water-tap'],
+  ['bread-butter', 'cow-milk'],
+  ['rod-fish', 'water-tap'],
 ];
 
 /** Each built-in pair's "avoid" list, by id, as the pool file holds it. */
