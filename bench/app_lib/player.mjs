@@ -12,10 +12,14 @@ export const texts = {
   restart: 'إعادة',
 };
 
-/** name → pair number, for every card face the server can deal, in both languages. */
+/**
+ * name → the pairs it is a card of, for every card face the server can deal, in both languages. A card
+ * may be in several pairs, which are then never dealt together: on one board, two cards belong
+ * together when they share a pair.
+ */
 export function pairBook() {
   const pairs = JSON.parse(readFileSync(pairsFile, 'utf8'));
-  // A card can belong to several pairs of the pool (🐝 with 🍯 and with 🌸), never to two of one deal.
+  /** @type {Map<string, Set<number>>} */
   const book = new Map();
   pairs.forEach((p, i) => {
     for (const n of [`${p.emoji_a} ${p.label_a}`, `${p.emoji_a} ${p.label_a_en}`, `${p.emoji_b} ${p.label_b}`, `${p.emoji_b} ${p.label_b_en}`]) {
@@ -134,14 +138,14 @@ export class Board {
     });
   }
 
-  /** Whether two faces are the two cards of one pair of the pool. */
-  paired(a, b) {
-    const of = this.book.get(b);
-    return a !== b && [...this.book.get(a)].some((i) => of.has(i));
+  /** Whether two card names belong together on a board. */
+  together(a, b) {
+    const pairs = this.book.get(b);
+    return [...this.book.get(a)].some((p) => pairs.has(p));
   }
 
   partnerOf(i) {
-    return this.memory.findIndex((n, k) => k !== i && n !== null && this.paired(this.memory[i], n));
+    return this.memory.findIndex((n, k) => k !== i && n !== null && this.together(n, this.memory[i]));
   }
 
   /**
@@ -204,7 +208,7 @@ export class Board {
       b = this.memory.findIndex((n, k) => k !== a && n === null);
       await this.pick(b);
     }
-    const matched = this.paired(this.memory[a], this.memory[b]);
+    const matched = this.together(this.memory[a], this.memory[b]);
     await this.settle(a, b, matched);
     return matched;
   }
