@@ -8,6 +8,13 @@ export class StoreUnavailable extends Error {
   }
 }
 
+/** A play ticket that already carried another win. */
+export class TicketUsed extends Error {
+  constructor() {
+    super('ticket already used');
+  }
+}
+
 /** The database refuses what the server needs (writes, its schema): starting makes no sense. */
 export class StoreRefused extends Error {}
 

@@ -1,8 +1,8 @@
 // PostgreSQL, for several stateless servers over one database.
 import pg from 'pg';
 import { postgresMigrations } from './migrations/postgres.ts';
-import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, type StoreCause } from './errors.ts';
-import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
+import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, TicketUsed, type StoreCause } from './errors.ts';
+import type { DailyRow, DailySubmission, Store, Submission, TopRow, UsedTicket } from './types.ts';
 
 export interface PostgresOptions {
   /** Schema to work in instead of the connection's default (its search_path). */
@@ -145,7 +145,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
 
   const tx = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
     await whenReady();
-    return withClient(async (c) => {
+    const out = await withClient(async (c) => {
       await c.query('BEGIN');
       try {
         const out = await work(c);
@@ -153,8 +153,35 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         return out;
       } catch (e) {
         await c.query('ROLLBACK').catch(() => {});
+        // A refusal of ours leaves a sound connection: it goes back to the pool.
+        if (e instanceof TicketUsed) return e;
         throw e;
       }
+    });
+    if (out instanceof TicketUsed) throw out;
+    return out;
+  };
+
+  /** Marks a win's ticket used, or throws TicketUsed (the transaction then taken back) when another win used it. */
+  const useTicket = async (c: pg.PoolClient, t: UsedTicket | null | undefined): Promise<void> => {
+    if (!t) return;
+    const { rowCount } = await c.query(`INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING`, [t.id, t.expiresAt]);
+    if (rowCount === 0) throw new TicketUsed();
+    // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
+    // Rows another server is deleting are skipped, not waited for.
+    await c.query(
+      `DELETE FROM used_tickets WHERE id IN
+         (SELECT id FROM used_tickets WHERE expires_at < $1 ORDER BY expires_at LIMIT 2 FOR UPDATE SKIP LOCKED)`,
+      [Date.now()],
+    );
+  };
+
+  /** A setting all servers on this database share: the first value ever offered is kept for good. */
+  const keptSecret = async (key: string, offered: string): Promise<string> => {
+    await whenReady();
+    return withClient(async (c) => {
+      await c.query(`INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING`, [key, offered]);
+      return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = $1`, [key])).rows[0].value;
     });
   };
 
@@ -180,6 +207,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
           );
           return 1 + Number(r[0].n);
         }
+        await useTicket(c, s.ticket);
         const seq = rows[0].id;
         await c.query(
           `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES ($1, $2, $3, $4, $5)
@@ -241,6 +269,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
           [s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
         );
         if (rowCount === 0) return null;
+        await useTicket(c, s.ticket);
         await c.query(
           `INSERT INTO daily_counts (day, score, players) VALUES ($1, $2, 1)
            ON CONFLICT (day, score) DO UPDATE SET players = daily_counts.players + 1`,
@@ -265,13 +294,8 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
       return rows;
     },
 
-    dailySecret: async (offered: string) => {
-      await whenReady();
-      return withClient(async (c) => {
-        await c.query(`INSERT INTO settings (key, value) VALUES ('daily_secret', $1) ON CONFLICT (key) DO NOTHING`, [offered]);
-        return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`)).rows[0].value;
-      });
-    },
+    dailySecret: (offered: string) => keptSecret('daily_secret', offered),
+    ticketKey: (offered: string) => keptSecret('ticket_key', offered),
 
     close: async () => {
       closed = true;

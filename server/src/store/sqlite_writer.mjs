@@ -43,6 +43,19 @@ const countUp = db.prepare(
 const countDown = db.prepare(`UPDATE score_counts SET players = players - 1 WHERE difficulty = ? AND score = ?`);
 const higher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = ? AND score > ?`);
 
+const insertTicket = db.prepare(`INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`);
+const dropExpired = db.prepare(
+  `DELETE FROM used_tickets WHERE id IN (SELECT id FROM used_tickets WHERE expires_at < ? ORDER BY expires_at LIMIT 2)`,
+);
+
+/** Marks a win's ticket used, or throws (taking the win's savepoint back) when another win used it. */
+function useTicket(t) {
+  if (!t) return;
+  if (insertTicket.run(t.id, t.expiresAt).changes === 0) throw Object.assign(new Error('ticket already used'), { code: 'ZARN_TICKET_USED' });
+  // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
+  dropExpired.run(Date.now());
+}
+
 /** One submission: the result appended, the bests and counts moved on, the world rank out. */
 const submitOne = db.transaction((s) => {
   const inserted = insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null);
@@ -50,6 +63,7 @@ const submitOne = db.transaction((s) => {
     // A repeat: nothing moves, the player's standing is the answer.
     return 1 + higher.get(s.difficulty, selectBest.get(s.playerId, s.difficulty)?.score ?? s.score).n;
   }
+  useTicket(s.ticket);
   const seq = Number(inserted.lastInsertRowid);
   upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
   renameBests.run(s.name, s.playerId, s.name);
@@ -81,6 +95,7 @@ const dailyHigher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM daily
 /** A day's result: kept only as the player's first that day (rank null otherwise). */
 const submitDailyOne = db.transaction((s) => {
   if (insertDaily.run(s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).changes === 0) return null;
+  useTicket(s.ticket);
   dailyCountUp.run(s.day, s.score);
   return 1 + dailyHigher.get(s.day, s.score).n;
 });

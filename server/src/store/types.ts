@@ -11,6 +11,14 @@ export interface Submission {
   build: number;
   /** The client's own id of this win, 32 hex digits, so a resent win counts once; none from older clients. */
   winId?: string | null;
+  /** The play ticket the win came with: kept as used until it expires, so it carries one win only. */
+  ticket?: UsedTicket | null;
+}
+
+export interface UsedTicket {
+  id: string;
+  /** ms since the epoch; past it the ticket is refused anyway, and its id may go. */
+  expiresAt: number;
 }
 
 export interface TopRow {
@@ -38,7 +46,7 @@ export interface Store {
    * Appends the result, raises the player's best on its level when it beats it, and gives the player's
    * world rank on that level: 1 + the number of players whose best there is strictly higher.
    * All of it in one transaction. A win the player already sent (the same `winId`) changes nothing and
-   * only gets the rank.
+   * only gets the rank. A ticket used before by another win throws TicketUsed, and nothing is stored.
    */
   submit(s: Submission): Promise<number>;
   /** Best first, ties in the order they were reached. With a level: that level's bests, one row per
@@ -49,12 +57,15 @@ export interface Store {
   topBody?(limit: number, difficulty: number | null): Buffer | Promise<Buffer>;
   /**
    * Keeps the day's one scored result of a player, and gives their rank that day: 1 + the number of
-   * players with a strictly higher score. Null, and nothing stored, when the player already has one.
+   * players with a strictly higher score. Null, and nothing stored, when the player already has one;
+   * TicketUsed, and nothing stored, for a ticket used before.
    */
   submitDaily(s: DailySubmission): Promise<number | null>;
   /** A day's results, best first, ties in the order they came. */
   dailyTop(day: string, limit: number): Promise<DailyRow[]>;
   /** The key of the daily deals kept in the database: the first one ever offered is kept for good. */
   dailySecret(offered: string): Promise<string>;
+  /** The key of the play tickets kept in the database, the same way. */
+  ticketKey(offered: string): Promise<string>;
   close(): Promise<void>;
 }

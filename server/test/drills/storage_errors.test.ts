@@ -8,7 +8,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { launchServer } from '../../launch.mjs';
 import { openSqliteStore } from '../../src/store/sqlite.ts';
-import { body, fixtures, pid, tempDir } from '../helpers.ts';
+import { body, fixtures, pid, tempDir, testTicketKey } from '../helpers.ts';
 import { report } from './figures.ts';
 import { freshPgDatabase } from './tables.ts';
 
@@ -17,7 +17,7 @@ const pgUrl = process.env.ZARN_TEST_PG_URL;
 
 function start(env: NodeJS.ProcessEnv) {
   const s = launchServer({
-    env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ...env },
+    env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ZARN_TICKET_KEY: testTicketKey, ...env },
     ...(root ? { uid: 65534, gid: 65534 } : {}),
   });
   return { child: s.child, base: s.ready, exited: s.exited.then((e) => e.code), output: s.output };
