@@ -172,7 +172,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     await c.query(
       `DELETE FROM used_tickets WHERE id IN
          (SELECT id FROM used_tickets WHERE expires_at < $1 ORDER BY expires_at LIMIT 2 FOR UPDATE SKIP LOCKED)`,
-      [Date.now()],
+      [t.usedAt],
     );
   };
 

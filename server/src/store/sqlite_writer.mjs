@@ -53,7 +53,7 @@ function useTicket(t) {
   if (!t) return;
   if (insertTicket.run(t.id, t.expiresAt).changes === 0) throw Object.assign(new Error('ticket already used'), { code: 'ZARN_TICKET_USED' });
   // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
-  dropExpired.run(Date.now());
+  dropExpired.run(t.usedAt);
 }
 
 /** One submission: the result appended, the bests and counts moved on, the world rank out. */

@@ -19,6 +19,8 @@ export interface UsedTicket {
   id: string;
   /** ms since the epoch; past it the ticket is refused anyway, and its id may go. */
   expiresAt: number;
+  /** When the server took it, by the clock that judged its age: ids expired by then may go. */
+  usedAt: number;
 }
 
 export interface TopRow {
