@@ -11,7 +11,11 @@ const BUSY_PICKS = 3; // matches traced at level 10, their frames pooled
 const LATE_MS = 20;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** A level opened and played without Playwright's locators, whose scripts would listen to every tap. */
+/**
+ * A level opened and played without Playwright's locators, whose scripts would listen to every tap.
+ * @param {any} browser @param {string} base @param {number} level @param {any} book
+ * @param {{ unlocked?: number, cpu?: number }} [options]
+ */
 export async function openLevel(browser, base, level, book, { unlocked = level, cpu } = {}) {
   const { context, page, cdp } = await phonePage(browser, { prefs: { unlocked_level: unlocked }, cpu });
   await page.goto(base + '/');

@@ -59,7 +59,7 @@ export async function run(ctx) {
       if (i === 0) {
         // What had arrived by then, from the page's own resource timing (the same clock as usableAt).
         const arrived = await page.evaluate(
-          (t) => performance.getEntriesByType('resource').filter((e) => e.responseEnd <= t).map((e) => new URL(e.name).pathname),
+          (t) => /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.responseEnd <= t).map((e) => new URL(e.name).pathname),
           usableAt,
         );
         before = {};

@@ -27,7 +27,12 @@ async function traced(browser, page, act) {
 /** Zarn at level 10: each turn traces the second tap of a match whose pair the player knows. */
 class ZarnTurns {
   constructor(browser, base, book, cpu) {
-    Object.assign(this, { browser, base, book, cpu, open: null });
+    this.browser = browser;
+    this.base = base;
+    this.book = book;
+    this.cpu = cpu;
+    /** @type {any} */
+    this.open = null;
   }
   async next() {
     for (;;) {
@@ -56,7 +61,12 @@ class ZarnTurns {
  */
 class PeerTurns {
   constructor(browser, base, cpu) {
-    Object.assign(this, { browser, base, cpu, open: null, moves: 0 });
+    this.browser = browser;
+    this.base = base;
+    this.cpu = cpu;
+    /** @type {any} */
+    this.open = null;
+    this.moves = 0;
   }
   async next() {
     if (this.moves % 2 === 0) {

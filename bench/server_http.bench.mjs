@@ -121,7 +121,7 @@ export async function run(ctx) {
     ratio('POST /api/progress, SQLite (synchronous=FULL, each answer after its commit)', postSqlite, 0.25);
     if (postPg) ratio('POST /api/progress, PostgreSQL (synchronous_commit on)', postPg, null);
     else rows.push({ figure: 'POST /api/progress, PostgreSQL', value: 'skipped: no cluster (ZARN_BENCH_PG_URL, or 127.0.0.1:55432)', unit: '', bound: 'reported' });
-    for (const [name, r] of [['top', top], ['pairs', pairs]]) {
+    for (const [name, r] of Object.entries({ top, pairs })) {
       rows.push({ figure: `p99 latency of ${name} reads at that load`, value: r.p99, unit: `ms (p50 ${r.p50} ms)`, bound: '≤ 10 ms', ok: r.p99 <= 10 });
     }
     rows.push({ figure: 'p99 latency of submissions, SQLite', value: postSqlite.p99, unit: 'ms', bound: 'reported' });

@@ -88,7 +88,10 @@ export async function run(ctx) {
   const tmp = tempDir();
   const pgUrl = await findPostgres();
   try {
-    for (const [engine, one] of [['SQLite', (n) => sqliteRun(ctx, n, tmp)], ...(pgUrl ? [['PostgreSQL', (n) => pgRun(ctx, n, pgUrl)]] : [])]) {
+    /** @type {[string, (n: number) => Promise<any>][]} */
+    const engines = [['SQLite', (n) => sqliteRun(ctx, n, tmp)]];
+    if (pgUrl) engines.push(['PostgreSQL', (n) => pgRun(ctx, n, pgUrl)]);
+    for (const [engine, one] of engines) {
       const by = new Map();
       for (const n of sizes) {
         ctx.log(`${engine}: ${n.toLocaleString('en')} players`);

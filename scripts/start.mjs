@@ -11,5 +11,5 @@ if (why !== null) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const server = spawn(npm, ['start', '-w', 'server'], { stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

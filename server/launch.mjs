@@ -21,6 +21,7 @@ process.once('exit', () => {
  * `uid`/`gid` run it as another user. `ready` gives the base address, or fails with the server's output
  * if it exits or stays silent.
  */
+/** @param {import('./launch.mjs').LaunchOptions} [options] */
 export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid, gid } = {}) {
   const settings = { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env };
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
@@ -64,7 +65,7 @@ export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid,
     exited,
     output: () => out,
     /** Ends the server (SIGTERM: a graceful stop) and resolves once it has exited. */
-    stop(signal = 'SIGTERM') {
+    stop(signal = /** @type {NodeJS.Signals} */ ('SIGTERM')) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
     },
@@ -77,7 +78,7 @@ export function freePort() {
     const s = createServer();
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
       s.close(() => resolve(port));
     });
   });

@@ -3,6 +3,7 @@
 // kept on window.__zarnController so a screenshot script can find which cards pair up.
 import '../src/app.css';
 import { render } from 'preact';
+import { buildServices } from '../src/app_services';
 import { GameController } from '../src/game_controller';
 import { appLang } from '../src/i18n';
 import { GameScreen } from '../src/screens/game_screen/screen';
@@ -20,7 +21,8 @@ GameController.prototype.addListener = function (this: GameController, fn) {
 };
 
 const nav = new Navigator();
-nav.setBase(plainRoute(() => <GameScreen difficulty={level} />));
+const services = buildServices();
+nav.setBase(plainRoute(() => <GameScreen services={services} difficulty={level} />));
 
 function Root() {
   useNotifier(appLang);

@@ -17,7 +17,7 @@ const sizes = {
 /** Board positions of two cards that pair up, or of two that don't. */
 const pick = (page, right) =>
   page.evaluate((right) => {
-    const c = window.__zarnController;
+    const c = /** @type {any} */ (window).__zarnController;
     const open = c.tiles.map((t, i) => [t, i]).filter(([t]) => !t.matched);
     const [a, ia] = open[0];
     const other = open.find(([t]) => t !== a && (right ? t.pairId === a.pairId : t.pairId !== a.pairId));

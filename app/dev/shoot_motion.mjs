@@ -20,7 +20,8 @@ const freezeAt = (page, selector, ms) =>
         const until = performance.now() + 3000;
         const look = () => {
           const all = document.getAnimations();
-          const mine = all.filter((a) => (a.effect?.target?.closest?.(selector) || a.effect?.target?.querySelector?.(selector)) && typeof a.currentTime === 'number');
+          const target = (a) => /** @type {KeyframeEffect} */ (a.effect)?.target;
+          const mine = all.filter((a) => (target(a)?.closest?.(selector) || target(a)?.querySelector?.(selector)) && typeof a.currentTime === 'number');
           if (mine.length === 0) {
             if (performance.now() > until) reject(new Error(`no animation in ${selector}`));
             else requestAnimationFrame(look);
@@ -33,7 +34,7 @@ const freezeAt = (page, selector, ms) =>
           // What the paused runs draw, to compare builds by number as well as by eye.
           const drawn = () =>
             mine.map((a) => {
-              const s = getComputedStyle(a.effect.target);
+              const s = getComputedStyle(target(a));
               return { opacity: s.opacity, transform: s.transform };
             });
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(drawn())));
@@ -64,6 +65,7 @@ try {
   for (const motion of ['full', 'calm']) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.emulateMedia({ reducedMotion: motion === 'calm' ? 'reduce' : 'no-preference' });
+    /** @type {[string, number, number[]][]} */
     const runs = [
       ['peek', 900, [0.1, 0.5, 0.9]],
       ['wrong', 700, [0.25, 0.5, 0.75]],
@@ -86,7 +88,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const guess = async (right) => {
     const [i, j] = await page.evaluate((right) => {
-      const c = window.__zarnController;
+      const c = /** @type {any} */ (window).__zarnController;
       const open = c.tiles.map((t, i) => [t, i]).filter(([t]) => !t.matched);
       const [a, ia] = open[0];
       const other = open.find(([t]) => t !== a && (right ? t.pairId === a.pairId : t.pairId !== a.pairId));

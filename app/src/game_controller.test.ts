@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameController } from './game_controller';
 import { appLang } from './i18n';
 import { ConnectionPair, GuessResult, Tile, builtInPairs } from './models';
+import { Juice } from './services/juice';
+
+const juice = new Juice();
 
 // Cues are observed where they end up: the vibration pulse each one fires.
 const CUE_OF_PULSE: Record<number, string> = { 5: 'tap', 10: 'match', 20: 'wrong', 35: 'win' };
@@ -51,7 +54,7 @@ function guessWrong(c: GameController): void {
 }
 
 function play(level: number, rights: number, wrongs: number): GameController {
-  const c = new GameController(level, builtInPairs);
+  const c = new GameController(level, builtInPairs, undefined, juice);
   for (let i = 0; i < wrongs; i++) guessWrong(c);
   for (let i = 0; i < rights; i++) guessRight(c);
   return c;
@@ -71,13 +74,13 @@ describe('faceUpCount and the deal', () => {
     [10, 0],
   ])('level %i deals %i tiles face up', (level, count) => {
     expect(GameController.faceUpCount(level)).toBe(count);
-    const c = new GameController(level, builtInPairs);
+    const c = new GameController(level, builtInPairs, undefined, juice);
     expect(c.tiles.filter((t) => t.shown)).toHaveLength(count);
   });
 
   it('deals 8 distinct pairs of the pool as 16 tiles with ids 2i and 2i + 1 for pair i', () => {
     const pool = [...builtInPairs];
-    const c = new GameController(4, pool);
+    const c = new GameController(4, pool, undefined, juice);
     expect(pool).toEqual(builtInPairs); // the pool is never reordered
     expect(c.pairs).toBe(pool);
     expect(c.tiles.map((t) => t.id).sort((x, y) => x - y)).toEqual([...Array(16).keys()]);
@@ -96,7 +99,7 @@ describe('faceUpCount and the deal', () => {
 
   it('deals in the language of the moment', () => {
     appLang.value = 'en';
-    const c = new GameController(1, builtInPairs);
+    const c = new GameController(1, builtInPairs, undefined, juice);
     for (const t of c.tiles) {
       const pair = builtInPairs.find((p) => p.emojiA === t.emoji || p.emojiB === t.emoji)!;
       expect(t.label).toBe(t.emoji === pair.emojiA ? pair.labelAEn : pair.labelBEn);
@@ -104,7 +107,7 @@ describe('faceUpCount and the deal', () => {
   });
 
   it('shuffles pairs, board order and face-up places anew for every deal', () => {
-    const deals = Array.from({ length: 20 }, () => new GameController(5, builtInPairs));
+    const deals = Array.from({ length: 20 }, () => new GameController(5, builtInPairs, undefined, juice));
     const distinct = (f: (c: GameController) => string) => new Set(deals.map(f)).size;
     expect(distinct((c) => c.tiles.map((t) => t.emoji).sort().join())).toBeGreaterThan(1); // which pairs
     expect(distinct((c) => c.tiles.map((t) => t.id).join())).toBeGreaterThan(1); // where they lie
@@ -119,13 +122,13 @@ describe('faceUpCount and the deal', () => {
     ['level 11', 11, builtInPairs],
     ['level 2.5', 2.5, builtInPairs],
   ])('refuses %s', (_what, level, pool) => {
-    expect(() => new GameController(level, pool)).toThrow(RangeError);
+    expect(() => new GameController(level, pool, undefined, juice)).toThrow(RangeError);
   });
 });
 
 describe('tapTile', () => {
   it('picks a first tile, a shown one too, with a tap cue and one notification', () => {
-    const c = new GameController(1, builtInPairs);
+    const c = new GameController(1, builtInPairs, undefined, juice);
     const seen = observed(c);
     const t = c.tiles[0];
     expect(t.shown).toBe(true);
@@ -138,7 +141,7 @@ describe('tapTile', () => {
   });
 
   it('resolves a correct guess after 800 ms, swallowing taps until then', () => {
-    const c = new GameController(6, builtInPairs);
+    const c = new GameController(6, builtInPairs, undefined, juice);
     const seen = observed(c);
     const a = c.tiles[3];
     const b = partnerOf(c, a);
@@ -172,7 +175,7 @@ describe('tapTile', () => {
   });
 
   it('resolves a wrong guess after 900 ms; only then can a third tile start a new guess', () => {
-    const c = new GameController(10, builtInPairs);
+    const c = new GameController(10, builtInPairs, undefined, juice);
     const seen = observed(c);
     const [a, b] = wrongPick(c);
     const third = unmatched(c).find((t) => t !== a && t !== b)!;
@@ -242,7 +245,7 @@ describe('tapTile', () => {
         for (let i = 0; i < 8; i++) guessRight(c);
         return c.tiles[0];
       }],
-      ['on a tile of another deal', () => new GameController(1, builtInPairs).tiles[0]],
+      ['on a tile of another deal', () => new GameController(1, builtInPairs, undefined, juice).tiles[0]],
     ];
 
     /** Everything an ignored tap must leave as it was. */
@@ -256,7 +259,7 @@ describe('tapTile', () => {
     });
 
     it.each(cases)('%s', (_what, arrange) => {
-      const c = new GameController(3, builtInPairs);
+      const c = new GameController(3, builtInPairs, undefined, juice);
       const tile = arrange(c);
       const before = countersOf(c);
       cues = [];
@@ -316,7 +319,7 @@ describe('the end of a level', () => {
 
 describe('language and the matched pair', () => {
   it('keeps the dealt labels after a switch but takes the next relation in the new language', () => {
-    const c = new GameController(1, builtInPairs);
+    const c = new GameController(1, builtInPairs, undefined, juice);
     const labels = c.tiles.map((t) => t.label);
     appLang.value = 'en';
     expect(c.tiles.map((t) => t.label)).toEqual(labels);
@@ -330,7 +333,7 @@ describe('language and the matched pair', () => {
     const earlier = new ConnectionPair('🐝', 'نحلة', 'Bee', '🍯', 'عسل', 'Honey', 'النحل يحب العسل', 'Bees love honey');
     const later = new ConnectionPair('🍯', 'جرة', 'Jar', '🐝', 'دبور', 'Wasp', 'جرة عسل', 'A honey jar');
     const pool = [earlier, ...builtInPairs.slice(1, 7), later]; // exactly 8: both are dealt
-    const c = new GameController(1, pool);
+    const c = new GameController(1, pool, undefined, juice);
     const jar = c.tiles.find((t) => t.label === 'جرة')!;
     c.tapTile(jar);
     c.tapTile(partnerOf(c, jar));
@@ -363,7 +366,7 @@ describe('dispose', () => {
     ['correct', 800],
     ['wrong', 900],
   ])('lets a late %s resolution reset the guess but tell nobody', (kind, ms) => {
-    const c = new GameController(1, builtInPairs);
+    const c = new GameController(1, builtInPairs, undefined, juice);
     const seen = observed(c);
     const [a, b] = kind === 'correct' ? [c.tiles[0], partnerOf(c, c.tiles[0])] : wrongPick(c);
     c.tapTile(a);

@@ -3,7 +3,7 @@
 import { errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
 import { isAr } from './i18n';
 import { ConnectionPair, GuessResult, Tile } from './models';
-import { Juice } from './services/juice';
+import { silentCues, type Cues } from './services/juice';
 import { SystemRandom } from './services/random';
 import { Notifier, type Listener } from './ui/notifier';
 
@@ -33,6 +33,8 @@ export class GameController extends Notifier {
     readonly difficulty: number,
     readonly pairs: readonly ConnectionPair[],
     private readonly plan?: DealPlan,
+    /** The feedback of a tap, a match and a miss (the screen's juice). */
+    private readonly cues: Cues = silentCues,
   ) {
     super();
     if (!isLevel(difficulty)) {
@@ -114,7 +116,7 @@ export class GameController extends Notifier {
     if (!this.tiles.includes(tile)) return;
 
     this._selected.push(tile);
-    Juice.tap();
+    this.cues.tap();
 
     if (this._selected.length === 2) {
       const [a, b] = this._selected;
@@ -130,14 +132,14 @@ export class GameController extends Notifier {
         this._flashCorrect.add(a.id).add(b.id);
         this._busy = true;
         this._selected.length = 0;
-        Juice.match();
+        this.cues.match();
         setTimeout(() => this.resolveCorrect(), CORRECT_RESOLVE_MS);
       } else {
         this._errors++;
         this._lastResult = GuessResult.wrong;
         this._flashWrong.add(a.id).add(b.id);
         this._busy = true;
-        Juice.wrong();
+        this.cues.wrong();
         setTimeout(() => this.resolveWrong(), WRONG_RESOLVE_MS);
       }
     }

@@ -4,9 +4,9 @@ import type { AddressInfo, Server } from 'node:net';
 import { useState } from 'preact/hooks';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appLang, S, setLang } from './i18n';
+import { buildServices, type AppServices } from './app_services';
 import { BootstrapState, finishStartPage, realSteps, ZarnApp } from './main';
 import type { StartupPages, StartupSteps } from './main';
-import { Api } from './services/api';
 import type { AppVersionInfo } from './services/api';
 import { Preferences } from './services/preferences';
 import { SoundService } from './services/sound_service';
@@ -15,8 +15,9 @@ import { Navigator, plainRoute } from './ui/navigator';
 // The version check goes to a real local server; `reply` is what it answers (null: it refuses to answer).
 let server: Server;
 let reply: string | null = null;
-const realUrl = Api.url;
 let base = '';
+/** The app's services, pointed at the local server (or at nothing). */
+let services: AppServices;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -30,7 +31,6 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  Api.url = realUrl;
   await new Promise((r) => server.close(r));
 });
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   localStorage.clear();
   appLang.value = 'ar';
   SoundService.muted = false;
-  Api.url = (path) => base + path;
+  services = buildServices({ http: { url: (path) => base + path } });
   reply = null;
   nav = new Navigator();
 });
@@ -55,7 +55,7 @@ const pages: StartupPages = {
 };
 
 /** The real start-up, with the installed build fixed at 5. */
-const build5: StartupSteps = { ...realSteps, appBuild: () => 5 };
+const build5 = (): StartupSteps => ({ ...realSteps(services), appBuild: () => 5 });
 
 describe('start-up', () => {
   it.each([
@@ -67,7 +67,7 @@ describe('start-up', () => {
     ['latestBuild 6 with a package', { latestVersion: '2.0.0', latestBuild: 6, minBuild: 1, apk: true }, 'home with banner and a package'],
   ])('build 5 against %s', async (_, version, shown) => {
     reply = JSON.stringify(version);
-    render(<ZarnApp navigator={nav} steps={build5} pages={pages} />);
+    render(<ZarnApp navigator={nav} services={services} steps={build5()} pages={pages} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText(shown, { exact: true })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -75,17 +75,17 @@ describe('start-up', () => {
 
   it.each([
     ['a server that answers 503', () => void (reply = null)],
-    ['no server at all', () => void (Api.url = (path) => 'http://127.0.0.1:9' + path)],
+    ['no server at all', () => void (services = buildServices({ http: { url: (path) => 'http://127.0.0.1:9' + path } }))],
   ])('%s: home without the banner', async (_, arrange) => {
     arrange();
-    render(<ZarnApp navigator={nav} steps={build5} pages={pages} />);
+    render(<ZarnApp navigator={nav} services={services} steps={build5()} pages={pages} />);
     expect(await screen.findByText('home', { exact: true })).toBeTruthy();
   });
 
   it('restores the stored language and sound switch before the first screen', async () => {
     await Preferences.setString('lang', 'en');
     await Preferences.setBool('muted', true);
-    render(<ZarnApp navigator={nav} steps={build5} pages={pages} />);
+    render(<ZarnApp navigator={nav} services={services} steps={build5()} pages={pages} />);
     await screen.findByText('home', { exact: true });
     expect(appLang.value).toBe('en');
     expect(SoundService.muted).toBe(true);
@@ -138,7 +138,7 @@ describe('start-up', () => {
 
   it('a loading screen that is gone by the end shows nothing', async () => {
     reply = JSON.stringify({ latestVersion: '2.0.0', latestBuild: 6, minBuild: 6 });
-    const state = new BootstrapState(nav, build5, pages);
+    const state = new BootstrapState(nav, build5(), pages);
     const running = state.init();
     state.dispose();
     await running;
@@ -159,7 +159,7 @@ function Counter() {
 
 describe('ZarnApp', () => {
   it('a language switch flips the direction at once and keeps the open screens and their state', async () => {
-    render(<ZarnApp navigator={nav} steps={build5} pages={pages} />);
+    render(<ZarnApp navigator={nav} services={services} steps={build5()} pages={pages} />);
     await screen.findByText('home', { exact: true });
     expect([document.documentElement.lang, document.documentElement.dir, document.title]).toEqual(['ar', 'rtl', 'Zarn']);
 

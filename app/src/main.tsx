@@ -2,11 +2,10 @@
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { appLang, loadLang } from './i18n';
-import { Api } from './services/api';
+import { buildServices, type AppServices } from './app_services';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
 import { warmFonts } from './services/font_warmup';
-import { SoundService } from './services/sound_service';
 import { registerServiceWorker } from './services/sw_register';
 import { ForceUpdateScreen } from './screens/force_update_screen';
 import { HomeScreen } from './screens/home_screen/screen';
@@ -30,14 +29,16 @@ export interface StartupSteps {
   appBuild: () => number;
 }
 
-export const realSteps: StartupSteps = {
-  loadLang,
-  initSound: () => SoundService.init(),
-  loadMeta: () => AppMeta.load(),
-  fetchVersion: () => Api.fetchVersion(),
-  warmFonts: () => warmFonts(),
-  appBuild: () => AppMeta.appBuild,
-};
+export function realSteps(services: AppServices): StartupSteps {
+  return {
+    loadLang,
+    initSound: () => services.sound.init(),
+    loadMeta: () => AppMeta.load(),
+    fetchVersion: () => services.api.fetchVersion(),
+    warmFonts: () => warmFonts(),
+    appBuild: () => AppMeta.appBuild,
+  };
+}
 
 export interface StartupPages {
   /** `apk`: the server offers a package, for an installed one to update from. */
@@ -45,10 +46,12 @@ export interface StartupPages {
   forceUpdate: (info: AppVersionInfo) => Page;
 }
 
-const realPages: StartupPages = {
-  home: (updateAvailable, apk) => <HomeScreen updateAvailable={updateAvailable} apk={apk} />,
-  forceUpdate: (info) => <ForceUpdateScreen info={info} />,
-};
+export function realPages(services: AppServices): StartupPages {
+  return {
+    home: (updateAvailable, apk) => <HomeScreen services={services} updateAvailable={updateAvailable} apk={apk} />,
+    forceUpdate: (info) => <ForceUpdateScreen info={info} />,
+  };
+}
 
 /** The start-up sequence of the loading screen, and the screen it hands over to. */
 export class BootstrapState extends Notifier {
@@ -63,8 +66,8 @@ export class BootstrapState extends Notifier {
 
   constructor(
     private readonly nav: Navigator,
-    private readonly steps: StartupSteps = realSteps,
-    private readonly pages: StartupPages = realPages,
+    private readonly steps: StartupSteps,
+    private readonly pages: StartupPages,
   ) {
     super();
   }
@@ -113,7 +116,7 @@ async function _attempt<T>(step: () => Promise<T>): Promise<T | null> {
   }
 }
 
-function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps?: StartupSteps; pages?: StartupPages }) {
+function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps: StartupSteps; pages: StartupPages }) {
   const [state] = useState(() => new BootstrapState(nav, steps, pages));
   useNotifier(state);
   useEffect(() => {
@@ -126,15 +129,20 @@ function _Bootstrap({ nav, steps, pages }: { nav: Navigator; steps?: StartupStep
 
 export interface ZarnAppProps {
   navigator: Navigator;
+  /** The services the screens are handed. */
+  services: AppServices;
   /** Stand-ins for start-up's collaborators (tests). */
   steps?: StartupSteps;
   pages?: StartupPages;
 }
 
 /** The root: follows the language everywhere, keeping the one stack of screens and their state. */
-export function ZarnApp({ navigator, steps, pages }: ZarnAppProps) {
+export function ZarnApp({ navigator, services, steps, pages }: ZarnAppProps) {
   useState(() => {
-    if (!navigator.top) navigator.setBase(plainRoute(() => <_Bootstrap nav={navigator} steps={steps} pages={pages} />));
+    if (navigator.top) return;
+    const startup = steps ?? realSteps(services);
+    const first = pages ?? realPages(services);
+    navigator.setBase(plainRoute(() => <_Bootstrap nav={navigator} steps={startup} pages={first} />));
   });
   useNotifier(appLang);
   const lang = appLang.value;
@@ -166,24 +174,20 @@ function _buildApp(lang: string, navigator: Navigator) {
 export function main(): void {
   const host = document.getElementById('app');
   if (!host) return;
-  render(<ZarnApp navigator={new Navigator()} />, host);
+  const services = buildServices();
+  render(<ZarnApp navigator={new Navigator()} services={services} />, host);
   registerServiceWorker();
   whenShown(() => {
     setTimeout(() => finishStartPage(document), lateHeadMs);
-    // The wins kept from before go out now, and whenever the server answers later; the outbox's code
-    // is not needed before.
-    import('./services/outbox')
-      .then(({ Outbox }) => {
-        Outbox.watch();
-        void Outbox.flush();
-      })
-      .catch(() => {});
+    // The wins kept from before go out now, and whenever the server answers later.
+    services.outbox.watch(services.http, window);
+    void services.outbox.flush();
   });
 }
 
 /**
  * How long after the first screen the icons and the manifest wait: until the start's own downloads
- * (the later screens, the outbox) are long done, since the browser fetches them at once.
+ * (the later screens) are long done, since the browser fetches them at once.
  */
 const lateHeadMs = 5000;
 

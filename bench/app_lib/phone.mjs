@@ -26,6 +26,7 @@ const built = new Map();
  * of someone else's), once per process. Vite alone: a type error in a test file must not stop a bench.
  * `plain`: unminified, so that profiles and heap snapshots name the game's own functions.
  */
+/** @param {(msg: string) => void} [log] */
 export function buildApp(log = () => {}, { plain = false } = {}) {
   if (built.has(plain)) return built.get(plain);
   const dir = mkdtempSync(join(tmpdir(), 'zarn-bench-dist-'));
@@ -40,9 +41,13 @@ export function buildApp(log = () => {}, { plain = false } = {}) {
 }
 
 // A signal ends the bench as an exit does, so the servers it started go with it (see server/launch.mjs).
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]]) process.once(signal, () => process.exit(code));
+for (const [signal, code] of /** @type {[NodeJS.Signals, number][]} */ ([['SIGINT', 130], ['SIGTERM', 143]])) process.once(signal, () => process.exit(code));
 
-/** The real game server serving `dist`, on a fresh SQLite file. */
+/**
+ * The real game server serving `dist`, on a fresh SQLite file.
+ * @param {string} dist
+ * @param {(msg: string) => void} [log]
+ */
 export async function startServer(dist, log = () => {}) {
   const tmp = mkdtempSync(join(tmpdir(), 'zarn-bench-db-'));
   const s = launchServer({

@@ -68,8 +68,8 @@ export async function startStatic(dir) {
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address();
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     base: `http://127.0.0.1:${port}`,
     stop: () => new Promise((r) => (server.closeAllConnections(), server.close(r))),

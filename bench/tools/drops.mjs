@@ -57,7 +57,7 @@ function late(ev) {
   const [ends, clicks] = [after('touchend'), after('click')];
   const taskAt = (t) => (t === undefined ? 0 : (tasks.find((k) => k.ts <= t && t < k.ts + k.dur)?.dur ?? 0) / 1000);
   const handled = taps.map((t) => Math.max(taskAt(t), taskAt(ends.find((c) => c >= t)), taskAt(clicks.find((c) => c > t))));
-  const out = [];
+  const out = /** @type {any} */ ([]);
   out.handled = handled;
   for (const r of ev) {
     if (r.name !== 'PipelineReporter' || r.ph !== 'b' || r.pid !== pid) continue;

@@ -6,7 +6,7 @@ if (!process.argv[2]) {
   process.exit(2);
 }
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const p = JSON.parse(readFileSync(process.argv[2]));
+const p = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 const byId = new Map(p.nodes.map((n) => [n.id, n]));
 const self = new Map(); let total = 0;
 p.samples.forEach((s, k) => { self.set(s, (self.get(s) ?? 0) + p.timeDeltas[k]); total += p.timeDeltas[k]; });

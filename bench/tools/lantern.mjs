@@ -21,7 +21,7 @@ try {
   const A = r.artifacts;
   const data = { trace: A.Trace, devtoolsLog: A.DevtoolsLog, gatherContext: A.GatherContext, settings: r.lhr.configSettings, simulator: null, URL: A.URL, SourceMaps: A.SourceMaps ?? [] };
   const context = { computedCache: new Map() };
-  for (const [name, metric] of [['FCP', LanternFirstContentfulPaint], ['LCP', LanternLargestContentfulPaint], ['TTI', LanternInteractive]]) {
+  for (const [name, metric] of Object.entries({ FCP: LanternFirstContentfulPaint, LCP: LanternLargestContentfulPaint, TTI: LanternInteractive })) {
     const result = await metric.request(data, context);
     for (const kind of ['optimistic', 'pessimistic']) {
       const estimate = result[`${kind}Estimate`];

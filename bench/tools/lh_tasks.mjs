@@ -19,7 +19,7 @@ try {
     for (const [i, dist] of dists.entries()) {
       const r = await report(servers[i].base + '/');
       if (!r) continue;
-      const a = r.lhr.audits;
+      const a = /** @type {any} */ (r.lhr.audits);
       const m = { fcp: a['first-contentful-paint'].numericValue, tti: a.interactive.numericValue, lcp: a['largest-contentful-paint'].numericValue };
       got[i].push(m);
       console.log(`${dist}: FCP ${m.fcp.toFixed(0)} TTI ${m.tti.toFixed(0)} LCP ${m.lcp.toFixed(0)} TBT ${a['total-blocking-time'].numericValue.toFixed(0)} score ${r.lhr.categories.performance.score}`);

@@ -6,7 +6,7 @@ const dist = buildApp();
 const srv = await startServer(dist);
 try {
   const lhr = await lighthouseReport(srv.base + '/', ['performance']);
-  const a = lhr.audits;
+  const a = /** @type {any} */ (lhr.audits);
   console.log('FCP', a['first-contentful-paint'].numericValue, 'TTI', a.interactive.numericValue, 'LCP', a['largest-contentful-paint'].numericValue, 'TBT', a['total-blocking-time'].numericValue);
   console.log('long tasks', JSON.stringify(a['long-tasks']?.details?.items?.map((t) => [t.url?.split('/').pop(), Math.round(t.startTime), Math.round(t.duration)])));
   for (const r of a['network-requests'].details.items) console.log(Math.round(r.networkRequestTime ?? r.startTime), Math.round(r.networkEndTime ?? r.endTime), r.resourceType, r.priority, r.url.replace(srv.base, ''), r.transferSize);

@@ -18,7 +18,7 @@ mkdirSync(out, { recursive: true });
 
 function seeded() {
   let s = 0x2f6b1d;
-  crypto.getRandomValues = (a) => {
+  /** @type {any} */ (crypto).getRandomValues = (a) => {
     for (let i = 0; i < a.length; i++) {
       s = (s + 0x6d2b79f5) | 0;
       let t = Math.imul(s ^ (s >>> 15), 1 | s);

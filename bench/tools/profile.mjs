@@ -14,7 +14,7 @@ const r = await autocannon({ connections: 50, duration: 5, ...opts });
 console.log(path, r.requests.average, r.latency.p99, r.non2xx);
 await z.stop(); t.remove();
 const profFile = join(profDir, readdirSync(profDir)[0]);
-const p = JSON.parse(readFileSync(profFile));
+const p = JSON.parse(readFileSync(profFile, 'utf8'));
 const byId = new Map(p.nodes.map((n) => [n.id, n]));
 const self = new Map();
 const dt = p.timeDeltas; let total = 0;

@@ -6,8 +6,9 @@ export { pairKeys, type PairRecord };
 
 /**
  * A pair of the pool file: the eight texts, and maybe a theme. Pairs that share a theme have cards
- * that also fit each other's (🔥 and 🕯️, ⛵ and ⚓), so one answer never holds two of them. A pair
- * has one theme at most: one that cross-links with two themes joins them into one.
+ * that also fit each other's (🔥 and 🕯️, ⛵ and ⚓), so one answer never holds two of them. The
+ * file names such clashes pair by pair in `avoid` lists; the loader turns each group they link into
+ * one theme.
  */
 export type PoolPair = PairRecord & { theme?: string };
 
@@ -30,7 +31,7 @@ export function loadPool(path: string): PoolPair[] {
     throw new Error(`${path}: not valid JSON (${(e as Error).message})`);
   }
   if (!Array.isArray(json) || json.length === 0) throw new Error(`${path}: expected a non-empty array of pairs`);
-  return json.map((el, i) => {
+  const pool = json.map((el, i) => {
     if (typeof el !== 'object' || el === null || Array.isArray(el)) throw new Error(`${path}: element ${i} is not an object`);
     const o = el as Record<string, unknown>;
     const pair = {} as PoolPair;
@@ -44,6 +45,38 @@ export function loadPool(path: string): PoolPair[] {
       pair.theme = o.theme;
     }
     return pair;
+  });
+  groupAvoids(path, json as Record<string, unknown>[], pool);
+  return pool;
+}
+
+/**
+ * Pairs that list each other under `avoid` (by `id`) must never meet. The draw keeps apart pairs
+ * of one theme, so each group of pairs linked by avoid lists becomes one theme.
+ */
+function groupAvoids(path: string, elements: Record<string, unknown>[], pool: PoolPair[]): void {
+  const index = new Map<string, number>();
+  elements.forEach((o, i) => {
+    if (typeof o.id === 'string') index.set(o.id, i);
+  });
+  const root = pool.map((_, i) => i);
+  const find = (i: number): number => (root[i] === i ? i : (root[i] = find(root[i])));
+  let any = false;
+  elements.forEach((o, i) => {
+    if (o.avoid === undefined) return;
+    if (!Array.isArray(o.avoid)) throw new Error(`${path}: element ${i} has an avoid that is not a list`);
+    for (const id of o.avoid) {
+      const j = typeof id === 'string' ? index.get(id) : undefined;
+      if (j === undefined) throw new Error(`${path}: element ${i} avoids ${JSON.stringify(id)}, which names no pair`);
+      root[find(i)] = find(j);
+      any = true;
+    }
+  });
+  if (!any) return;
+  const size = new Map<number, number>();
+  pool.forEach((_, i) => size.set(find(i), (size.get(find(i)) ?? 0) + 1));
+  pool.forEach((p, i) => {
+    if (size.get(find(i))! > 1) p.theme = `avoid:${find(i)}`;
   });
 }
 

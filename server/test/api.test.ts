@@ -66,17 +66,20 @@ describe('GET /api/pairs', () => {
     expect(pairs.find((p) => p.emoji_a === '🌧️')?.emoji_b).toBe('☂️');
   });
 
-  it('never answers two pairs of one theme from the shipped pool, nor the theme itself', async () => {
+  it('never answers two pairs of the shipped pool that avoid each other, nor the lists themselves', async () => {
     const shipped = fileURLToPath(new URL('../data/pairs.json', import.meta.url));
-    const themeOf = new Map((JSON.parse(readFileSync(shipped, 'utf8')) as { emoji_a: string; theme?: string }[]).map((p) => [p.emoji_a, p.theme]));
+    const file = JSON.parse(readFileSync(shipped, 'utf8')) as { id: string; emoji_a: string; emoji_b: string; avoid?: string[] }[];
+    const idOf = new Map(file.map((p) => [p.emoji_a + p.emoji_b, p.id]));
+    const avoidOf = new Map(file.map((p) => [p.id, p.avoid ?? []]));
     const t = await startTestServer({ ZARN_PAIRS: shipped });
     try {
       for (let i = 0; i < 300; i++) {
         const pairs = (await t.app.inject('/api/pairs')).json() as Record<string, string>[];
         expect(pairs).toHaveLength(32);
         for (const p of pairs) expect(Object.keys(p)).toEqual(keys);
-        const themes = pairs.flatMap((p) => themeOf.get(p.emoji_a) ?? []);
-        expect(new Set(themes).size, `answer ${i}: ${themes.join(' ')}`).toBe(themes.length);
+        const ids = pairs.map((p) => idOf.get(p.emoji_a + p.emoji_b)!);
+        const met = ids.flatMap((a) => avoidOf.get(a)!.filter((b) => ids.includes(b)).map((b) => `${a}/${b}`));
+        expect(met, `answer ${i}`).toEqual([]);
       }
     } finally {
       await t.close();

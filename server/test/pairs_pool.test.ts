@@ -10,7 +10,9 @@ const englishKeys = ['label_a_en', 'label_b_en', 'relation_en'];
 
 const text = readFileSync(fileURLToPath(new URL('../data/pairs.json', import.meta.url)), 'utf8');
 const json: unknown = JSON.parse(text);
-const pool = (Array.isArray(json) ? json : []) as (Record<string, string> & { theme?: string })[];
+const pool = (Array.isArray(json) ? json : []) as (Record<string, string> & { avoid?: string[] })[];
+/** Whether two pairs, by index, are kept out of one deal. */
+const avoids = (i: number, j: number) => pool[i].avoid?.includes(pool[j].id) ?? false;
 
 /** The values that occur more than once, each with the indexes of the pairs that hold it. */
 function repeats(values: [value: string, index: number][]): Record<string, number[]> {
@@ -22,10 +24,10 @@ function repeats(values: [value: string, index: number][]): Record<string, numbe
 const column = (...ks: string[]) => pool.flatMap((p, i) => ks.map((k): [string, number] => [p[k], i]));
 
 describe('pairs.json', () => {
-  it('is an array of pairs, each with an id, the eight texts and at most a theme', () => {
+  it('is an array of pairs, each with an id, the eight texts and at most an avoid list', () => {
     expect(Array.isArray(json)).toBe(true);
     expect(pool.length).toBeGreaterThanOrEqual(150);
-    const allowed = new Set(['id', ...keys, 'theme']);
+    const allowed = new Set(['id', ...keys, 'avoid']);
     const odd = pool.flatMap((p, i) =>
       typeof p === 'object' && p !== null && !Array.isArray(p) && keys.every((k) => k in p) && 'id' in p &&
       Object.keys(p).every((k) => allowed.has(k))
@@ -76,19 +78,20 @@ describe('pairs.json', () => {
     expect(misplaced).toEqual([]);
   });
 
-  it('names each pair by a distinct id, and gives every theme at least two pairs', () => {
+  it('names each pair by a distinct id, and lists avoided pairs by id, on both sides', () => {
     const ids = pool.map((p, i): [string, number] => [p.id, i]);
     expect(ids.filter(([id]) => !/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(id))).toEqual([]);
     expect(repeats(ids)).toEqual({});
-    const members = new Map<string, number>();
-    for (const p of pool) if (p.theme !== undefined) members.set(p.theme, (members.get(p.theme) ?? 0) + 1);
-    // A theme of one keeps nothing apart: most likely a misspelt name.
-    expect([...members].filter(([, n]) => n < 2)).toEqual([]);
+    const byId = new Map(pool.map((p) => [p.id, p]));
+    // A one-sided entry or a misspelt id keeps nothing apart on the other side.
+    const bad = pool.flatMap((p) => (p.avoid ?? []).filter((id) =>
+      id === p.id || !byId.get(id)?.avoid?.includes(p.id)).map((id) => `${p.id} → ${id}`));
+    expect(bad).toEqual([]);
   });
 
   // Sets of pairs, by their emojis, whose cards can also be matched the wrong way round in a way
   // that reads right (the native review's list), or that strongly pull one card to another pair.
-  // Both pairs may be in the pool only if they share a theme, so that no deal holds both.
+  // Both pairs may be in the pool only if they avoid each other, so that no deal holds both.
   it.each([
     [['👑', '🤴'], ['👸', '🏰']],
     [['💌', '📮'], ['✉️', '🏤']],
@@ -134,14 +137,13 @@ describe('pairs.json', () => {
   ])('never deals %j beside %j', (a, b) => {
     const find = ([x, y]: string[]) => pool.find((p) => p.emoji_a === x && p.emoji_b === y);
     const [pa, pb] = [find(a), find(b)];
-    if (pa && pb) expect(pa.theme, `${pa.id} and ${pb.id} should share a theme`).toBeDefined();
-    if (pa && pb) expect(pb.theme).toBe(pa.theme);
+    if (pa && pb) expect(pa.avoid ?? [], `${pa.id} should avoid ${pb.id}`).toContain(pb.id);
   });
 
   it('shares no word between the labels of two pairs, in either language', () => {
     // Key / Keyboard or مفتاح / مفتاح ربط pull a card to the wrong pair by its word alone. Words are
     // compared without the article, vowel signs and the usual endings; a pair's own two cards may
-    // share one (❄️ ثلج / ⛄ رجل ثلج), and so may pairs of one theme, which never meet.
+    // share one (❄️ ثلج / ⛄ رجل ثلج), and so may pairs that avoid each other, which never meet.
     const arabic = (s: string) => s.replace(/[\u064B-\u065F\u0670\u0640]/g, '').replace(/[أإآ]/g, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه')
       .split(/\s+/).map((w) => w.replace(/^(?:ال|بال|لل)(?=..)/, '').replace(/ه$/, '').replace(/(?<=...)(?:ات|ان|ين|ون)$/, '')).filter((w) => w.length > 1);
     const english = (s: string) => s.toLowerCase().split(/[^a-z]+/).filter(Boolean)
@@ -152,7 +154,7 @@ describe('pairs.json', () => {
         owners.set(w, (owners.get(w) ?? new Set()).add(i));
       }
     });
-    const apart = (o: Set<number>) => new Set([...o].map((i) => pool[i].theme ?? `#${i}`)).size > 1;
+    const apart = (o: Set<number>) => [...o].some((i) => [...o].some((j) => j !== i && !avoids(i, j)));
     const shared = [...owners].filter(([, o]) => apart(o)).map(([w, o]) => `${w}: ${[...o].map((i) => pool[i].id).join(', ')}`);
     // An English word that starts another one (fire / fireman), unless they only look alike.
     const lookAlike = new Set([

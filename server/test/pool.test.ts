@@ -34,11 +34,32 @@ describe('loadPool', () => {
     ['a number label', JSON.stringify([sample(), { ...sample(), label_b: 3 }]), /element 1 .*label_b/],
     ['a pair with an empty theme', JSON.stringify([{ ...sample(), theme: ' ' }]), /element 0 .*theme/],
     ['a pair with a list of themes', JSON.stringify([sample(), { ...sample(), theme: ['a', 'b'] }]), /element 1 .*theme/],
+    ['a pair that avoids an unknown id', JSON.stringify([{ ...sample(), id: 'x', avoid: ['y'] }]), /element 0 avoids "y"/],
+    ['a pair with an avoid that is not a list', JSON.stringify([{ ...sample(), id: 'x', avoid: 'x' }]), /element 0 .*avoid/],
   ])('refuses a file that is %s', (_case, text, message) => {
     tmp = tempDir();
     const path = join(tmp.dir, 'pairs.json');
     writeFileSync(path, text);
     expect(() => loadPool(path)).toThrow(message);
+  });
+});
+
+describe('loadPool with avoid lists', () => {
+  it('never draws two pairs that avoid each other, nor two linked through a third', () => {
+    // a avoids b, b avoids c: at most one of a, b, c in a draw; d and e are free.
+    const pairs = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ ...sample(), emoji_a: id, id }));
+    Object.assign(pairs[0], { avoid: ['b'] });
+    Object.assign(pairs[1], { avoid: ['a', 'c'] });
+    Object.assign(pairs[2], { avoid: ['b'] });
+    tmp = tempDir();
+    const path = join(tmp.dir, 'pairs.json');
+    writeFileSync(path, JSON.stringify(pairs));
+    const pool = loadPool(path);
+    for (let i = 0; i < 200; i++) {
+      const got = samplePairs(pool, 5).map((p) => p.emoji_a);
+      expect(got).toHaveLength(3);
+      expect(got.filter((e) => 'abc'.includes(e))).toHaveLength(1);
+    }
   });
 });
 

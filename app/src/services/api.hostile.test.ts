@@ -9,7 +9,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionPair } from '../models';
+import { levelWin } from '../test/wins';
 import { Api, AppVersionInfo, ScoreEntry } from './api';
+import { HttpClient } from './http';
 
 interface Reply {
   status: number;
@@ -23,8 +25,7 @@ interface Reply {
 
 let server: Server;
 let next: Reply;
-const defaultUrl = Api.url;
-const defaultTimeout = Api.timeoutMs;
+let api: Api;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -45,13 +46,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
-  Api.timeoutMs = 100;
+  api = new Api(new HttpClient({ url: (path) => `http://127.0.0.1:${port}${path}`, timeoutMs: 100 }));
 });
 
 afterAll(async () => {
-  Api.url = defaultUrl;
-  Api.timeoutMs = defaultTimeout;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -132,12 +130,12 @@ const runs = process.env.ZARN_DRILL_FULL === '1' ? 1000 : 250;
 const tally = new Map<string, { empty: number; value: number }>();
 
 const cases: [name: string, shapes: fc.Arbitrary<unknown>, call: () => Promise<unknown>, empty: (v: unknown) => boolean, wellFormed: (v: unknown) => boolean][] = [
-  ['fetchVersion', versionLike, () => Api.fetchVersion(), (v) => v === null,
+  ['fetchVersion', versionLike, () => api.fetchVersion(), (v) => v === null,
     (v) => v instanceof AppVersionInfo && typeof v.latestVersion === 'string' && isInt(v.latestBuild) && isInt(v.minBuild)],
-  ['fetchPairs', fc.oneof(fc.array(fullPair, { maxLength: 40 }), fc.array(pairLike, { maxLength: 10 }), anyJson), () => Api.fetchPairs(), (v) => v === null,
+  ['fetchPairs', fc.oneof(fc.array(fullPair, { maxLength: 40 }), fc.array(pairLike, { maxLength: 10 }), anyJson), () => api.fetchPairs(), (v) => v === null,
     (v) => Array.isArray(v) && v.every(isPair)],
-  ['submitProgress', rankLike, () => Api.submitProgress(1, 3, 1, 9, 'سارة', 'a'.repeat(32), 700), (v) => v === null, (v) => isInt(v)],
-  ['topScores', fc.oneof({ weight: 3, arbitrary: fc.array(scoreLike, { maxLength: 4 }) }, { weight: 1, arbitrary: fc.array(scoreLike, { maxLength: 60 }) }, { weight: 1, arbitrary: anyJson }), () => Api.topScores(3), (v) => Array.isArray(v) && v.length === 0,
+  ['submitProgress', rankLike, () => api.submitProgress(levelWin({ difficulty: 3, errors: 1, moves: 9, name: 'سارة', playerId: 'a'.repeat(32), score: 700 })), (v) => v === null, (v) => isInt(v)],
+  ['topScores', fc.oneof({ weight: 3, arbitrary: fc.array(scoreLike, { maxLength: 4 }) }, { weight: 1, arbitrary: fc.array(scoreLike, { maxLength: 60 }) }, { weight: 1, arbitrary: anyJson }), () => api.topScores(3), (v) => Array.isArray(v) && v.length === 0,
     (v) => Array.isArray(v) && v.every((e) => e instanceof ScoreEntry && typeof e.name === 'string' && isInt(e.score) && isInt(e.difficulty))],
 ];
 

@@ -2,7 +2,8 @@
 // Node's own fetch and AbortSignal: jsdom's AbortSignal is not one that Node's fetch accepts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serveApi } from '../test/api_server';
+import { serveApi, unreachableApi } from '../test/api_server';
+import { levelWin } from '../test/wins';
 import { Api, AppVersionInfo, ScoreEntry } from './api';
 import { ConnectionPair } from '../models';
 
@@ -11,9 +12,9 @@ type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']
 
 let handler: Handler;
 let seen: Seen[] = [];
-const defaultTimeout = Api.timeoutMs;
+let api: Api;
 
-serveApi((req, res) => {
+const local = serveApi((req, res) => {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
@@ -24,10 +25,7 @@ serveApi((req, res) => {
 
 beforeEach(() => {
   seen = [];
-});
-
-afterEach(() => {
-  Api.timeoutMs = defaultTimeout;
+  api = local.api();
 });
 
 /** Answers every request with this status, content type and body (text is sent as UTF-8). */
@@ -60,7 +58,7 @@ describe('fetchVersion', () => {
     ['{"latestBuild":7,"apk":"yes"}', new AppVersionInfo('1.0.0', 7, 1, false)],
   ])('reads %s', async (body, expected) => {
     reply(body);
-    expect(await Api.fetchVersion()).toEqual(expected);
+    expect(await api.fetchVersion()).toEqual(expected);
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/app-version' });
   });
 
@@ -76,7 +74,7 @@ describe('fetchVersion', () => {
     '',
   ])('gives none for %j', async (body) => {
     reply(body);
-    expect(await Api.fetchVersion()).toBeNull();
+    expect(await api.fetchVersion()).toBeNull();
   });
 });
 
@@ -84,7 +82,7 @@ describe('fetchPairs', () => {
   it('asks for 32 and reads every pair in the order sent', async () => {
     const second = { ...pairJson, emoji_a: '🔑', unknown: 1 };
     reply(JSON.stringify([pairJson, second]));
-    const pairs = await Api.fetchPairs();
+    const pairs = await api.fetchPairs();
     expect(seen[0].url).toBe('/api/pairs?count=32');
     expect(pairs).toEqual([
       new ConnectionPair('🐝', 'نحلة', 'Bee', '🍯', 'عسل', 'Honey', 'النحلة تصنع العسل', 'Bees make honey'),
@@ -99,21 +97,22 @@ describe('fetchPairs', () => {
     ['an object instead of an array', { pairs: [pairJson] }],
   ])('gives none when %s', async (_case, body) => {
     reply(JSON.stringify(body));
-    expect(await Api.fetchPairs()).toBeNull();
+    expect(await api.fetchPairs()).toBeNull();
   });
 });
 
 describe('submitProgress', () => {
   it('posts the fields as UTF-8 JSON in their fixed order and reads the rank', async () => {
     reply('{"rank":12}');
-    const rank = await Api.submitProgress(3, 4, 1, 9, 'سارة', '0123456789abcdef0123456789abcdef', 740);
+    const win = levelWin({ build: 3, difficulty: 4, errors: 1, moves: 9, name: 'سارة', playerId: '0123456789abcdef0123456789abcdef', score: 740 });
+    const rank = await api.submitProgress(win);
     expect(rank).toBe(12);
     const req = seen[0];
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/progress');
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.body.toString('utf8')).toBe(
-      '{"playerId":"0123456789abcdef0123456789abcdef","name":"سارة","score":740,"difficulty":4,"moves":9,"errors":1,"won":true,"build":3}',
+      `{"playerId":"0123456789abcdef0123456789abcdef","name":"سارة","score":740,"difficulty":4,"moves":9,"errors":1,"won":true,"build":3,"winId":"${'ab'.repeat(16)}"}`,
     );
   });
 
@@ -126,12 +125,12 @@ describe('submitProgress', () => {
     ['a fraction rank', '{"rank":12.0}', 200],
   ])('gives none for %s', async (_case, body, status) => {
     reply(body, 'application/json', status);
-    expect(await Api.submitProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640)).toBeNull();
+    expect(await api.submitProgress(levelWin())).toBeNull();
   });
 });
 
-describe('deliverProgress', () => {
-  const send = () => Api.deliverProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640, 'ab'.repeat(16));
+describe('deliver', () => {
+  const send = () => api.deliver(levelWin());
 
   it('sends the win id last, after the fixed keys', async () => {
     reply('{"rank":3}');
@@ -159,37 +158,29 @@ describe('deliverProgress', () => {
   });
 
   it('reads no server and a time-out as not sent', async () => {
-    Api.timeoutMs = 50;
+    api = local.api(50);
     handler = () => {}; // never answers
     expect(await send()).toEqual({ kind: 'unsent' });
-    const url = Api.url;
-    Api.url = (path) => `http://127.0.0.1:1${path}`;
-    try {
-      expect(await send()).toEqual({ kind: 'unsent' });
-    } finally {
-      Api.url = url;
-    }
+    expect(await unreachableApi().deliver(levelWin())).toEqual({ kind: 'unsent' });
   });
 });
 
-describe('whenReached', () => {
-  afterEach(() => {
-    Api.whenReached = null;
-  });
-
+describe('onReached', () => {
   it('is called for a 200 of any call, and not for another status', async () => {
     let calls = 0;
-    Api.whenReached = () => void calls++;
+    const stop = api.http.onReached(() => void calls++);
     reply('not json');
-    expect(await Api.fetchVersion()).toBeNull(); // a 200 all the same: the server is there
+    expect(await api.fetchVersion()).toBeNull(); // a 200 all the same: the server is there
     reply('[]', 'application/json', 503);
-    await Api.topScores();
+    await api.topScores();
     expect(calls).toBe(1);
-    Api.whenReached = () => {
+    stop();
+    api.http.onReached(() => {
       throw new Error('a listener that throws');
-    };
+    });
     reply('[]');
-    expect(await Api.topScoresOrNone()).toEqual([]);
+    expect(await api.topScoresOrNone()).toEqual([]);
+    expect(calls).toBe(1);
   });
 });
 
@@ -201,13 +192,13 @@ describe('topScores', () => {
     [10, '/api/scores/top?limit=50&difficulty=10'],
   ])('for level %s asks for %s', async (level, url) => {
     reply('[]');
-    expect(await Api.topScores(level)).toEqual([]);
+    expect(await api.topScores(level)).toEqual([]);
     expect(seen[0].url).toBe(url);
   });
 
   it('keeps the order sent and gives a nameless row the default name', async () => {
     reply('[{"name":"Ali","score":1000,"difficulty":10},{"score":560},{"name":null,"difficulty":3}]');
-    expect(await Api.topScores()).toEqual([
+    expect(await api.topScores()).toEqual([
       new ScoreEntry('Ali', 1000, 10),
       new ScoreEntry('لاعب', 560, 1),
       new ScoreEntry('لاعب', 0, 3),
@@ -223,12 +214,12 @@ describe('topScores', () => {
     '{"name":"a"}',
   ])('empties the whole list for %s', async (body) => {
     reply(body);
-    expect(await Api.topScores()).toEqual([]);
+    expect(await api.topScores()).toEqual([]);
   });
 
   it('does not mistake a fraction inside a string for a number', async () => {
     reply('[{"name":"9.5e2 \\" 1.0","score":950}]');
-    expect(await Api.topScores()).toEqual([new ScoreEntry('9.5e2 " 1.0', 950, 1)]);
+    expect(await api.topScores()).toEqual([new ScoreEntry('9.5e2 " 1.0', 950, 1)]);
   });
 });
 
@@ -247,7 +238,7 @@ describe('decoding by the declared charset', () => {
     ['application/json; charset=iso-8859-1', Buffer.from([...Buffer.from('[{"name":"'), 0x80, 0xe9, ...Buffer.from('"}]')]), '\u0080é'],
   ])('%s', async (type, bytes, name) => {
     reply(bytes, type);
-    const rows = await Api.topScores();
+    const rows = await api.topScores();
     expect(rows.map((r) => r.name)).toEqual([name]);
   });
 
@@ -256,13 +247,13 @@ describe('decoding by the declared charset', () => {
     ['bytes that are not UTF-8', 'application/json; charset=utf-8', Buffer.from([0x5b, 0xff, 0x5d])],
   ])('gives the empty answer for %s', async (_case, type, bytes) => {
     reply(bytes, type);
-    expect(await Api.topScores()).toEqual([]);
+    expect(await api.topScores()).toEqual([]);
   });
 });
 
 describe('the time limit covers the whole exchange', () => {
   it('treats a reply later than the limit as no reply', async () => {
-    Api.timeoutMs = 100;
+    api = local.api(100);
     let replied = false;
     handler = (_req, res) => {
       setTimeout(() => {
@@ -270,42 +261,38 @@ describe('the time limit covers the whole exchange', () => {
         if (!res.writableEnded && !res.destroyed) res.end('{}');
       }, 400);
     };
-    expect(await Api.fetchVersion()).toBeNull();
+    expect(await api.fetchVersion()).toBeNull();
     expect(replied).toBe(false); // gave up at the limit, without waiting for the reply
   });
 
   it('counts a body that is still arriving at the limit as a failure', async () => {
-    Api.timeoutMs = 150;
+    api = local.api(150);
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"latestVersion":');
       setTimeout(() => res.destroyed || res.end('"2.0.0"}'), 500);
     };
-    expect(await Api.fetchVersion()).toBeNull();
+    expect(await api.fetchVersion()).toBeNull();
   });
 
   it('answers normally within the limit', async () => {
-    Api.timeoutMs = 2000;
+    api = local.api(2000);
     handler = (_req, res) => setTimeout(() => res.end('{"latestBuild":2}'), 50);
-    expect(await Api.fetchVersion()).toEqual(new AppVersionInfo('1.0.0', 2, 1));
+    expect(await api.fetchVersion()).toEqual(new AppVersionInfo('1.0.0', 2, 1));
   });
 
-  it('is eight seconds unless changed', () => {
-    expect(defaultTimeout).toBe(8000);
+  it('is eight seconds unless changed', async () => {
+    const { buildServices } = await import('../app_services');
+    expect(buildServices().http.settings.timeoutMs).toBe(8000);
   });
 });
 
 it('gives the empty answers when nothing listens', async () => {
-  const url = Api.url;
-  Api.url = (path) => `http://127.0.0.1:1${path}`;
-  try {
-    expect(await Api.fetchVersion()).toBeNull();
-    expect(await Api.fetchPairs()).toBeNull();
-    expect(await Api.submitProgress(1, 1, 0, 8, 'a', '0'.repeat(32), 640)).toBeNull();
-    expect(await Api.topScores(2)).toEqual([]);
-    // for a screen that tells "unreachable" from "empty"
-    expect(await Api.topScoresOrNone(2)).toBeNull();
-  } finally {
-    Api.url = url;
-  }
+  const api = unreachableApi();
+  expect(await api.fetchVersion()).toBeNull();
+  expect(await api.fetchPairs()).toBeNull();
+  expect(await api.submitProgress(levelWin())).toBeNull();
+  expect(await api.topScores(2)).toEqual([]);
+  // for a screen that tells "unreachable" from "empty"
+  expect(await api.topScoresOrNone(2)).toBeNull();
 });

@@ -5,8 +5,8 @@ import { dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan
 import { DailyTexts } from '../daily_texts';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
-import { Api, type DailyEntry } from './api';
-import { Preferences } from './preferences';
+import type { Api, DailyEntry } from './api';
+import type { LocalStore } from './local_store';
 
 export interface TodayDeal {
   date: string;
@@ -18,7 +18,10 @@ export interface TodayDeal {
 }
 
 export class Daily {
-  private constructor() {}
+  constructor(
+    private readonly api: Pick<Api, 'fetchDaily' | 'dailyTop'>,
+    private readonly store: Pick<LocalStore, 'knownPlayerId'>,
+  ) {}
 
   /** Today's board by the clock: the built-in catalogue dealt from the date alone, the same on every device. */
   static offlineDeal(date: string): TodayDeal {
@@ -29,26 +32,20 @@ export class Daily {
   }
 
   /** The server's board of the day, or the offline one when the server can't be reached. */
-  static async todayDeal(now: number = Date.now()): Promise<TodayDeal> {
-    const deal = await Api.fetchDaily();
+  async todayDeal(now: number = Date.now()): Promise<TodayDeal> {
+    const deal = await this.api.fetchDaily();
     return deal ? { ...deal, fromServer: true } : Daily.offlineDeal(utcDay(now));
   }
 
-  /** The player's id when one was made, without making one: only to find their own row in a list. */
-  static async knownPlayerId(): Promise<string | null> {
-    const id = await Preferences.getString('player_id');
-    return id !== null && /^[0-9a-f]{32}$/.test(id) ? id : null;
-  }
-
   /** Today's list, the player's own row marked. */
-  static async todayScores(now: number = Date.now()): Promise<DailyEntry[] | null> {
+  async todayScores(now: number = Date.now()): Promise<DailyEntry[] | null> {
     let id: string | null = null;
     try {
-      id = await Daily.knownPlayerId();
+      id = await this.store.knownPlayerId();
     } catch {
       // an unreadable store only loses the mark
     }
-    return Api.dailyTop(utcDay(now), id);
+    return this.api.dailyTop(utcDay(now), id);
   }
 }
 

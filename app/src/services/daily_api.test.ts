@@ -3,13 +3,14 @@
 import type { IncomingMessage } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serveApi } from '../test/api_server';
-import { Api, DailyEntry } from './api';
+import { dailyWin } from '../test/wins';
+import { DailyEntry } from './api';
 
 let status = 200;
 let body = '';
 let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
 
-serveApi((req, res) => {
+const local = serveApi((req, res) => {
   let text = '';
   req.on('data', (c: Buffer) => (text += c.toString()));
   req.on('end', () => {
@@ -39,7 +40,7 @@ const deal = {
 describe('fetchDaily', () => {
   it('reads the day, its level, its 8 pairs and where each card lies', async () => {
     body = JSON.stringify(deal);
-    const got = await Api.fetchDaily();
+    const got = await local.api().fetchDaily();
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/daily' });
     expect(got).toMatchObject({ date: '2026-12-20', difficulty: 10, plan: { board: deal.board, shown: deal.shown } });
     expect(got!.pairs.map((p) => p.emojiA)).toEqual(deal.pairs.map((p) => p.emoji_a));
@@ -54,22 +55,24 @@ describe('fetchDaily', () => {
     ['no board', { ...deal, board: undefined }],
   ])('gives none for %s', async (_, reply) => {
     body = JSON.stringify(reply);
-    expect(await Api.fetchDaily()).toBeNull();
+    expect(await local.api().fetchDaily()).toBeNull();
   });
 });
 
-describe('submitDaily', () => {
-  it('posts the result with its date and reads the rank; a refused second play is told apart from a failure', async () => {
+describe("a day's win", () => {
+  const win = dailyWin({ build: 7, date: '2026-12-20', difficulty: 10, errors: 1, moves: 9, name: 'سارة', playerId: 'ab'.repeat(16), score: 980, winId: 'cd'.repeat(16) });
+
+  it('posts the result with its date and reads the rank; a result the server already holds for that day counts as taken', async () => {
     body = '{"rank":3}';
-    expect(await Api.submitDaily(7, '2026-12-20', 10, 1, 9, 'سارة', 'ab'.repeat(16), 980)).toBe(3);
+    expect(await local.api().deliver(win)).toEqual({ kind: 'taken', rank: 3 });
     expect(seen[0].url).toBe('/api/daily/progress');
-    expect(JSON.parse(seen[0].body)).toEqual({
-      playerId: 'ab'.repeat(16), name: 'سارة', score: 980, difficulty: 10, moves: 9, errors: 1, won: true, build: 7, date: '2026-12-20',
-    });
-    for (const [s, answer] of [[409, 'played'], [400, null], [500, null]] as const) {
+    expect(seen[0].body).toBe(
+      `{"playerId":"${'ab'.repeat(16)}","name":"سارة","score":980,"difficulty":10,"moves":9,"errors":1,"won":true,"build":7,"date":"2026-12-20","winId":"${'cd'.repeat(16)}"}`,
+    );
+    for (const [s, answer] of [[409, { kind: 'already' }], [400, { kind: 'refused' }], [500, { kind: 'unsent' }]] as const) {
       status = s;
       body = '{"error":"x"}';
-      expect(await Api.submitDaily(7, '2026-12-20', 10, 1, 9, 'سارة', 'ab'.repeat(16), 980), String(s)).toBe(answer);
+      expect(await local.api().deliver(win), String(s)).toEqual(answer);
     }
   });
 });
@@ -77,13 +80,13 @@ describe('submitDaily', () => {
 describe('dailyTop', () => {
   it("asks for the day's list naming the player in a header, and reads whose row is whose", async () => {
     body = JSON.stringify([{ name: 'a', score: 1000, difficulty: 10 }, { name: 'b', score: 980, difficulty: 10, mine: true }]);
-    const rows = await Api.dailyTop('2026-12-20', 'cd'.repeat(16));
+    const rows = await local.api().dailyTop('2026-12-20', 'cd'.repeat(16));
     expect(seen[0].url).toBe('/api/daily/top?limit=50&date=2026-12-20');
     expect(seen[0].headers['x-zarn-player']).toBe('cd'.repeat(16));
     expect(rows).toEqual([new DailyEntry('a', 1000, 10, false), new DailyEntry('b', 980, 10, true)]);
-    await Api.dailyTop('2026-12-20', null);
+    await local.api().dailyTop('2026-12-20', null);
     expect(seen[1].headers['x-zarn-player']).toBeUndefined();
     status = 500;
-    expect(await Api.dailyTop('2026-12-20', null)).toBeNull();
+    expect(await local.api().dailyTop('2026-12-20', null)).toBeNull();
   });
 });

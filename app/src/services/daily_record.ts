@@ -2,32 +2,33 @@
 // the daily mode, apart from the board itself (services/daily.ts), so that the start needs no more.
 import { addDays } from '@zarn/rules';
 import { Preferences } from './preferences';
+import type { KeyValueStore } from './local_store';
 
 // The latest day whose scored play began, and the count of consecutive days up to it.
 const LAST_KEY = 'daily_last';
 const STREAK_KEY = 'daily_streak';
 
 export class DailyRecord {
-  private constructor() {}
+  constructor(private readonly prefs: KeyValueStore = Preferences) {}
 
   /** True once the scored play of `date` has begun on this device: any later play that day is practice. */
-  static async played(date: string): Promise<boolean> {
-    return (await Preferences.getString(LAST_KEY)) === date;
+  async played(date: string): Promise<boolean> {
+    return (await this.prefs.getString(LAST_KEY)) === date;
   }
 
   /** The scored play of `date` has begun: the day counts as played, and the streak goes on or starts again. */
-  static async markPlayed(date: string): Promise<void> {
-    const last = await Preferences.getString(LAST_KEY);
+  async markPlayed(date: string): Promise<void> {
+    const last = await this.prefs.getString(LAST_KEY);
     if (last === date) return;
-    const streak = last === addDays(date, -1) ? ((await Preferences.getInt(STREAK_KEY)) ?? 0) + 1 : 1;
-    await Preferences.setInt(STREAK_KEY, streak);
-    await Preferences.setString(LAST_KEY, date);
+    const streak = last === addDays(date, -1) ? ((await this.prefs.getInt(STREAK_KEY)) ?? 0) + 1 : 1;
+    await this.prefs.setInt(STREAK_KEY, streak);
+    await this.prefs.setString(LAST_KEY, date);
   }
 
   /** Consecutive days played up to `today`; still alive until today's play is missed, 0 once a day was. */
-  static async streak(today: string): Promise<number> {
-    const last = await Preferences.getString(LAST_KEY);
+  async streak(today: string): Promise<number> {
+    const last = await this.prefs.getString(LAST_KEY);
     if (last !== today && last !== addDays(today, -1)) return 0;
-    return Math.max(0, (await Preferences.getInt(STREAK_KEY)) ?? 0);
+    return Math.max(0, (await this.prefs.getInt(STREAK_KEY)) ?? 0);
   }
 }

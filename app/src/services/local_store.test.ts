@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from './local_store';
 import { Preferences } from './preferences';
 
+const store = new LocalStore(Preferences);
+
 const raw = (key: string): string | null => localStorage.getItem(`zarn.${key}`);
 
 beforeEach(() => localStorage.clear());
@@ -20,20 +22,20 @@ function watchWrites(): string[] {
 
 describe('LocalStore', () => {
   it('starts a first run at level 1, no name, no best scores and no id', async () => {
-    expect(await LocalStore.unlockedLevel()).toBe(1);
-    expect(await LocalStore.playerName()).toBe('');
-    for (let level = 1; level <= 10; level++) expect(await LocalStore.bestScore(level)).toBe(0);
+    expect(await store.unlockedLevel()).toBe(1);
+    expect(await store.playerName()).toBe('');
+    for (let level = 1; level <= 10; level++) expect(await store.bestScore(level)).toBe(0);
     expect(raw('player_id')).toBeNull();
   });
 
   describe('player id', () => {
     it('is made once, 32 hex digits, and kept', async () => {
-      const id = await LocalStore.playerId();
+      const id = await store.playerId();
       expect(id).toMatch(/^[0-9a-f]{32}$/);
-      expect(await LocalStore.playerId()).toBe(id);
+      expect(await store.playerId()).toBe(id);
       expect(await Preferences.getString('player_id')).toBe(id);
       localStorage.clear();
-      expect(await LocalStore.playerId()).not.toBe(id);
+      expect(await store.playerId()).not.toBe(id);
     });
 
     it.each([
@@ -43,7 +45,7 @@ describe('LocalStore', () => {
       ['a number', 42],
     ])('replaces a stored id of %s', async (_what, stored) => {
       localStorage.setItem('zarn.player_id', JSON.stringify(stored));
-      const id = await LocalStore.playerId();
+      const id = await store.playerId();
       expect(id).toMatch(/^[0-9a-f]{32}$/);
       expect(await Preferences.getString('player_id')).toBe(id);
     });
@@ -55,8 +57,8 @@ describe('LocalStore', () => {
     ['   ', ''],
     ['Omar Ali', 'Omar Ali'],
   ])('stores the name %j trimmed', async (name, stored) => {
-    await LocalStore.setPlayerName(name);
-    expect(await LocalStore.playerName()).toBe(stored);
+    await store.setPlayerName(name);
+    expect(await store.playerName()).toBe(stored);
   });
 
   describe('unlocked level', () => {
@@ -67,17 +69,17 @@ describe('LocalStore', () => {
       [[0], 1],
       [[4, 4, 2.7, 6], 6],
     ])('only ever raises: after unlockUpTo%j it is %i', async (levels, expected) => {
-      for (const level of levels) await LocalStore.unlockUpTo(level);
-      expect(await LocalStore.unlockedLevel()).toBe(expected);
+      for (const level of levels) await store.unlockUpTo(level);
+      expect(await store.unlockedLevel()).toBe(expected);
     });
 
     it('writes nothing when the level is not higher', async () => {
-      await LocalStore.unlockUpTo(5);
+      await store.unlockUpTo(5);
       const writes = watchWrites();
-      await LocalStore.unlockUpTo(5);
-      await LocalStore.unlockUpTo(3);
+      await store.unlockUpTo(5);
+      await store.unlockUpTo(3);
       expect(writes).toEqual([]);
-      expect(await LocalStore.unlockedLevel()).toBe(5);
+      expect(await store.unlockedLevel()).toBe(5);
     });
 
     it.each([
@@ -89,18 +91,18 @@ describe('LocalStore', () => {
       ['not json', 1],
     ])('holds a damaged stored value %s to %i', async (stored, expected) => {
       localStorage.setItem('zarn.unlocked_level', stored);
-      expect(await LocalStore.unlockedLevel()).toBe(expected);
+      expect(await store.unlockedLevel()).toBe(expected);
     });
   });
 
   describe('best scores', () => {
     it('keeps each level apart under best_d<level>', async () => {
-      expect(await LocalStore.recordScore(1, 600)).toBe(true);
-      expect(await LocalStore.recordScore(10, 960)).toBe(true);
+      expect(await store.recordScore(1, 600)).toBe(true);
+      expect(await store.recordScore(10, 960)).toBe(true);
       expect(raw('best_d1')).toBe('600');
       expect(raw('best_d10')).toBe('960');
-      expect(await LocalStore.bestScore(1)).toBe(600);
-      expect(await LocalStore.bestScore(2)).toBe(0);
+      expect(await store.bestScore(1)).toBe(600);
+      expect(await store.bestScore(2)).toBe(0);
     });
 
     it.each([
@@ -108,11 +110,11 @@ describe('LocalStore', () => {
       [600, false, 600],
       [560, false, 600],
     ])('records %i over a best of 600: %s, leaving %i', async (score, isNew, best) => {
-      await LocalStore.recordScore(3, 600);
+      await store.recordScore(3, 600);
       const writes = watchWrites();
-      expect(await LocalStore.recordScore(3, score)).toBe(isNew);
+      expect(await store.recordScore(3, score)).toBe(isNew);
       expect(writes).toEqual(isNew ? ['zarn.best_d3'] : []);
-      expect(await LocalStore.bestScore(3)).toBe(best);
+      expect(await store.bestScore(3)).toBe(best);
     });
 
     it.each([
@@ -121,7 +123,7 @@ describe('LocalStore', () => {
       ['99999', 1000],
     ])('reads a damaged stored best %s as %i', async (stored, expected) => {
       localStorage.setItem('zarn.best_d4', stored);
-      expect(await LocalStore.bestScore(4)).toBe(expected);
+      expect(await store.bestScore(4)).toBe(expected);
     });
   });
 
@@ -131,9 +133,9 @@ describe('LocalStore', () => {
       throw new DOMException('denied', 'SecurityError');
     };
     try {
-      await expect(LocalStore.unlockedLevel()).rejects.toThrow('denied');
-      await expect(LocalStore.recordScore(1, 600)).rejects.toThrow('denied');
-      await expect(LocalStore.playerId()).rejects.toThrow('denied');
+      await expect(store.unlockedLevel()).rejects.toThrow('denied');
+      await expect(store.recordScore(1, 600)).rejects.toThrow('denied');
+      await expect(store.playerId()).rejects.toThrow('denied');
     } finally {
       Storage.prototype.getItem = getItem;
     }

@@ -122,8 +122,8 @@ const touch = () => window.dispatchEvent(new Event('pointerdown'));
 /** A fresh process: new module instances over the same localStorage. */
 async function start() {
   const { SoundService } = await import('./sound_service');
-  const { Juice } = await import('./juice');
-  return { SoundService, Juice };
+  const { Juice: JuiceClass } = await import('./juice');
+  return { SoundService, Juice: new JuiceClass() };
 }
 
 describe('SoundService', () => {

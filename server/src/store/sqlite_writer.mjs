@@ -8,6 +8,8 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
+/** @template Row @typedef {import('better-sqlite3').Statement<unknown[], Row>} Query */
+
 const db = new Database(workerData.path);
 db.pragma('journal_mode = WAL');
 // FULL: an answered submission is on disk even if the machine, not only the process, goes down.
@@ -29,7 +31,7 @@ const upsertPlayer = db.prepare(
      best_seq = CASE WHEN excluded.best_score > players.best_score THEN excluded.best_seq ELSE players.best_seq END,
      best_score = MAX(players.best_score, excluded.best_score)`,
 );
-const selectBest = db.prepare(`SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`);
+const selectBest = /** @type {Query<{ score: number }>} */ (db.prepare(`SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`));
 // The player's bests carry the current name, for the top lists: rewritten only when it changed.
 const renameBests = db.prepare(`UPDATE bests SET name = ? WHERE player_id = ? AND name <> ?`);
 const insertBest = db.prepare(`INSERT INTO bests (player_id, difficulty, score, seq, name) VALUES (?, ?, ?, ?, ?)`);
@@ -41,7 +43,7 @@ const countUp = db.prepare(
    ON CONFLICT (difficulty, score) DO UPDATE SET players = players + 1`,
 );
 const countDown = db.prepare(`UPDATE score_counts SET players = players - 1 WHERE difficulty = ? AND score = ?`);
-const higher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = ? AND score > ?`);
+const higher = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = ? AND score > ?`));
 
 const insertTicket = db.prepare(`INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`);
 const dropExpired = db.prepare(
@@ -90,7 +92,7 @@ const dailyCountUp = db.prepare(
   `INSERT INTO daily_counts (day, score, players) VALUES (?, ?, 1)
    ON CONFLICT (day, score) DO UPDATE SET players = players + 1`,
 );
-const dailyHigher = db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = ? AND score > ?`);
+const dailyHigher = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = ? AND score > ?`));
 
 /** A day's result: kept only as the player's first that day (rank null otherwise). */
 const submitDailyOne = db.transaction((s) => {

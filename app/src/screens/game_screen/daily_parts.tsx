@@ -2,11 +2,10 @@
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { S } from '../../i18n';
-import type { DailyAnswer } from '../../services/api';
 import { shareResult, type ShareOutcome } from '../../services/daily';
 import { useRoute } from '../../ui/navigator';
 import { EmojiText } from './emoji_text';
-import type { DailyEnd } from './state';
+import type { DailyAnswer, DailyEnd } from './state';
 import './daily.css';
 
 const CONFIRM_MS = 2500;

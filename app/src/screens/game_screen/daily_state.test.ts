@@ -4,32 +4,42 @@ import type { GameController } from '../../game_controller';
 import { appLang } from '../../i18n';
 import { Daily, shareText } from '../../services/daily';
 import { DailyRecord } from '../../services/daily_record';
+import { silentCues } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
-import type { DailyAnswer } from '../../services/api';
+import type { Sent } from '../../services/outbox';
+import type { Win } from '../../services/win';
 import { GameScreenState, type DailyEnd, type WinDialogData } from './state';
+
+const store = new LocalStore();
+const record = new DailyRecord();
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const day = '2026-12-20';
 
-function setup(answer: DailyAnswer = 4, fromServer = true) {
-  const sent: unknown[][] = [];
+function setup(answer: Sent = { kind: 'taken', rank: 4 }, fromServer = true) {
+  const sent: Win[] = [];
   const wins: WinDialogData[] = [];
   const fails: (DailyEnd | undefined)[] = [];
   const levelSubmissions: unknown[] = [];
   const state = new GameScreenState({
     difficulty: 1, // the deal's own level wins
-    api: { fetchPairs: async () => null, submitProgress: async (...a) => (levelSubmissions.push(a), 1) },
-    store: LocalStore,
-    juice: { win: () => {} },
+    api: { fetchPairs: async () => null },
+    submit: async (w) => {
+      if (w.kind === 'daily') sent.push(w);
+      else levelSubmissions.push(w);
+      return answer;
+    },
+    store,
+    juice: silentCues,
+    now: () => Date.now(),
     confetti: { start: () => {}, dispose: () => {} },
     dialogs: { showWin: (d) => wins.push(d), showFail: (_a, d) => fails.push(d) },
     navigation: { close: () => {}, replaceWithLevel: () => {}, left: () => false },
     build: () => 42,
     daily: {
       deal: async () => ({ ...Daily.offlineDeal(day), fromServer }),
-      played: (d) => DailyRecord.played(d),
-      markPlayed: (d) => DailyRecord.markPlayed(d),
-      submit: async (...a) => (sent.push(a), answer),
+      played: (d) => record.played(d),
+      markPlayed: (d) => record.markPlayed(d),
       shareText,
     },
   });
@@ -62,16 +72,18 @@ describe('GameScreenState on the daily board', () => {
     const deal = Daily.offlineDeal(day);
     expect(f.state.difficulty).toBe(deal.difficulty);
     expect(f.c().tiles.map((t) => t.id)).toEqual(deal.plan.board);
-    expect(await DailyRecord.played(day)).toBe(false); // looking at the board uses nothing up
+    expect(await record.played(day)).toBe(false); // looking at the board uses nothing up
     await guess(f.c(), false);
-    expect(await DailyRecord.played(day)).toBe(true);
+    expect(await record.played(day)).toBe(true);
     expect(f.state.practice).toBe(false);
     for (let i = 0; i < 8; i++) await guess(f.c(), true);
     await advance(850);
-    expect(f.sent).toEqual([[42, day, deal.difficulty, 1, 9, 'Player', await LocalStore.playerId(), 980]]);
+    expect(f.sent).toMatchObject([
+      { kind: 'daily', build: 42, date: day, difficulty: deal.difficulty, errors: 1, moves: 9, name: 'Player', playerId: await store.playerId(), score: 980 },
+    ]);
     expect(f.levelSubmissions).toEqual([]); // nothing of a level is recorded or unlocked
-    expect(await LocalStore.bestScore(10)).toBe(0);
-    expect(await LocalStore.unlockedLevel()).toBe(1);
+    expect(await store.bestScore(10)).toBe(0);
+    expect(await store.unlockedLevel()).toBe(1);
     const [win] = f.wins;
     expect(win.daily).toMatchObject({ date: day, practice: false });
     expect(await win.daily!.answer).toBe(4);
@@ -98,13 +110,13 @@ describe('GameScreenState on the daily board', () => {
   });
 
   it("keeps the result of a board dealt offline off the day's list", async () => {
-    const f = setup(4, false);
+    const f = setup({ kind: 'taken', rank: 4 }, false);
     await f.state.open();
     for (let i = 0; i < 8; i++) await guess(f.c(), true);
     await advance(850);
     expect(f.sent).toEqual([]);
     expect(f.wins[0].daily!.practice).toBe(false);
-    expect(await DailyRecord.played(day)).toBe(true);
+    expect(await record.played(day)).toBe(true);
   });
 
   it('ends a lost board with the fail dialog and its shared row, sending nothing', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameController } from '../../game_controller';
 import { appLang } from '../../i18n';
-import { Api } from '../../services/api';
+import { buildServices, type AppServices } from '../../app_services';
 import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
 import { GameScreen } from './screen';
@@ -32,6 +32,7 @@ const pool = Array.from({ length: 8 }, (_, i) => ({
 }));
 
 let server: Server;
+let services: AppServices;
 let requests: string[] = [];
 let releaseRank: () => void = () => {};
 let rankGate: Promise<void> = Promise.resolve();
@@ -53,7 +54,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  Api.url = (path) => `http://127.0.0.1:${port}${path}`;
+  services = buildServices({ http: { url: (path) => `http://127.0.0.1:${port}${path}` } });
 });
 
 afterAll(() => {
@@ -94,7 +95,7 @@ async function openGame(level: number, lang: 'ar' | 'en') {
   nav = new Navigator();
   nav.setBase(plainRoute(<p>home</p>));
   render(<NavigatorView navigator={nav} history={false} />);
-  act(() => void nav.push(juicyRoute(<GameScreen difficulty={level} />)));
+  act(() => void nav.push(juicyRoute(<GameScreen services={services} difficulty={level} />)));
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await waitFor(() => expect(document.querySelectorAll('.game-cell')).toHaveLength(16));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });

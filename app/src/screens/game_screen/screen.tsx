@@ -4,13 +4,8 @@ import { DailyTexts } from '../../daily_texts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
 import { appLang, isAr, S } from '../../i18n';
-import { Api } from '../../services/api';
-import { AppMeta } from '../../services/app_meta';
-import { Juice } from '../../services/juice';
-import { Daily, shareText } from '../../services/daily';
-import { DailyRecord } from '../../services/daily_record';
-import { LocalStore } from '../../services/local_store';
-import { Outbox } from '../../services/outbox';
+import type { AppServices } from '../../app_services';
+import { shareText } from '../../services/daily';
 import { reducedMotion } from '../../ui/motion';
 import { whenIdle } from '../../ui/frames';
 import { Later } from '../../ui/later';
@@ -150,17 +145,18 @@ function Popup({ state }: { state: GameScreenState }) {
   );
 }
 
-/** The daily board's collaborators, the real ones. */
-const realDaily = {
-  deal: () => Daily.todayDeal(),
-  played: (date: string) => DailyRecord.played(date),
-  markPlayed: (date: string) => DailyRecord.markPlayed(date),
-  submit: Api.submitDaily,
-  shareText,
-};
+/** The daily board's collaborators. */
+function dailyDeps({ daily, dailyRecord }: AppServices) {
+  return {
+    deal: () => daily.todayDeal(),
+    played: (date: string) => dailyRecord.played(date),
+    markPlayed: (date: string) => dailyRecord.markPlayed(date),
+    shareText,
+  };
+}
 
 /** A level's game, or with `daily` the day's board (its level comes with the deal). */
-export function GameScreen({ difficulty, daily = false }: { difficulty: number; daily?: boolean }) {
+export function GameScreen({ services, difficulty, daily = false }: { services: AppServices; difficulty: number; daily?: boolean }) {
   const nav = useNavigator();
   const route = useRoute();
   const [{ state, confetti, focus }] = useState(() => {
@@ -170,10 +166,12 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
     const returnFocus = () => focus.returnTarget();
     const state = new GameScreenState({
       difficulty,
-      // A win that can't be sent now is kept and sent later (services/outbox).
-      api: { fetchPairs: () => Api.fetchPairs(), submitProgress: Outbox.submitProgress },
-      store: LocalStore,
-      juice: Juice,
+      api: services.api,
+      // A win that can't be sent now is kept and sent later.
+      submit: (win) => services.outbox.submit(win),
+      store: services.store,
+      juice: services.juice,
+      now: services.now,
       confetti,
       dialogs: {
         showWin: (data, actions) => void showJuicyDialog(nav, <WinDialog data={data} actions={actions} />, { returnFocus }),
@@ -183,11 +181,11 @@ export function GameScreen({ difficulty, daily = false }: { difficulty: number; 
         left: () => route.closed,
         close: () => route.close(),
         replaceWithLevel: (level) => {
-          if (!route.closed) void nav.replace(juicyRoute(<GameScreen difficulty={level} />));
+          if (!route.closed) void nav.replace(juicyRoute(<GameScreen services={services} difficulty={level} />));
         },
       },
-      build: () => AppMeta.appBuild,
-      ...(daily ? { daily: realDaily } : {}),
+      build: services.build,
+      ...(daily ? { daily: dailyDeps(services) } : {}),
     });
     return { state, confetti, focus };
   });

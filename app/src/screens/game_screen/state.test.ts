@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameController } from '../../game_controller';
 import { appLang } from '../../i18n';
 import { builtInPairs, ConnectionPair, type Tile } from '../../models';
+import { silentCues } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
+import type { Sent } from '../../services/outbox';
+import type { Win } from '../../services/win';
 import {
   failDelayMs,
   GameScreenState,
@@ -60,14 +63,14 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
       fetches.count++;
       return opts.pairs === undefined ? serverPool(32) : opts.pairs;
     },
-    submitProgress: (build, difficulty, errors, moves, name, playerId, score) => {
-      log.push('submit');
-      submissions.push({ build, difficulty, errors, moves, name, playerId, score });
-      return rank.promise;
-    },
+  };
+  const submit = ({ build, difficulty, errors, moves, name, playerId, score }: Win): Promise<Sent> => {
+    log.push('submit');
+    submissions.push({ build, difficulty, errors, moves, name, playerId, score });
+    return rank.promise.then((r) => (r === null ? { kind: 'unsent' } : { kind: 'taken', rank: r }));
   };
   // The real store, with each call written down in order.
-  const base: GameStore = opts.store ?? LocalStore;
+  const base: GameStore = opts.store ?? new LocalStore();
   const store: GameStore = {
     recordScore: (l, s) => (log.push('recordScore'), base.recordScore(l, s)),
     bestScore: (l) => (log.push('bestScore'), base.bestScore(l)),
@@ -79,8 +82,10 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
   const state = new GameScreenState({
     difficulty: opts.difficulty ?? 3,
     api,
+    submit,
     store,
-    juice: { win: () => log.push('win cue') },
+    juice: { ...silentCues, win: () => void log.push('win cue') },
+    now: () => Date.now(),
     confetti,
     dialogs: {
       showWin: (data, a) => {
@@ -339,9 +344,9 @@ describe('GameScreenState: a won level', () => {
     ['level 10, which unlocks nothing new', 10, 0, true, 1000, 'en', '', 'Player'],
   ])('%s', async (_name, level, storedBest, isNewRecord, best, lang, savedName, sentName) => {
     appLang.value = lang;
-    if (storedBest) await LocalStore.recordScore(level, storedBest);
-    await LocalStore.setPlayerName(savedName);
-    await LocalStore.unlockUpTo(level === 10 ? 10 : 1);
+    if (storedBest) await new LocalStore().recordScore(level, storedBest);
+    await new LocalStore().setPlayerName(savedName);
+    await new LocalStore().unlockUpTo(level === 10 ? 10 : 1);
     const f = setup({ difficulty: level });
     await f.state.open();
     await playToWin(f.c(), level === 10 ? 0 : 2);
@@ -406,11 +411,11 @@ describe('GameScreenState: a won level', () => {
   it('closed during the store waits: the win is kept, sent and cheered, but no confetti and no dialog', async () => {
     const name = deferred<string>();
     const slow: GameStore = {
-      recordScore: (l, s) => LocalStore.recordScore(l, s),
-      bestScore: (l) => LocalStore.bestScore(l),
-      unlockUpTo: (l) => LocalStore.unlockUpTo(l),
+      recordScore: (l, s) => new LocalStore().recordScore(l, s),
+      bestScore: (l) => new LocalStore().bestScore(l),
+      unlockUpTo: (l) => new LocalStore().unlockUpTo(l),
       playerName: () => name.promise,
-      playerId: () => LocalStore.playerId(),
+      playerId: () => new LocalStore().playerId(),
     };
     const f = setup({ store: slow });
     await f.state.open();

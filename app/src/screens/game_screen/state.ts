@@ -1,23 +1,29 @@
 // The game screen's flow without a view: pool, deals, the popup's timing and the end of a level.
 // Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
-import { cleanName, pairsPerLevel, type DealPlan } from '@zarn/rules';
+import { pairsPerLevel, type DealPlan } from '@zarn/rules';
 import { GameController } from '../../game_controller';
-import { S } from '../../i18n';
 import { builtInPairs, GuessResult, type ConnectionPair } from '../../models';
-import type { Api, DailyAnswer } from '../../services/api';
+import type { Api } from '../../services/api';
 import type { TodayDeal } from '../../services/daily';
+import type { Cues } from '../../services/juice';
 import type { LocalStore } from '../../services/local_store';
+import type { Sent } from '../../services/outbox';
+import { randomHex } from '../../services/random';
+import { nameToSend, type Win } from '../../services/win';
 import { Notifier } from '../../ui/notifier';
 
 const POPUP_MS = 2000;
 export const winDelayMs = 850;
 export const failDelayMs = 1100;
 
-/** The two server calls the screen makes. */
-export type GameApi = Pick<typeof Api, 'fetchPairs' | 'submitProgress'>;
+/** The server call the screen makes itself; wins go through `submit`. */
+export type GameApi = Pick<Api, 'fetchPairs'>;
 
 /** What a won level reads and writes on the device. */
-export type GameStore = Pick<typeof LocalStore, 'recordScore' | 'bestScore' | 'unlockUpTo' | 'playerName' | 'playerId'>;
+export type GameStore = Pick<LocalStore, 'recordScore' | 'bestScore' | 'unlockUpTo' | 'playerName' | 'playerId'>;
+
+/** A day's result sent: the rank that day, 'played' when the server already holds one, null otherwise. */
+export type DailyAnswer = number | 'played' | null;
 
 export interface ConfettiStarter {
   start(): void;
@@ -59,7 +65,6 @@ export interface DailyDeps {
   deal(): Promise<TodayDeal>;
   played(date: string): Promise<boolean>;
   markPlayed(date: string): Promise<void>;
-  submit: (typeof Api)['submitDaily'];
   shareText(date: string, level: number, guesses: readonly boolean[], won: boolean, score: number): string;
 }
 
@@ -83,8 +88,12 @@ export interface GameNavigation {
 export interface GameScreenDeps {
   difficulty: number;
   api: GameApi;
+  /** Sends a win, kept until the server has it (services/outbox). */
+  submit: (win: Win) => Promise<Sent>;
   store: GameStore;
-  juice: { win(): void };
+  juice: Cues;
+  /** The clock a win is stamped with. */
+  now: () => number;
   confetti: ConfettiStarter;
   dialogs: GameDialogs;
   navigation: GameNavigation;
@@ -223,7 +232,7 @@ export class GameScreenState extends Notifier {
     if (this._gone) return;
     // A restart while the first fetch was still out may already have dealt.
     if (this._controller) return;
-    const c = new GameController(this.difficulty, this._pool, this._plan);
+    const c = new GameController(this.difficulty, this._pool, this._plan, this.deps.juice);
     c.addListener(this._onChange);
     this._lastMatches = 0;
     this._guesses = [];
@@ -287,19 +296,12 @@ export class GameScreenState extends Notifier {
   }
 
   private async _handleDailyWin(c: GameController): Promise<void> {
-    const { store, daily } = this.deps;
     const score = c.score;
     let answer: Promise<DailyAnswer> = Promise.resolve(null);
     // Only the server's board is everyone's: an offline one's result stays on the device.
     if (this._scoredDeal === c && this._fromServer) {
-      const savedName = await attempt(() => store.playerName(), '');
-      const playerId = await attempt(() => store.playerId(), null);
-      const name = savedName === '' ? S.defaultName : savedName;
-      if (playerId !== null) {
-        answer = daily!
-          .submit(this.deps.build(), this._date!, c.difficulty, c.errors, c.moves, name, playerId, score)
-          .catch(() => null);
-      }
+      const { sent } = await this._send(c, { kind: 'daily', date: this._date! });
+      answer = sent.then((d) => (d.kind === 'taken' ? d.rank : d.kind === 'already' ? 'played' : null));
     }
     this.deps.juice.win();
     if (!this._isCurrent(c)) return;
@@ -319,6 +321,27 @@ export class GameScreenState extends Notifier {
     );
   }
 
+  /** Sends the won deal, with the player's id and name as they are sent; nothing without an id. */
+  private async _send(c: GameController, list: { kind: 'level' } | { kind: 'daily'; date: string }): Promise<{ sent: Promise<Sent> }> {
+    const { store } = this.deps;
+    const savedName = await attempt(() => store.playerName(), '');
+    const playerId = await attempt(() => store.playerId(), null);
+    if (playerId === null) return { sent: Promise.resolve({ kind: 'unsent' }) };
+    const win: Win = {
+      ...list,
+      winId: randomHex(32),
+      playerId,
+      name: nameToSend(savedName),
+      difficulty: c.difficulty,
+      score: c.score,
+      errors: c.errors,
+      moves: c.moves,
+      build: this.deps.build(),
+      at: this.deps.now(),
+    };
+    return { sent: this.deps.submit(win).catch((): Sent => ({ kind: 'unsent' })) };
+  }
+
   private async _handleWin(c: GameController): Promise<void> {
     this._endTimer = null;
     if (!this._isCurrent(c)) return;
@@ -330,17 +353,8 @@ export class GameScreenState extends Notifier {
     const isNewRecord = await attempt(() => store.recordScore(level, score), false);
     const best = await attempt(() => store.bestScore(level), score);
     await attempt(() => store.unlockUpTo(level + 1), undefined);
-    const savedName = await attempt(() => store.playerName(), '');
-    const playerId = await attempt(() => store.playerId(), null);
-    // A name saved by an older build may still hold what the server refuses.
-    const clean = cleanName(savedName);
-    const name = clean === '' ? S.defaultName : clean;
-    const pendingRank =
-      playerId === null
-        ? Promise.resolve(null)
-        : this.deps.api
-            .submitProgress(this.deps.build(), level, c.errors, c.moves, name, playerId, score)
-            .catch(() => null);
+    const { sent } = await this._send(c, { kind: 'level' });
+    const pendingRank = sent.then((d) => (d.kind === 'taken' ? d.rank : null));
     this.deps.juice.win();
     // Closed or dealt again during the waits: the win is kept and sent, but not announced.
     if (!this._isCurrent(c)) return;

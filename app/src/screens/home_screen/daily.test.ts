@@ -16,9 +16,11 @@ beforeEach(() => {
 });
 afterEach(() => nav.dispose());
 
+const record = new DailyRecord();
+
 it('shows the day\'s level and streak, opens the day\'s board at that level and reads the day again after', async () => {
-  await DailyRecord.markPlayed('2026-12-18');
-  await DailyRecord.markPlayed('2026-12-19');
+  await record.markPlayed('2026-12-18');
+  await record.markPlayed('2026-12-19');
   let now = Date.parse('2026-12-20T09:00:00Z'); // a Sunday
   const opened: number[] = [];
   const s = new HomeScreenState({
@@ -34,7 +36,7 @@ it('shows the day\'s level and streak, opens the day\'s board at that level and 
   const playing = s.playDaily();
   await flush();
   expect(opened).toEqual([10]);
-  await DailyRecord.markPlayed('2026-12-20'); // what the board does at its first tap
+  await record.markPlayed('2026-12-20'); // what the board does at its first tap
   nav.pop();
   await playing;
   expect([s.dailyPlayed, s.streak]).toEqual([true, 3]);

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang, S } from '../../i18n';
+import { buildServices } from '../../app_services';
 import { LocalStore } from '../../services/local_store';
 import { Preferences } from '../../services/preferences';
 import { SoundService } from '../../services/sound_service';
@@ -37,7 +38,7 @@ async function show(props: Partial<HomeScreenProps> = {}) {
     gamePage: (d: number) => () => <p>{`game ${d}`}</p>,
     update: { apk: false, openExternal: (url: string) => void opened.push(url), updateInPlace: () => inPlace() },
   };
-  nav.setBase(plainRoute(() => <HomeScreen updateAvailable={false} deps={deps} {...props} />));
+  nav.setBase(plainRoute(() => <HomeScreen services={buildServices()} updateAvailable={false} deps={deps} {...props} />));
   render(<Root />);
   // The store answers on the next turns.
   await act(async () => {
@@ -93,13 +94,13 @@ describe('HomeScreen', () => {
   });
 
   it('shows the saved name, and Play opens the chosen level with the typed name saved trimmed', async () => {
-    await LocalStore.setPlayerName('Layla');
+    await new LocalStore().setPlayerName('Layla');
     await show();
     expect(field().value).toBe('Layla');
     fireEvent.input(field(), { target: { value: '  Nour ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(await screen.findByText('game 1')).toBeTruthy();
-    expect(await LocalStore.playerName()).toBe('Nour');
+    expect(await new LocalStore().playerName()).toBe('Nour');
     expect(field().value).toBe('  Nour ');
   });
 

@@ -12,9 +12,12 @@ import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_sc
 import { HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
+import type { AppServices } from '../../app_services';
 import './home_screen.css';
 
 export interface HomeScreenProps {
+  /** The app's services, handed on to the screens this one opens. */
+  services: AppServices;
   updateAvailable: boolean;
   /** The server has a package to download (only an installed package updates from it). */
   apk?: boolean;
@@ -22,7 +25,7 @@ export interface HomeScreenProps {
   deps?: Partial<Omit<HomeDeps, 'nav'>>;
 }
 
-export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenProps) {
+export function HomeScreen({ services, updateAvailable, apk = false, deps }: HomeScreenProps) {
   const nav = useNavigator();
   const [state] = useState(
     () =>
@@ -30,16 +33,20 @@ export function HomeScreen({ updateAvailable, apk = false, deps }: HomeScreenPro
         nav,
         gamePage: async (difficulty) => {
           const { GameScreen } = await gameScreenModule();
-          return <GameScreen difficulty={difficulty} />;
+          return <GameScreen services={services} difficulty={difficulty} />;
         },
         leaderboardPage: async () => {
           const { LeaderboardScreen } = await leaderboardModule();
-          return <LeaderboardScreen />;
+          return <LeaderboardScreen services={services} />;
         },
         dailyPage: async (level) => {
           const { GameScreen } = await gameScreenModule();
-          return <GameScreen difficulty={level} daily />;
+          return <GameScreen services={services} difficulty={level} daily />;
         },
+        store: services.store,
+        sound: services.sound,
+        daily: services.dailyRecord,
+        now: services.now,
         ...deps,
         update: { apk, ...deps?.update },
       }),

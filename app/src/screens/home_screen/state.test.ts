@@ -58,7 +58,7 @@ describe('HomeScreenState: opening', () => {
   });
 
   it('the saved name replaces what was typed before it arrived', async () => {
-    await LocalStore.setPlayerName('Layla');
+    await new LocalStore().setPlayerName('Layla');
     const s = open();
     s.setName('La');
     await flush();
@@ -79,7 +79,7 @@ describe('HomeScreenState: opening', () => {
 
   it('answers that arrive after the screen closed change nothing', async () => {
     await Preferences.setInt('unlocked_level', 4);
-    await LocalStore.setPlayerName('Omar');
+    await new LocalStore().setPlayerName('Omar');
     const s = open();
     const seen = vi.fn();
     s.addListener(seen);
@@ -178,7 +178,7 @@ describe('HomeScreenState: Play', () => {
     void s.play();
     await flush();
     // Saved as it will be sent: without the pasted tab and the zero-width space.
-    expect(await LocalStore.playerName()).toBe('Sara');
+    expect(await new LocalStore().playerName()).toBe('Sara');
     expect(s.name).toBe('  Sa\tra\u200B  ');
     expect(nav.depth).toBe(1);
   });
@@ -212,7 +212,7 @@ describe('HomeScreenState: Play', () => {
     void s.play();
     await flush();
     vi.advanceTimersByTime(400);
-    await LocalStore.unlockUpTo(2); // the level was won
+    await new LocalStore().unlockUpTo(2); // the level was won
     await flush();
     expect(s.unlocked).toBe(1);
     nav.pop();
@@ -225,11 +225,11 @@ describe('HomeScreenState: Play', () => {
     void s.play();
     await flush();
     vi.advanceTimersByTime(400);
-    await LocalStore.unlockUpTo(2);
+    await new LocalStore().unlockUpTo(2);
     nav.replace(plainRoute(() => 'game 2'));
     await flush();
     expect(s.unlocked).toBe(2);
-    await LocalStore.unlockUpTo(3);
+    await new LocalStore().unlockUpTo(3);
     nav.pop();
     await flush();
     expect(s.unlocked).toBe(2);
@@ -296,6 +296,6 @@ describe('HomeScreenState: switches and links', () => {
     const s = open();
     s.setName('Sara');
     await s.openLeaderboard();
-    expect([nav.depth, await LocalStore.playerName()]).toEqual([1, '']);
+    expect([nav.depth, await new LocalStore().playerName()]).toEqual([1, '']);
   });
 });

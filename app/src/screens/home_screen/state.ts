@@ -74,7 +74,7 @@ export class HomeScreenState extends Notifier {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.nav = deps.nav;
-    this.store = deps.store ?? LocalStore;
+    this.store = deps.store ?? new LocalStore();
     this.sound = deps.sound ?? SoundService;
     this.switchLang = deps.setLang ?? setLang;
     this.appUpdate = new AppUpdate(deps.update ?? { apk: false });
@@ -98,7 +98,7 @@ export class HomeScreenState extends Notifier {
   }
 
   async loadDaily(): Promise<void> {
-    const daily = this.deps.daily ?? DailyRecord;
+    const daily = this.deps.daily ?? new DailyRecord();
     const today = this.today;
     let played: boolean;
     let streak: number;

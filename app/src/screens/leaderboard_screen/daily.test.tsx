@@ -8,7 +8,7 @@ import { LeaderboardScreen } from './screen';
 
 let asked: { url: string; player: string | undefined }[] = [];
 
-serveApi((req, res) => {
+const local = serveApi((req, res) => {
   asked.push({ url: req.url!, player: req.headers['x-zarn-player'] as string | undefined });
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
   const daily = req.url!.startsWith('/api/daily/top');
@@ -33,7 +33,7 @@ it.each([
 ])('puts Today before All and marks the player\'s own row of the day (%s)', async (lang, today, all, you) => {
   appLang.value = lang;
   localStorage.setItem('zarn.player_id', JSON.stringify('ab'.repeat(16)));
-  nav.setBase(plainRoute(() => <LeaderboardScreen />));
+  nav.setBase(plainRoute(() => <LeaderboardScreen services={local.services()} />));
   render(<NavigatorView navigator={nav} history={false} />);
   const chips = within(screen.getByRole('group')).getAllByRole('button').map((b) => b.textContent);
   expect(chips.slice(0, 2)).toEqual([today, all]);

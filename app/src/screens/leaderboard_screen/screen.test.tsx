@@ -10,7 +10,7 @@ let queries: string[] = [];
 let rows: unknown[] = [];
 let status = 200;
 
-serveApi((req, res) => {
+const local = serveApi((req, res) => {
   queries.push(new URL(req.url!, 'http://x').search);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(rows));
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 function show() {
-  nav.setBase(plainRoute(() => <LeaderboardScreen />));
+  nav.setBase(plainRoute(() => <LeaderboardScreen services={local.services()} />));
   return render(<NavigatorView navigator={nav} history={false} />);
 }
 

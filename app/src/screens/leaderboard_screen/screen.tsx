@@ -8,6 +8,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar } from '../../ui/title_bar';
 import { useNotifier } from '../../ui/use_notifier';
+import type { AppServices } from '../../app_services';
 import { LeaderboardScreenState } from './state';
 import type { TodayScores, TopScores } from './state';
 import './leaderboard_screen.css';
@@ -15,8 +16,21 @@ import './leaderboard_screen.css';
 const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
 const medals = ['🥇', '🥈', '🥉'];
 
-export function LeaderboardScreen({ topScores, todayScores }: { topScores?: TopScores; todayScores?: TodayScores }) {
-  const [state] = useState(() => new LeaderboardScreenState(topScores, todayScores));
+export interface LeaderboardScreenProps {
+  services: Pick<AppServices, 'api' | 'daily'>;
+  /** Stand-ins for the two lists (tests). */
+  topScores?: TopScores;
+  todayScores?: TodayScores;
+}
+
+export function LeaderboardScreen({ services, topScores, todayScores }: LeaderboardScreenProps) {
+  const [state] = useState(
+    () =>
+      new LeaderboardScreenState(
+        topScores ?? ((d) => services.api.topScoresOrNone(d)),
+        todayScores ?? (() => services.daily.todayScores()),
+      ),
+  );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 

@@ -10,6 +10,9 @@ function pendingServer() {
   return { calls, topScores };
 }
 
+/** No day's list: these tests choose levels only. */
+const noDay = async () => null;
+
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -18,7 +21,7 @@ const entry = (name: string, score = 900, difficulty = 1) => new ScoreEntry(name
 describe('LeaderboardScreenState', () => {
   it('asks for all levels at once, loading until the answer comes', async () => {
     const server = pendingServer();
-    const s = new LeaderboardScreenState(server.topScores);
+    const s = new LeaderboardScreenState(server.topScores, noDay);
     expect(server.calls.map((c) => c.difficulty)).toEqual([null]);
     expect(s.list.kind).toBe('loading');
     server.calls[0].answer([entry('Mona')]);
@@ -28,7 +31,7 @@ describe('LeaderboardScreenState', () => {
 
   it('reloads on every chip and pull, the selected chip and the same filter included', () => {
     const server = pendingServer();
-    const s = new LeaderboardScreenState(server.topScores);
+    const s = new LeaderboardScreenState(server.topScores, noDay);
     s.setFilter(3);
     s.setFilter(3);
     s.refresh();
@@ -40,7 +43,7 @@ describe('LeaderboardScreenState', () => {
 
   it('shows only the latest request: an earlier answer arriving later is dropped', async () => {
     const server = pendingServer();
-    const s = new LeaderboardScreenState(server.topScores);
+    const s = new LeaderboardScreenState(server.topScores, noDay);
     s.setFilter(5);
     server.calls[1].answer([entry('level five', 800, 5)]);
     await flush();
@@ -54,14 +57,14 @@ describe('LeaderboardScreenState', () => {
     ['no answer (the server out of reach)', () => Promise.resolve(null), 'unreachable'],
     ['a request that fails outright', () => Promise.reject(new Error('offline')), 'unreachable'],
   ])('%s shows the %s state', async (_, topScores, kind) => {
-    const s = new LeaderboardScreenState(topScores);
+    const s = new LeaderboardScreenState(topScores, noDay);
     await flush();
     expect(s.list.kind).toBe(kind);
   });
 
   it('tries again from the unreachable state and lists what comes', async () => {
     const server = pendingServer();
-    const s = new LeaderboardScreenState(server.topScores);
+    const s = new LeaderboardScreenState(server.topScores, noDay);
     s.setFilter(2);
     server.calls[1].answer(null);
     await flush();
@@ -76,7 +79,7 @@ describe('LeaderboardScreenState', () => {
 
   it('an answer after the screen closed changes nothing', async () => {
     const server = pendingServer();
-    const s = new LeaderboardScreenState(server.topScores);
+    const s = new LeaderboardScreenState(server.topScores, noDay);
     s.dispose();
     server.calls[0].answer([entry('late')]);
     await flush();

@@ -1,7 +1,5 @@
 // The leaderboard's filter and the answer of its latest request.
-import { Api } from '../../services/api';
 import type { DailyEntry, ScoreEntry } from '../../services/api';
-import { Daily } from '../../services/daily';
 import { Notifier } from '../../ui/notifier';
 
 /** The top scores, or null when the server could not be reached (or answered badly). */
@@ -27,8 +25,8 @@ export class LeaderboardScreenState extends Notifier {
   private requests = 0;
 
   constructor(
-    private readonly topScores: TopScores = (d) => Api.topScoresOrNone(d),
-    private readonly todayScores: TodayScores = () => Daily.todayScores(),
+    private readonly topScores: TopScores,
+    private readonly todayScores: TodayScores,
   ) {
     super();
     // The first request goes out before the first draw.
