@@ -60,9 +60,10 @@ describe('forged scores drill', () => {
         }),
       );
 
-      const top = await (await fetch(base + '/api/scores/top?limit=50')).json();
-      const level = await (await fetch(base + '/api/scores/top?limit=50&difficulty=10')).json();
-      const day = await (await fetch(base + '/api/daily/top?limit=50')).json();
+      const list = async (path: string) => (await (await fetch(base + path)).json()) as unknown[];
+      const top = await list('/api/scores/top?limit=50');
+      const level = await list('/api/scores/top?limit=50&difficulty=10');
+      const day = await list('/api/daily/top?limit=50');
       report('forged scores drill', [
         { figure: 'forgers', value: addresses, unit: 'loopback addresses, 7 forged wins each' },
         { figure: 'statuses', value: [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s}×${n}`).join(' ') },
