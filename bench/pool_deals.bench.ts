@@ -1,16 +1,23 @@
-// How fair the deals of the shipped pool are: 100,000 answers of /api/pairs?count=32 drawn as the
-// server draws them, each cut to the 8 pairs a level deals, as the app does (a shuffle, the first 8).
-//   - deals holding two pairs of one theme (a known clash): must be 0;
-//   - deals holding two pairs of one of the native review's theme clusters (its one-way pulls), for
-//     the pairs of the old pool still in it, against the same count if pairs were drawn ignoring themes.
-// ZARN_BENCH_POOL=<file> measures another pool file (e.g. the old one, for the figure before).
+// How fair and how varied the deals of the shipped pool are. 100,000 answers of /api/pairs?count=32
+// drawn as the server draws them, each cut to the 8 pairs a level deals, as the app does:
+//   - deals holding two pairs that avoid each other: must be 0;
+//   - how often the least and the most served pair is in an answer, against the mean (bounds: at
+//     least 0.5×, at most 2×), and its share of the levels;
+//   - how many distinct pairs a player meets in 20 levels (each level a fresh answer);
+//   - deals holding two pairs of one of the first review's theme clusters (its one-way pulls);
+//   - offline, the built-in pairs: deals holding a clash the review found, as the app deals them now
+//     and as it did before (8 of the 29 at random).
+// ZARN_BENCH_POOL=<file> measures another pool file.
 import { fileURLToPath } from 'node:url';
+import { builtInAvoid, builtInIds, builtInPairs, clashFreePick, dealSize, SeededRandom } from '@zarn/rules';
 import { dealSampler, loadPool } from '../server/src/pool.ts';
 
-const deals = 100_000;
+const answers = 100_000;
 const perLevel = 8;
+const players = 20_000;
+const levels = 20;
 
-// The review's clusters, by the first emoji of their pairs in the pool it read (pool-review.md).
+// The first review's clusters, by the first emoji of their pairs in the pool it read (pool-review.md).
 const clusters: [string, string][] = [
   ['Fire', '🔥 🚒 🪚 🎂'],
   ['Space and night', '🐓 🦉 🐺 ⭐ 🚀 👽 🛰️'],
@@ -41,57 +48,88 @@ const clusters: [string, string][] = [
   ['Royalty', '👑 🦁 💎 👸'],
 ];
 
+/** The app's cut of an answer: a shuffle, then its first 8. */
+function levelOf(answer: Uint32Array): number[] {
+  const a = Array.from(answer);
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [a[i], a[j]] = [a[j], a[i]];
+  }
+  return a.slice(0, perLevel);
+}
+
 export async function run(ctx: { log: (m: string) => void }) {
   const path = process.env.ZARN_BENCH_POOL ?? fileURLToPath(new URL('../server/data/pairs.json', import.meta.url));
   const pool = loadPool(path);
-  const themes = pool.map((p) => p.theme);
-  const clusterOf = pool.map((p) => clusters.flatMap(([name, firsts], c) => (firsts.split(' ').includes(p.emoji_a) ? [c] : [])));
+  const at = new Map(pool.map((p, i) => [p.id, i]));
+  const avoid = pool.map((p) => new Set(p.avoid.map((id) => at.get(id)!)));
+  const clusterOf = pool.map((p) => clusters.flatMap(([, firsts], c) => (firsts.split(' ').includes(p.emoji_a) ? [c] : [])));
+  const started = performance.now();
+  const draw = dealSampler(pool);
+  const tuned = performance.now() - started;
+  ctx.log(`${pool.length} pairs from ${path}; the draw tuned in ${tuned.toFixed(0)} ms`);
 
-  const count = (draw: (n: number) => Uint32Array) => {
-    let clash = 0;
-    let pull = 0;
-    const dealt = new Uint32Array(pool.length);
-    for (let d = 0; d < deals; d++) {
-      const answer = Array.from(draw(32));
-      // The app's deal: a shuffle of the answer, then its first 8.
-      for (let i = answer.length - 1; i > 0; i--) {
-        const j = Math.floor(Math.random() * (i + 1));
-        [answer[i], answer[j]] = [answer[j], answer[i]];
+  let clash = 0;
+  let pull = 0;
+  const inAnswers = new Float64Array(pool.length);
+  const inLevels = new Float64Array(pool.length);
+  let answered = 0;
+  for (let d = 0; d < answers; d++) {
+    const answer = draw(dealSize);
+    answered += answer.length;
+    for (const i of answer) inAnswers[i]++;
+    const deal = levelOf(answer);
+    if (deal.some((i) => deal.some((j) => avoid[i].has(j)))) clash++;
+    const seen = new Set<number>();
+    let dealPull = false;
+    for (const i of deal) {
+      inLevels[i]++;
+      for (const c of clusterOf[i]) {
+        if (seen.has(c)) dealPull = true;
+        seen.add(c);
       }
-      const deal = answer.slice(0, perLevel);
-      const seenThemes = new Set<string>();
-      const seenClusters = new Set<number>();
-      let dealClash = false;
-      let dealPull = false;
-      for (const i of deal) {
-        dealt[i]++;
-        const t = themes[i];
-        if (t !== undefined) {
-          if (seenThemes.has(t)) dealClash = true;
-          seenThemes.add(t);
-        }
-        for (const c of clusterOf[i]) {
-          if (seenClusters.has(c)) dealPull = true;
-          seenClusters.add(c);
-        }
-      }
-      if (dealClash) clash++;
-      if (dealPull) pull++;
     }
-    return { clash: clash / deals, pull: pull / deals, rarest: Math.min(...dealt) / deals, commonest: Math.max(...dealt) / deals };
-  };
+    if (dealPull) pull++;
+  }
+  const mean = answered / pool.length;
+  const least = Math.min(...inAnswers) / mean;
+  const most = Math.max(...inAnswers) / mean;
 
-  ctx.log(`${pool.length} pairs from ${path}`);
-  const served = count(dealSampler(themes));
-  const blind = count(dealSampler(themes.map(() => undefined)));
+  let met = 0;
+  for (let p = 0; p < players; p++) {
+    const seen = new Set<number>();
+    for (let l = 0; l < levels; l++) for (const i of levelOf(draw(dealSize))) seen.add(i);
+    met += seen.size;
+  }
+
+  // Offline: the built-in pairs, with the review's clashes among them.
+  const builtInClash = (ids: string[]) => ids.some((id) => builtInAvoid.get(id)!.some((o) => ids.includes(o)));
+  const idOf = new Map(builtInPairs.map((p, i) => [p, builtInIds[i]]));
+  let offlineNow = 0;
+  let offlineBefore = 0;
+  const offlineDeals = 100_000;
+  for (let d = 0; d < offlineDeals; d++) {
+    const random = SeededRandom.fromText(`offline ${d}`);
+    if (builtInClash(clashFreePick(random, builtInPairs).map((p) => idOf.get(p)!))) offlineNow++;
+    if (builtInClash(random.shuffle([...builtInPairs]).slice(0, perLevel).map((p) => idOf.get(p)!))) offlineBefore++;
+  }
+
   const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
   return [
-    { figure: `deals of 8 holding a known clash (two pairs of one theme), ${deals} deals, ${pool.length} pairs`, value: pct(served.clash), unit: '', bound: '= 0', ok: served.clash === 0 },
-    { figure: 'the same if answers ignored the themes', value: pct(blind.clash), unit: '', bound: 'reported' },
-    { figure: "deals of 8 holding two pairs of one of the review's theme clusters", value: pct(served.pull), unit: '', bound: 'reported' },
-    { figure: 'the same if answers ignored the themes', value: pct(blind.pull), unit: '', bound: 'reported' },
-    // Uniform over the clash-free sets is not uniform over the pairs: a pair alone in its theme
-    // (or with none) is dealt more often than one of a crowded theme.
-    { figure: 'deals holding the rarest pair, and the commonest', value: `${pct(served.rarest)} / ${pct(served.commonest)}`, unit: '', bound: `reported (${pct(perLevel / pool.length)} each if all were alike)` },
+    { figure: `pairs in the pool`, value: pool.length, unit: '', bound: 'reported' },
+    { figure: `deals of 8 holding two pairs that avoid each other, ${answers} deals`, value: pct(clash / answers), unit: '', bound: '= 0', ok: clash === 0 },
+    { figure: `least-served pair in answers of ${dealSize}, against the mean`, value: least.toFixed(2), unit: '×', bound: '≥ 0.5', ok: least >= 0.5 },
+    { figure: `most-served pair in answers of ${dealSize}, against the mean`, value: most.toFixed(2), unit: '×', bound: '≤ 2', ok: most <= 2 },
+    {
+      figure: 'levels holding the rarest pair, and the commonest',
+      value: `${pct(Math.min(...inLevels) / answers)} / ${pct(Math.max(...inLevels) / answers)}`,
+      unit: '',
+      bound: `reported (${pct(perLevel / pool.length)} each if all were alike)`,
+    },
+    { figure: `distinct pairs a player meets in ${levels} levels (mean of ${players})`, value: (met / players).toFixed(1), unit: 'pairs', bound: 'reported' },
+    { figure: "deals of 8 holding two pairs of one of the first review's theme clusters", value: pct(pull / answers), unit: '', bound: 'reported' },
+    { figure: 'offline deals of the built-in pairs holding a clash the review found', value: pct(offlineNow / offlineDeals), unit: '', bound: '= 0', ok: offlineNow === 0 },
+    { figure: 'the same, dealt 8 of the 29 at random as before', value: pct(offlineBefore / offlineDeals), unit: '', bound: 'reported' },
+    { figure: 'time to tune the draw at start', value: tuned.toFixed(0), unit: 'ms', bound: 'reported' },
   ];
 }

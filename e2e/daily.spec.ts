@@ -1,7 +1,7 @@
 // The daily challenge: one board for everyone, online and offline; one scored play a day on the day's
 // list; replays as practice; the streak over days (fake time); the shared result.
 import { type Browser, type Page } from '@playwright/test';
-import { builtInPairs, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
+import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectHome, openHome } from './support/game.ts';
 import { texts, type Lang } from './support/texts.ts';
@@ -177,7 +177,7 @@ for (const lang of langs) {
   }) => {
     const date = '2026-12-14'; // a Monday: most cards face up
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level));
+    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
     const expected = emojisOfDeal(deal.pairs, deal.plan.board);
     const offlinePlayer = async (p: Page) => {
       await p.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
@@ -240,7 +240,7 @@ for (const lang of langs) {
     });
     await openHome(page, lang);
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level));
+    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
     await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 2);
     const shareButton = dialog(page).getByRole('button', { name: d.share });

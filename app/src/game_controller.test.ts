@@ -1,3 +1,4 @@
+import { builtInAvoid, builtInIds } from '@zarn/rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameController } from './game_controller';
 import { appLang } from './i18n';
@@ -95,6 +96,14 @@ describe('faceUpCount and the deal', () => {
     }
     expect(dealt.size).toBe(8);
     expect(c.tiles.some((t) => t.matched)).toBe(false);
+  });
+
+  it('never deals two built-in pairs whose cards fit across', () => {
+    const idOf = (emoji: string) => builtInIds[builtInPairs.findIndex((p) => p.emojiA === emoji)];
+    for (let d = 0; d < 300; d++) {
+      const ids = new GameController(1, builtInPairs).dealtPairs.map((p) => idOf(p.emojiA));
+      expect(ids.flatMap((id) => builtInAvoid.get(id)!.filter((o) => ids.includes(o)))).toEqual([]);
+    }
   });
 
   it('deals in the language of the moment', () => {

@@ -1,6 +1,6 @@
 // The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
 // counts, locks input while a guess resolves, and scores. One controller per deal.
-import { errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
+import { clashFreePick, errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
 import { isAr } from './i18n';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { silentCues, type Cues } from './services/juice';
@@ -182,7 +182,8 @@ export class GameController extends Notifier {
   private _deal(): Tile[] {
     if (this.plan) return this._dealPlan(this.plan);
     const random = new SystemRandom();
-    const taken = random.shuffle([...this.pairs]).slice(0, pairsPerLevel);
+    // Built-in pairs whose cards fit across (🔥 and 🕯️) are never dealt together.
+    const taken = clashFreePick(random, this.pairs);
     const count = faceUpCount(this.difficulty);
     const faceUp = random.shuffle(Array.from({ length: tilesPerLevel }, (_, k) => k < count));
     const ar = isAr();

@@ -117,7 +117,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : { http: serverTimers }),
     // No type coercion: "640" is not a score, and a query's "1.5" is not a level.
     ajv: { customOptions: { coerceTypes: false } },
+    // A request that comes in while the server stops gets our own 503, below, with its Retry-After.
+    return503OnClosing: false,
   }) as unknown as FastifyInstance;
+
+  // From the start of a graceful stop: running requests finish, a new one on a kept-alive socket is told
+  // to come back (to another server, or to this one once it is up again), and its socket is closed.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!stopping) return done();
+    reply
+      .headers(isApi(req.url) ? apiHeaders : security)
+      .code(503)
+      .header('retry-after', '5')
+      .header('connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send({ error: 'shutting down' });
+  });
 
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 

@@ -27,16 +27,16 @@ export interface DayDeal {
 }
 
 /**
- * The deal of each day, from the key `secret` gives and `pool`: 8 pairs never two of one theme, as
- * the pairs replies draw them, but from the day's seeded generator. The key is asked for at the first
- * deal, not at start (one kept in the database may be out of reach then), and again after a failure.
+ * The deal of each day, from the key `secret` gives and `pool`: 8 pairs never two that avoid each
+ * other, as the pairs replies draw them, but from the day's seeded generator. The key is asked for
+ * at the first deal, not at start (one kept in the database may be out of reach then), and again
+ * after a failure.
  */
 export function dailyDeals(secret: () => Promise<string>, pool: readonly PoolPair[]) {
-  const themes = pool.map((p) => p.theme);
-  const choose = (random: Draws): PairRecord[] => {
-    const unit = () => random.randomInt(0x1_0000_0000) / 0x1_0000_0000;
-    return Array.from(dealSampler(themes, unit)(pairsPerLevel), (i) => pool[i]);
-  };
+  // One dealer for every day, tuned once; each day draws with that day's generator.
+  const draw = dealSampler(pool);
+  const choose = (random: Draws): PairRecord[] =>
+    Array.from(draw(pairsPerLevel, () => random.randomInt(0x1_0000_0000) / 0x1_0000_0000), (i) => pool[i]);
   let key: Promise<string> | null = null;
   const keyed = (): Promise<string> =>
     (key ??= secret().catch((e) => {

@@ -119,6 +119,10 @@ describe('POST /api/progress', () => {
     answers.push(await post(win));
     expect(answers.map((r) => [r.statusCode, r.json()])).toEqual(Array(3).fill([200, { rank: 2 }]));
     expect(s.count('results')).toBe(2);
+    // the same id with another score is no resend: 409, and the first result stands alone
+    const other = await post({ ...body('a', 1, 0), winId: win.winId });
+    expect([other.statusCode, other.json()]).toEqual([409, { error: 'winId already used for another result' }]);
+    expect(s.count('results')).toBe(2);
     // without an id, as older clients send, every post is a result of its own
     await post(body('a', 1, 1));
     await post(body('a', 1, 1));

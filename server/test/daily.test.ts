@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { faceUpCount, pairKeys, type PairRecord } from '@zarn/rules';
 import { dailyDeals, dailyLevel, isDay } from '../src/daily.ts';
-import { loadPool } from '../src/pool.ts';
+import { loadPool, type PoolPair } from '../src/pool.ts';
 import { openStore } from '../src/store/index.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/types.ts';
@@ -106,7 +106,7 @@ for (const engine of engines) {
       const deal = first.json();
       expect(deal.date).toBe('2026-03-04');
       expect(deal.difficulty).toBe(dailyLevel('2026-03-04'));
-      const pool = loadPool(testConfig(tmp.dir).pairsPath);
+      const pool = loadPool(testConfig(tmp.dir).pairsPath).map((p) => Object.fromEntries(pairKeys.map((k) => [k, p[k]])));
       expect(new Set(deal.pairs.map((p: { emoji_a: string }) => p.emoji_a)).size).toBe(8);
       for (const p of deal.pairs) expect(pool).toContainEqual(p);
       expect([...deal.board].sort((x, y) => x - y)).toEqual(Array.from({ length: 16 }, (_, i) => i));
@@ -181,7 +181,7 @@ for (const engine of engines) {
         { name: 'a', score: 760, difficulty: 4 },
         { name: 'b', score: 720, difficulty: 4, mine: true },
       ]);
-      for (const q of ['date=2026-13-01', 'date=yesterday', 'limit=0']) {
+      for (const q of ['date=2026-13-01', 'date=yesterday', 'date=0000-01-01', 'date=10000-01-01', 'date=-0001-01-01', 'limit=0']) {
         const res = await app.inject(`/api/daily/top?${q}`);
         expect(res.statusCode, q).toBe(400);
       }
@@ -190,22 +190,25 @@ for (const engine of engines) {
 }
 
 describe('daily deals', () => {
-  it('never deal two pairs of one theme, and deal the same for one key and day', async () => {
-    // 6 pairs of theme a, 6 of theme b, 6 with none: a clash-free 8 takes one a, one b and the 6 others.
-    const pair = (i: number, theme?: string) => ({
+  it('never deal two pairs that avoid each other, and deal the same for one key and day', async () => {
+    // Pairs 0..5 all avoid each other, and so do 6..11; 12..17 avoid none: a clash-free 8 holds one
+    // of the first six, one of the next six and the six others.
+    const group = (i: number) => (i < 6 ? 0 : i < 12 ? 1 : 2);
+    const pair = (i: number): PoolPair => ({
       ...(Object.fromEntries(pairKeys.map((k) => [k, `${k} ${i}`])) as PairRecord),
-      ...(theme ? { theme } : {}),
+      id: `p${i}`,
+      avoid: Array.from({ length: 18 }, (_, j) => j).filter((j) => j !== i && group(j) === group(i) && group(i) < 2).map((j) => `p${j}`),
     });
-    const pool = Array.from({ length: 18 }, (_, i) => pair(i, i < 6 ? 'a' : i < 12 ? 'b' : undefined));
+    const pool = Array.from({ length: 18 }, (_, i) => pair(i));
     const deals = dailyDeals(async () => 'a-configured-key-0123456789', pool);
-    const again = dailyDeals(async () => 'a-configured-key-0123456789', pool);
+    const again = dailyDeals(async () => 'a-configured-key-0123456789', [...pool]);
     const seen = new Set<string>();
     for (let d = 1; d <= 20; d++) {
       const date = `2026-03-${String(d).padStart(2, '0')}`;
       const { pairs } = await deals.deal(date);
-      const themes = pairs.map((p) => pool.find((q) => q.emoji_a === p.emoji_a)!.theme);
-      expect(themes.filter((t) => t === 'a'), date).toHaveLength(1);
-      expect(themes.filter((t) => t === 'b'), date).toHaveLength(1);
+      const groups = pairs.map((p) => group(pool.findIndex((q) => q.emoji_a === p.emoji_a)));
+      expect(groups.filter((g) => g === 0), date).toHaveLength(1);
+      expect(groups.filter((g) => g === 1), date).toHaveLength(1);
       expect((await again.deal(date)).pairs, date).toEqual(pairs);
       seen.add(pairs.map((p) => p.emoji_a).join());
     }

@@ -90,10 +90,15 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       expect(await store.submit(won('b', 2, 0))).toBe(1); // 680
       const first = { ...won('a', 2, 1), winId: id }; // 660
       expect(await store.submit(first)).toBe(2);
-      // resent, also at once, renamed, or claiming a better score: the first stands
+      // resent, also at once, or renamed: the first stands
       expect(await Promise.all([store.submit(first), store.submit(first)])).toEqual([2, 2]);
-      expect(await store.submit({ ...won('a', 2, 0, 'renamed'), winId: id })).toBe(2);
+      expect(await store.submit({ ...first, name: 'renamed', build: 7 })).toBe(2);
+      // the same id claiming another result is refused, at once or later, and stores nothing
+      for (const other of [won('a', 2, 0), won('a', 3, 1), won('a', 2, 2)]) {
+        await expect(store.submit({ ...other, winId: id }), `level ${other.difficulty}, ${other.errors} errors`).rejects.toMatchObject({ statusCode: 409 });
+      }
       expect(await names(2)).toEqual(['b 680 L2', 'a 660 L2']);
+      expect(await names(3)).toEqual([]);
       // the same id from another player, and wins without one, are wins of their own
       expect(await store.submit({ ...won('c', 2, 0), winId: id })).toBe(1);
       await store.submit({ ...won('a', 2, 0), winId: null });

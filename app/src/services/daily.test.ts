@@ -1,8 +1,9 @@
+import { addDays, builtInAvoid, builtInIds } from '@zarn/rules';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DailyTexts } from '../daily_texts';
 import { GameController } from '../game_controller';
 import { appLang } from '../i18n';
-import { builtInPairs } from '../models';
+import { builtInPairs, type ConnectionPair } from '../models';
 import { Daily, shareResult, shareText } from './daily';
 import { DailyRecord } from './daily_record';
 
@@ -46,6 +47,14 @@ describe('the offline deal', () => {
     expect(c.tiles.map((t) => t.emoji)).toEqual(
       a.plan.board.map((id) => (id % 2 === 0 ? a.pairs[id >> 1].emojiA : a.pairs[id >> 1].emojiB)),
     );
+  });
+
+  it('never holds two pairs whose cards fit across, any day of a year', () => {
+    const idOf = (p: ConnectionPair) => builtInIds[builtInPairs.indexOf(p)];
+    for (let d = 0; d < 365; d++) {
+      const ids = Daily.offlineDeal(addDays('2027-01-01', d)).pairs.map(idOf);
+      expect(ids.flatMap((id) => builtInAvoid.get(id)!.filter((o) => ids.includes(o)))).toEqual([]);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The daily deal on the device: today's board (the server's, or the same offline board for every
 // player without one), the day's list, and the text a result is shared as. Which days were played
 // and the streak are in services/daily_record.ts.
-import { dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
+import { clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom, utcDay, type DealPlan } from '@zarn/rules';
 import { DailyTexts } from '../daily_texts';
 import { S } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
@@ -23,11 +23,14 @@ export class Daily {
     private readonly store: Pick<LocalStore, 'knownPlayerId'>,
   ) {}
 
-  /** Today's board by the clock: the built-in catalogue dealt from the date alone, the same on every device. */
+  /**
+   * Today's board by the clock: the built-in catalogue dealt from the date alone, the same on every
+   * device, with no two pairs whose cards fit across.
+   */
   static offlineDeal(date: string): TodayDeal {
     const difficulty = dailyLevel(date);
     const random = SeededRandom.fromText(`zarn daily ${date}`);
-    const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty));
+    const { pairs, plan } = dealDaily(random, builtInPairs, faceUpCount(difficulty), (r) => clashFreePick(r, builtInPairs));
     return { date, difficulty, pairs, plan, fromServer: false };
   }
 

@@ -6,12 +6,13 @@ import { acceptsDay, dailyLevel, isDay, msToMidnight, utcDay, type DailyDeals } 
 import { HttpError } from '../http_error.ts';
 import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
-import { acceptedWin, bodySchema, storing, submissionChecks, type Body as Won, type SubmissionDeps } from './progress.ts';
+import { acceptedWin, bodySchema, submissionChecks, type Body as Won, type SubmissionDeps } from './progress.ts';
 
 /** The header a client names itself in to find its own row in the day's list. */
 export const playerHeader = 'x-zarn-player';
 
-const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
+// Years 0001 to 9999: PostgreSQL's dates have no year 0, and a date must mean the same on both engines.
+const dayPattern = '^(?!0000)\\d{4}-\\d{2}-\\d{2}$';
 
 // The board is told by its guesses, which the server replays on its own deal: the figures follow
 // from them, and those a client still sends must agree.
@@ -72,7 +73,7 @@ export function dailyRoutes(
     async (req) => {
       const b = req.body;
       const { figures, ticket } = acceptedWin(req);
-      const rank = await storing(store.submitDaily({ day: b.date, playerId: b.playerId, name: b.name.trim(), build: b.build, ...figures, ticket }));
+      const rank = await store.submitDaily({ day: b.date, playerId: b.playerId, name: b.name.trim(), build: b.build, ...figures, ticket });
       if (rank === null) throw new HttpError(409, 'already played that day');
       return { rank, score: figures.score };
     },

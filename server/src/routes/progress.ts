@@ -3,7 +3,6 @@ import { errorsToLose, levelCount, maxScore, nameProblem, pairsPerLevel, winScor
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
-import { TicketUsed } from '../store/errors.ts';
 import type { Store, Submission, UsedTicket } from '../store/index.ts';
 import { ticketLifetimeMs, type TicketDesk, type TicketFor } from '../tickets.ts';
 
@@ -112,16 +111,6 @@ export function acceptedWin(req: FastifyRequest): { figures: Figures; ticket: Us
   return accepted.get(req)!;
 }
 
-/** A store call whose used ticket becomes the client's 409. */
-export async function storing<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (e) {
-    if (e instanceof TicketUsed) throw new HttpError(409, 'ticket already used');
-    throw e;
-  }
-}
-
 export function progressRoute(app: FastifyInstance, deps: SubmissionDeps & { store: Store }): void {
   app.post<{ Body: Body }>(
     '/api/progress',
@@ -133,19 +122,17 @@ export function progressRoute(app: FastifyInstance, deps: SubmissionDeps & { sto
     async (req) => {
       const b = req.body;
       const { ticket } = acceptedWin(req);
-      const rank = await storing(
-        deps.store.submit({
-          playerId: b.playerId,
-          name: b.name.trim(),
-          difficulty: b.difficulty,
-          score: b.score,
-          moves: b.moves,
-          errors: b.errors,
-          build: b.build,
-          winId: b.winId ?? null,
-          ticket,
-        }),
-      );
+      const rank = await deps.store.submit({
+        playerId: b.playerId,
+        name: b.name.trim(),
+        difficulty: b.difficulty,
+        score: b.score,
+        moves: b.moves,
+        errors: b.errors,
+        build: b.build,
+        winId: b.winId ?? null,
+        ticket,
+      });
       return { rank };
     },
   );

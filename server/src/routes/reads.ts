@@ -18,8 +18,8 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
   const { config, store, pool, readLimit } = deps;
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
   const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]]))) + ','));
-  // Any 8 of one answer make a fair deal: no two of its pairs share a theme.
-  const draw = dealSampler(pool.map((p) => p.theme));
+  // Any 8 of one answer make a fair deal: no two of its pairs avoid each other.
+  const draw = dealSampler(pool);
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
   const withPackage = { ...version, apk: true };
   const withoutPackage = { ...version, apk: false };

@@ -1,4 +1,5 @@
 // What a store failure means for the client (503: come back later) and what the log may say about it.
+import { HttpError } from '../http_error.ts';
 
 /** The database can't serve now (down, hung, full, read-only): the request may be retried later. */
 export class StoreUnavailable extends Error {
@@ -8,10 +9,17 @@ export class StoreUnavailable extends Error {
   }
 }
 
-/** A play ticket that already carried another win. */
-export class TicketUsed extends Error {
+/** A win id the player already sent with another result: the client's fault (409), nothing stored. */
+export class WinIdReused extends HttpError {
   constructor() {
-    super('ticket already used');
+    super(409, 'winId already used for another result');
+  }
+}
+
+/** A play ticket that already carried another win: the client's fault (409), nothing stored. */
+export class TicketUsed extends HttpError {
+  constructor() {
+    super(409, 'ticket already used');
   }
 }
 

@@ -1,7 +1,7 @@
 // PostgreSQL, for several stateless servers over one database.
 import pg from 'pg';
 import { postgresMigrations } from './migrations/postgres.ts';
-import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, TicketUsed, type StoreCause } from './errors.ts';
+import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, TicketUsed, WinIdReused, type StoreCause } from './errors.ts';
 import type { DailyRow, DailySubmission, Store, Submission, TopRow, UsedTicket } from './types.ts';
 
 export interface PostgresOptions {
@@ -73,7 +73,12 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
             if (done) return;
             done = true;
             clearTimeout(timer);
-            c.release(e as Error); // not reused: it may have lost its connection or be inside a failed transaction
+            // Not reused: it may have lost its connection or be inside a failed transaction. A refused
+            // resend or ticket was rolled back cleanly and keeps its connection.
+            if (e instanceof WinIdReused || e instanceof TicketUsed) {
+              c.removeListener('error', noop);
+              c.release();
+            } else c.release(e as Error);
             reject(classify(e));
           }
         },
@@ -145,7 +150,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
 
   const tx = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
     await whenReady();
-    const out = await withClient(async (c) => {
+    return withClient(async (c) => {
       await c.query('BEGIN');
       try {
         const out = await work(c);
@@ -153,13 +158,9 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         return out;
       } catch (e) {
         await c.query('ROLLBACK').catch(() => {});
-        // A refusal of ours leaves a sound connection: it goes back to the pool.
-        if (e instanceof TicketUsed) return e;
         throw e;
       }
     });
-    if (out instanceof TicketUsed) throw out;
-    return out;
   };
 
   /** Marks a win's ticket used, or throws TicketUsed (the transaction then taken back) when another win used it. */
@@ -199,6 +200,14 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
           [s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null],
         );
         if (rows.length === 0) {
+          // The same id for another board or score is not a resend: refused, not answered with a rank.
+          const { rows: [first] } = await c.query<{ difficulty: number; score: number; moves: number; errors: number }>(
+            `SELECT difficulty, score, moves, errors FROM results WHERE player_id = $1 AND win_id = $2`,
+            [s.playerId, s.winId],
+          );
+          if (first.difficulty !== s.difficulty || first.score !== s.score || first.moves !== s.moves || first.errors !== s.errors) {
+            throw new WinIdReused();
+          }
           // A repeat: nothing moves, the player's standing is the answer.
           const { rows: r } = await c.query<{ n: string }>(
             `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts

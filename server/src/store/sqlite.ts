@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { classify, describeStoreError, StoreRefused, TicketUsed } from './errors.ts';
+import { classify, describeStoreError, StoreRefused, TicketUsed, WinIdReused } from './errors.ts';
 import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
@@ -64,6 +64,7 @@ export function openSqliteStore(path: string): Store {
         const p = pending.get(a.id);
         pending.delete(a.id);
         if (a.rank !== undefined) p?.resolve(a.rank);
+        else if (a.code === 'ZARN_WIN_REUSED') p?.reject(new WinIdReused());
         else if (a.code === 'ZARN_TICKET_USED') p?.reject(new TicketUsed());
         else p?.reject(classify(Object.assign(new Error(a.error), { code: a.code })) as Error);
       }

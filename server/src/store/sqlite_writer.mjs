@@ -32,6 +32,9 @@ const upsertPlayer = db.prepare(
      best_score = MAX(players.best_score, excluded.best_score)`,
 );
 const selectBest = /** @type {Query<{ score: number }>} */ (db.prepare(`SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`));
+const selectWin = /** @type {Query<{ difficulty: number, score: number, moves: number, errors: number }>} */ (
+  db.prepare(`SELECT difficulty, score, moves, errors FROM results WHERE player_id = ? AND win_id = ?`)
+);
 // The player's bests carry the current name, for the top lists: rewritten only when it changed.
 const renameBests = db.prepare(`UPDATE bests SET name = ? WHERE player_id = ? AND name <> ?`);
 const insertBest = db.prepare(`INSERT INTO bests (player_id, difficulty, score, seq, name) VALUES (?, ?, ?, ?, ?)`);
@@ -62,6 +65,11 @@ function useTicket(t) {
 const submitOne = db.transaction((s) => {
   const inserted = insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null);
   if (inserted.changes === 0) {
+    // The same id for another board or score is not a resend: refused, not answered with a rank.
+    const first = selectWin.get(s.playerId, s.winId);
+    if (first.difficulty !== s.difficulty || first.score !== s.score || first.moves !== s.moves || first.errors !== s.errors) {
+      throw Object.assign(new Error('win id used for another result'), { code: 'ZARN_WIN_REUSED' });
+    }
     // A repeat: nothing moves, the player's standing is the answer.
     return 1 + higher.get(s.difficulty, selectBest.get(s.playerId, s.difficulty)?.score ?? s.score).n;
   }

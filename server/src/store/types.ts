@@ -48,7 +48,8 @@ export interface Store {
    * Appends the result, raises the player's best on its level when it beats it, and gives the player's
    * world rank on that level: 1 + the number of players whose best there is strictly higher.
    * All of it in one transaction. A win the player already sent (the same `winId`) changes nothing and
-   * only gets the rank. A ticket used before by another win throws TicketUsed, and nothing is stored.
+   * only gets the rank; the same `winId` with another level, score, moves or errors is refused (WinIdReused).
+   * A ticket used before by another win throws TicketUsed, and nothing is stored.
    */
   submit(s: Submission): Promise<number>;
   /** Best first, ties in the order they were reached. With a level: that level's bests, one row per
