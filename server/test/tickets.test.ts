@@ -2,7 +2,9 @@
 import { dailyLevel, fastestWinMs } from '@zarn/rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clockSlackMs, newTicket, readTicket, signTicket, ticketLifetimeMs, ticketProblem, type TicketFor } from '../src/tickets.ts';
-import { body, pid, startTestServer, testTicketKey, ticketFor, winningGuesses, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { openStore } from '../src/store/index.ts';
+import { body, pid, startTestServer, tempDir, testConfig, testTicketKey, ticketFor, winningGuesses, type TestServer } from './helpers.ts';
 
 const key = testTicketKey;
 const level3: TicketFor = { difficulty: 3, day: null };
@@ -135,6 +137,32 @@ describe('tickets over the API', () => {
     await send('/api/progress', win('a', 1, ticketFor(1), { name: 'Renamed' }));
     expect(await top()).toEqual([{ name: 'Renamed', score: 680, difficulty: 2 }]);
     expect(s.count('results')).toBe(2);
+  });
+
+  it('are signed with a key made once and kept in the database when none is set: every server on it takes them', async () => {
+    const tmp = tempDir();
+    const apps = [];
+    try {
+      for (const key of ['', '', 'a-configured-key-of-32-characters-or-more']) {
+        const config = testConfig(tmp.dir, { ZARN_TICKET_KEY: key });
+        const store = await openStore(config);
+        const app = await buildApp({ config, store, logStream: false });
+        apps.push({ app, store });
+      }
+      const [a, b, keyed] = apps.map((x) => x.app);
+      const ticket = (await a.inject({ method: 'POST', url: '/api/ticket', payload: { difficulty: 5 } })).json().ticket;
+      vi.setSystemTime(Date.now() + 60_000);
+      const sent = (app: typeof a, player: string) =>
+        app.inject({ method: 'POST', url: '/api/progress', payload: { ...body(player, 5, 0), ticket } });
+      expect((await sent(keyed, 'k')).statusCode, 'a server with a key of its own').toBe(403);
+      expect((await sent(b, 'b')).json(), 'another server on the same database').toEqual({ rank: 1 });
+    } finally {
+      for (const { app, store } of apps) {
+        await app.close();
+        await store.close();
+      }
+      tmp.remove();
+    }
   });
 
   describe("the day's result", () => {
