@@ -6,6 +6,8 @@ export interface LaunchOptions {
   timeoutMs?: number;
   uid?: number;
   gid?: number;
+  /** A command that execs the rest, such as setpriv with its options and "--". */
+  wrapper?: string[];
 }
 
 export interface Exit {

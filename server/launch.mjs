@@ -18,13 +18,14 @@ process.once('exit', () => {
 /**
  * Starts the server with `env` over this process's environment (PORT 0, HOST 127.0.0.1 and an empty
  * DATABASE_URL, i.e. SQLite, unless given). `nodeArgs` go to node before the loader (--cpu-prof ...).
- * `uid`/`gid` run it as another user. `ready` gives the base address, or fails with the server's output
- * if it exits or stays silent.
+ * `uid`/`gid` run it as another user; `wrapper` is a command that execs the rest (such as setpriv).
+ * `ready` gives the base address, or fails with the server's output if it exits or stays silent.
  */
 /** @param {import('./launch.mjs').LaunchOptions} [options] */
-export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid, gid } = {}) {
+export function launchServer({ env = {}, nodeArgs = [], timeoutMs = 60_000, uid, gid, wrapper = [] } = {}) {
   const settings = { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env };
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const command = [...wrapper, process.execPath, ...nodeArgs, '--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command[0], command.slice(1), {
     cwd: serverDir,
     env: { ...process.env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],

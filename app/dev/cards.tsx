@@ -9,8 +9,10 @@ import { SparkleDrawer } from '../src/widgets/sparkle_drawer';
 import { SparkleCanvases, SparkleLayer } from '../src/widgets/sparkle_layer';
 import { burstBounds } from '../src/widgets/sparkles';
 import { TileCard } from '../src/widgets/tile_card';
-import { CardCube, CubeElements, paintCube } from '../src/widgets/tile_cube';
-import { durations, frameFor, type Mode } from '../src/widgets/tile_frame';
+import { sample, writeStyles } from '../src/ui/keyframes';
+import { CardCube, CubeElements } from '../src/widgets/tile_cube';
+import { durations, fullMotion, tints, type Mode } from '../src/widgets/tile_frame';
+import { runTable } from '../src/widgets/tile_runs';
 
 const W = 80;
 const H = 94;
@@ -27,14 +29,14 @@ function tileAt(i: number, shown = false): Tile {
   return new Tile(i, i >> 1, first ? pair.emojiA : pair.emojiB, label, shown);
 }
 
-/** Draws the box at one fixed frame, straight from the frame math, and the burst as the worker draws it at that t. */
+/** Draws the box at one fixed frame of its run's keyframes, and the burst as the worker draws it at that t. */
 function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: Mode; t: number }) {
   const { tile, tilt, selected, mode, t } = props;
   const els = useMemo(() => new CubeElements(), []);
   const canvas = useRef<HTMLCanvasElement>(null);
   const bounds = burstBounds(W, H);
   useLayoutEffect(() => {
-    paintCube(els, frameFor(mode, t, tilt), W, H);
+    writeStyles(els.moving(), sample(runTable(mode, tilt, fullMotion, W, H), t));
     if (mode !== 'correct' || !canvas.current) return;
     const drawer = new SparkleDrawer();
     drawer.handle({ kind: 'canvas', slot: 1, canvas: canvas.current as unknown as OffscreenCanvas });
@@ -43,7 +45,7 @@ function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: 
   });
   return (
     <div class="tile-card" style={{ width: `${W}px`, height: `${H}px` }}>
-      <CardCube tile={tile} selected={selected} width={W} height={H} tint={frameFor(mode, 0.25, tilt).glowColor} els={els} />
+      <CardCube tile={tile} selected={selected} width={W} height={H} tint={tints[mode]} els={els} />
       {mode === 'correct' && (
         <canvas
           ref={canvas}

@@ -14,6 +14,7 @@ import type { Window } from './rate_limit.ts';
 import { dailyDeals, newDailySecret } from './daily.ts';
 import { dailyRoutes } from './routes/daily.ts';
 import { downloadRoute } from './routes/download.ts';
+import { healthRoute } from './routes/health.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
 import { ticketRoute } from './routes/ticket.ts';
@@ -39,7 +40,8 @@ function logUrl(url: string): string {
   return (path === '/api/progress' ? path : url).replace(/[0-9a-f]{32}/gi, '<id>');
 }
 
-const isApi = (url: string): boolean => /^\/api(?:[/?]|$)/.test(url);
+// The health check answers JSON like the API, with the API's headers.
+const isApi = (url: string): boolean => /^\/(?:api(?:[/?]|$)|healthz(?:\?|$))/.test(url);
 
 const reasons: Record<number, string> = {
   400: 'bad request',
@@ -215,6 +217,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const deals = dailyDeals(seed !== null ? async () => seed : () => store.dailySecret(newDailySecret()), pool);
   dailyRoutes(app, { store, deals, readLimit, ...submitting });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
+  healthRoute(app, { store });
   const built = await siteRoutes(app, config.distDir);
 
   app.setNotFoundHandler((req, reply) => {

@@ -2,6 +2,7 @@
 // may stay: thousands of idle sockets from one client must neither use up the process's file limit nor
 // keep other players out.
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'node:net';
 import { addressKey } from './rate_limit.ts';
 
@@ -41,12 +42,15 @@ export function defaultMaxConnections(limit = openFileLimit()): number {
 }
 
 /**
- * At most `total` sockets: when full, a new one takes the place of the oldest that has not sent a byte
- * yet (an idle flood gives way to a player), else it is closed. At most `perAddress` from one address
- * (an IPv6 /64 counts as one); 0 leaves addresses uncounted (behind a proxy every socket is the proxy's).
+ * At most `total` sockets: when full, a new one takes the place of the oldest that has not completed a
+ * request yet, silent or dribbling (a flood gives way to a player), else it is closed. At most
+ * `perAddress` from one address (an IPv6 /64 counts as one); 0 leaves addresses uncounted (behind a
+ * proxy every socket is the proxy's).
  */
 export function capConnections(server: Server, caps: { total: number; perAddress: number }): void {
-  const open = new Set<Socket>(); // in the order they came: the oldest first
+  const open = new Set<Socket>();
+  // The sockets without a whole request yet, in the order they came: the oldest first.
+  const waiting = new Set<Socket>();
   const perKey = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const key = caps.perAddress > 0 ? addressKey(socket.remoteAddress ?? '') : '';
@@ -56,26 +60,29 @@ export function capConnections(server: Server, caps: { total: number; perAddress
       perKey.set(key, n);
     }
     if (open.size >= caps.total) {
-      let silent: Socket | undefined;
-      for (const s of open) {
-        if (s.bytesRead === 0) {
-          silent = s;
-          break;
-        }
-      }
-      if (silent) {
-        silent.destroy();
-        open.delete(silent);
+      const oldest = waiting.values().next().value;
+      if (oldest) {
+        waiting.delete(oldest);
+        open.delete(oldest);
+        oldest.destroy();
       } else {
         socket.once('close', () => release(key));
         return void socket.destroy();
       }
     }
     open.add(socket);
+    waiting.add(socket);
     socket.once('close', () => {
       open.delete(socket);
+      waiting.delete(socket);
       release(key);
     });
+  });
+  // A whole request has come: the socket is a client's, no longer one to push out. Over TLS the request's
+  // socket wraps the one counted here.
+  server.on('request', (req: IncomingMessage) => {
+    const socket = req.socket as Socket & { _parent?: Socket };
+    waiting.delete(socket._parent ?? socket);
   });
   const release = (key: string): void => {
     if (caps.perAddress <= 0) return;

@@ -1,4 +1,5 @@
 // The real process: starts, serves, and shuts down cleanly on SIGTERM with the data on disk.
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchServer } from '../launch.mjs';
@@ -32,5 +33,45 @@ describe('main', () => {
     const p = launchServer({ env: { PORT: 'eighty' } });
     expect((await p.exited).code).toBe(2);
     expect(p.output()).toContain('PORT must be an integer');
+  });
+});
+
+describe('npm start', () => {
+  const repo = join(fixtures, '..', '..', '..');
+  it.each([
+    ['node scripts/start.mjs --no-build', 'SIGTERM'],
+    ['node scripts/start.mjs --no-build', 'SIGINT'],
+    ['npm run start:prod', 'SIGTERM'],
+  ] as const)('%s passes %s on to the server and ends with it', { timeout: 60_000 }, async (command, signal) => {
+    tmp = tempDir();
+    const [cmd, ...args] = command.split(' ');
+    const child = spawn(cmd === 'node' ? process.execPath : cmd, args, {
+      cwd: repo,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ZARN_DB: join(tmp.dir, 'zarn.db'), ZARN_PAIRS: join(fixtures, 'pairs.json') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    const exited = new Promise<string>((r) => child.on('exit', (code, sig) => r(String(sig ?? code))));
+    try {
+      while (!/Zarn is ready: http:\/\/\S+:(\d+)/.test(out) && child.exitCode === null) await new Promise((r) => setTimeout(r, 50));
+      const port = /Zarn is ready: http:\/\/\S+:(\d+)/.exec(out)?.[1];
+      expect(port, out).toBeDefined();
+      const base = `http://127.0.0.1:${port}`;
+      expect((await fetch(base + '/healthz')).status).toBe(200);
+      child.kill(signal);
+      // npm ends itself by the signal it was sent, once its shell has gone; the server follows
+      expect(await exited, out).toBe(cmd === 'npm' ? signal : '0');
+      // nothing left serving behind it
+      let gone = false;
+      for (let i = 0; i < 100 && !gone; i++) {
+        gone = await fetch(base + '/healthz').then(() => false, () => true);
+        if (!gone) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(gone).toBe(true);
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });

@@ -27,7 +27,8 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
 
     const names = async (difficulty: number | null, limit = 100) => (await store.top(limit, difficulty)).map((r) => `${r.name} ${r.score} L${r.difficulty}`);
 
-    it('starts empty', async () => {
+    it('starts empty, and answers a ping', async () => {
+      await store.ping();
       expect(await store.top(100, null)).toEqual([]);
       expect(await store.top(100, 1)).toEqual([]);
     });

@@ -35,6 +35,18 @@ function pgPlace(wrap: (s: Store) => Store = (s) => s): () => Promise<StorePlace
 }
 
 describe.skipIf(!url)('PostgreSQL', () => {
+  it.each([
+    ['a role that does not exist', (u: URL) => ((u.username = 'zarn_no_such_role'), (u.password = 'hunter2-secret')), /28000 role "zarn_no_such_role" does not exist/],
+    ['a database that does not exist', (u: URL) => (u.pathname = '/zarn_no_such_db'), /3D000 database "zarn_no_such_db" does not exist/],
+  ])('names %s when it refuses to start, and never the password', async (_what, change, message) => {
+    const wrong = new URL(url!);
+    change(wrong);
+    const refused = await openPostgresStore(wrong.href).then(() => null, (e: Error) => e);
+    expect(refused?.constructor.name).toBe('StoreRefused');
+    expect(refused?.message).toMatch(message);
+    expect(refused?.message).not.toContain('hunter2');
+  });
+
   storeSuite('PostgreSQL store', pgPlace());
   storeSuite('PostgreSQL store behind the top-list cache', pgPlace((s) => withTopCache(s, 60_000)));
 

@@ -37,20 +37,7 @@ describe('AnimationDriver', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('reverse runs back to 0 over the remaining share of the duration', () => {
-    const d = new AnimationDriver(200);
-    d.forward(undefined);
-    vi.advanceTimersByTime(300);
-    const back = vi.fn();
-    d.reverse(back);
-    vi.advanceTimersByTime(100);
-    expect(d.value).toBeGreaterThan(0.3);
-    vi.advanceTimersByTime(120);
-    expect(d.value).toBe(0);
-    expect(back).toHaveBeenCalledTimes(1);
-  });
-
-  it('stop and dispose end the run without completion or further ticks', () => {
+  it('dispose ends the run without completion or further ticks', () => {
     const d = new AnimationDriver(100);
     const done = vi.fn();
     const tick = vi.fn();

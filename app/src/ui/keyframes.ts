@@ -4,6 +4,8 @@
 // a run over part of it, or backwards, plays the same keyframes from another time or at a negative
 // rate. Only transform and opacity are animated, the two properties the compositor draws alone.
 
+import { cubicBezier } from './easing';
+
 export interface MotionStyles {
   transform?: string;
   opacity?: string;
@@ -66,8 +68,77 @@ export function stylesAtEnd(list: readonly Keyframe[], t: 0 | 1): MotionStyles {
   return out;
 }
 
-const sameEverywhere = (list: readonly Keyframe[]) =>
-  list.every((k) => (k.transform === undefined || k.transform === list[0].transform) && (k.opacity === undefined || k.opacity === list[0].opacity));
+const NUMBER = /-?\d*\.?\d+(?:e-?\d+)?/g;
+
+/** The browser's easings our tables name, as functions of progress. */
+const curves = new Map<string, (x: number) => number>([
+  ['linear', (x) => x],
+  ['step-end', (x) => (x >= 1 ? 1 : 0)],
+]);
+
+function curveOf(css: string): (x: number) => number {
+  let curve = curves.get(css);
+  if (!curve) {
+    const n = (css.match(NUMBER) ?? []).map(Number);
+    if (!css.startsWith('cubic-bezier(') || n.length !== 4) throw new Error(`an easing the tables don't use: ${css}`);
+    curve = cubicBezier(n[0], n[1], n[2], n[3]);
+    curves.set(css, curve);
+  }
+  return curve;
+}
+
+/**
+ * Two values blended at k as the browser blends them: number by number where both have the same
+ * shape (two transform lists of the same functions), else the one or the other.
+ */
+function blend(a: string, b: string, k: number): string {
+  if (k === 0) return a;
+  if (k === 1) return b;
+  const na = a.match(NUMBER) ?? [];
+  const nb = b.match(NUMBER) ?? [];
+  if (na.length !== nb.length || a.replace(NUMBER, '#') !== b.replace(NUMBER, '#')) return k < 0.5 ? a : b;
+  let i = 0;
+  return a.replace(NUMBER, () => {
+    const [x, y] = [Number(na[i]), Number(nb[i])];
+    i++;
+    return String(+(x + (y - x) * k).toFixed(6));
+  });
+}
+
+/**
+ * A property's value at t of one element's keyframes, as the browser draws it: blended at the
+ * easing between the keyframes around t; at a jump, the value after it.
+ */
+export function valueAt(list: readonly Keyframe[], prop: keyof MotionStyles, t: number): string | undefined {
+  const ks = list.filter((k) => k[prop] !== undefined);
+  if (ks.length === 0) return undefined;
+  const at = (k: Keyframe) => k.offset as number;
+  const value = (k: Keyframe) => String(k[prop]);
+  if (t < at(ks[0])) return value(ks[0]);
+  let i = ks.length - 1;
+  while (i > 0 && at(ks[i]) > t) i--;
+  if (i === ks.length - 1) return value(ks[i]);
+  const [a, b] = [ks[i], ks[i + 1]];
+  const span = at(b) - at(a);
+  return blend(value(a), value(b), span === 0 ? 1 : curveOf(String(a.easing ?? 'linear'))((t - at(a)) / span));
+}
+
+/** A run's frame at t: each element's styles, as its keyframes draw them there. */
+export function sample(table: MotionTable, t: number): MotionStyles[] {
+  return table.map((list) => {
+    const out: MotionStyles = {};
+    const transform = valueAt(list, 'transform', t);
+    const opacity = valueAt(list, 'opacity', t);
+    if (transform !== undefined) out.transform = transform;
+    if (opacity !== undefined) out.opacity = opacity;
+    return out;
+  });
+}
+
+const sameEverywhere = (list: readonly Keyframe[]) => {
+  const first = stylesAtEnd(list, 0);
+  return list.every((k) => (k.transform === undefined || k.transform === first.transform) && (k.opacity === undefined || k.opacity === first.opacity));
+};
 
 /**
  * What a run does with each element: writes a value that holds still for the whole table (a running

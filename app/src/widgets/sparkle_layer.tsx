@@ -7,8 +7,12 @@ import { whenIdle } from '../ui/frames';
 import type { SparkleMessage } from './sparkle_drawer';
 import { burstBounds } from './sparkles';
 
-/** Canvases per board: a match's two cards burst together, and a board is busy until they have. */
-const CANVASES = 2;
+/**
+ * Free canvases a board keeps ready: a match's two cards burst together, and each canvas is busy
+ * until its burst is over. When a claim leaves fewer, more are made while the page is idle, and a
+ * claim that finds none free makes one at once, so no match goes without its burst.
+ */
+const SPARE = 2;
 
 let worker: Worker | null | undefined;
 let broken = false;
@@ -58,28 +62,41 @@ export interface LayerBurst {
 }
 
 export class SparkleLayer {
-  private readonly els: (HTMLCanvasElement | null)[] = [];
+  /** The box the canvases are drawn in, over the board. */
+  private host: HTMLElement | null = null;
   private readonly places: Place[] = [];
+  /** Canvases made but not yet handed to the worker. */
+  private readonly fresh: HTMLCanvasElement[] = [];
+  private cancelGrow: (() => void) | null = null;
   /** Where each card sits in the board, noted while the page was idle. */
   private readonly cells = new WeakMap<HTMLElement, { x: number; y: number }>();
 
-  /** Keeps the canvas the board has drawn at `i`; null when it leaves the page. */
-  adopt(i: number, el: HTMLCanvasElement | null): void {
-    const had = this.els[i];
-    if (had === el) return;
-    this.els[i] = el;
-    const place = this.places.find((p) => p.el === had);
-    if (place) {
-      this.places.splice(this.places.indexOf(place), 1);
-      send({ kind: 'drop', slot: place.slot });
-    }
+  /** Keeps the box the board has drawn for the canvases, with canvases ready in it; null when it leaves the page. */
+  adopt(host: HTMLElement | null): void {
+    if (host === this.host) return;
+    for (const place of this.places.splice(0)) send({ kind: 'drop', slot: place.slot });
+    this.fresh.length = 0;
+    this.cancelGrow?.();
+    this.cancelGrow = null;
+    this.host?.replaceChildren();
+    this.host = host;
+    if (host) for (let i = 0; i < SPARE; i++) this.add();
+  }
+
+  /** A new canvas in the box, out of sight until its first burst. */
+  private add(): void {
+    const el = document.createElement('canvas');
+    el.className = 'sparkle-canvas';
+    el.setAttribute('aria-hidden', 'true');
+    this.host?.append(el);
+    this.fresh.push(el);
   }
 
   /** Hands the canvases to the worker; once done, bursts can be claimed. Best while the page is idle. */
   warm(): void {
     if (!sparkleWorker()) return;
-    for (const el of this.els) {
-      if (!el || this.places.some((p) => p.el === el)) continue;
+    for (const el of this.fresh.splice(0)) {
+      if (!el.isConnected) continue;
       let canvas: OffscreenCanvas;
       try {
         canvas = el.transferControlToOffscreen();
@@ -92,6 +109,26 @@ export class SparkleLayer {
     }
   }
 
+  /** A canvas free now, made at once where none is. */
+  private free(now: number): Place | undefined {
+    const place = this.places.find((p) => p.busyUntil <= now && p.el.isConnected);
+    if (place || !this.host) return place;
+    this.add();
+    this.warm();
+    return this.places.find((p) => p.busyUntil <= now && p.el.isConnected);
+  }
+
+  /** Makes more canvases while the page is idle once fewer than SPARE are free. */
+  private keepSpares(now: number): void {
+    if (this.cancelGrow || this.places.filter((p) => p.busyUntil <= now).length + this.fresh.length >= SPARE) return;
+    this.cancelGrow = whenIdle(() => {
+      this.cancelGrow = null;
+      const at = performance.now();
+      for (let n = this.places.filter((p) => p.busyUntil <= at).length + this.fresh.length; n < SPARE; n++) this.add();
+      this.warm();
+    });
+  }
+
   /**
    * Notes, while the page is idle, where `card` sits in the board, so that a claim needn't ask the
    * layout in the middle of a match, where the running animations make that costly. A card drawn
@@ -100,7 +137,7 @@ export class SparkleLayer {
   note(card: HTMLElement): () => void {
     this.cells.delete(card);
     return whenIdle(() => {
-      const host = this.els.find((el) => el?.isConnected)?.parentElement;
+      const host = this.host;
       if (host && card.isConnected) this.cells.set(card, offsetIn(card, host));
     });
   }
@@ -114,10 +151,11 @@ export class SparkleLayer {
     // A match before the page was idle enough to hand the canvases over.
     if (this.places.length === 0) this.warm();
     const now = performance.now();
-    const place = this.places.find((p) => p.busyUntil <= now && p.el.isConnected);
-    const host = place?.el.parentElement;
+    const place = this.free(now);
+    const host = this.host;
     if (!place || !host) return null;
     place.busyUntil = now + duration;
+    this.keepSpares(now);
     const bounds = burstBounds(width, height);
     const cell = this.cells.get(card) ?? offsetIn(card, host);
     const x = cell.x + width / 2 - bounds.left;
@@ -162,15 +200,16 @@ function offsetIn(el: HTMLElement, host: HTMLElement): { x: number; y: number } 
   return { x: a.left - b.left, y: a.top - b.top };
 }
 
-/** The layer's canvases, drawn once inside a positioned box over which the bursts show. */
+/** The box of the layer's canvases, drawn once, over which the bursts show. */
 export class SparkleCanvases extends Component<{ layer: SparkleLayer }> {
-  private readonly refs = Array.from({ length: CANVASES }, (_, i) => (el: HTMLCanvasElement | null) => this.props.layer.adopt(i, el));
+  private readonly ref = (el: HTMLDivElement | null) => this.props.layer.adopt(el);
 
   override shouldComponentUpdate(next: { layer: SparkleLayer }): boolean {
     return next.layer !== this.props.layer;
   }
 
   override render() {
-    return this.refs.map((ref, i) => <canvas key={i} class="sparkle-canvas" aria-hidden="true" ref={ref} />);
+    // The canvases are the layer's own: it adds one whenever every one is busy.
+    return <div class="sparkle-host" aria-hidden="true" ref={this.ref} />;
   }
 }

@@ -8,7 +8,8 @@ import { reducedMotion } from '../ui/motion';
 import { animationsOf, shown } from '../test/web_animations';
 import type { SparkleLayer } from './sparkle_layer';
 import { TileCard, type TileCardProps } from './tile_card';
-import { calmMotion, cardCss, frameFor, plates } from './tile_frame';
+import { calmRules, cubeStyles, frameFor } from '../test/card_frames';
+import { cardCss, plates } from './tile_frame';
 
 const tilt = Math.PI / 6;
 
@@ -168,13 +169,16 @@ describe('TileCard drawing', () => {
     expectSameTransform(shown(c.plate(5)).transform, at('wrong', t, 5));
     expectSameTransform(shown(c.plate(0)).transform, at('wrong', t, 0));
     // The glow takes over the face's border and shadow: layers of their own moving with the face,
-    // the shadow at full strength faded to the frame's strength, the resting shadow faded out.
+    // the shadow at full strength scaled and faded to the frame's strength, the resting shadow faded out.
     const [shade, glow, ring] = (['shade', 'glow', 'ring'] as const).map(c.halo);
     expect(ring.style.borderColor).toBe('rgb(230, 57, 70)');
     expect(ring.style.borderWidth).toBe('2.5px');
     expect(glow.style.boxShadow).toContain('rgba(230,57,70,1)');
     for (const el of [shade, glow, ring]) expect(el.parentElement).toBe(c.plate(5));
-    expect(Number(shown(glow).opacity)).toBeCloseTo(frameFor('wrong', t, tilt).glow, 2);
+    const want = cubeStyles(frameFor('wrong', t, tilt), 80, 94)[8];
+    expect(Number(shown(glow).opacity)).toBeCloseTo(Number(want.opacity), 2);
+    const scaleOf = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    scaleOf(shown(glow).transform!).forEach((v, i) => expect(v).toBeCloseTo(scaleOf(want.transform!)[i], 2));
     expect([shown(shade).opacity, shown(ring).opacity]).toEqual(['0', '1']);
     await wait(400);
     expect([shown(shade).opacity, shown(glow).opacity, shown(ring).opacity]).toEqual(['1', '0', '0']);
@@ -288,7 +292,7 @@ describe('TileCard warming up', () => {
 });
 
 describe('TileCard with reduced motion', () => {
-  const faceAt = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => `${cardCss(frameFor(mode, t, tl, calmMotion))} ${plates(80, 94, 12.8)[5].css}`;
+  const faceAt = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => `${cardCss(frameFor(mode, t, tl, calmRules))} ${plates(80, 94, 12.8)[5].css}`;
 
   it('an error pulses in place and a match fades without its burst, on the same timings', async () => {
     reducedMotion.value = true;

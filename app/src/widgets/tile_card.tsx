@@ -5,14 +5,14 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAr } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback, type MotionTable } from '../ui/keyframes';
+import { Playback, sample, writeStyles, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
-import { CardCube, CubeElements, paintCube } from './tile_cube';
-import { calmMotion, durations, faceReadable, frameFor, fullMotion, type Frame, type FrameRule, type Mode } from './tile_frame';
-import { contentSwitches } from './tile_motion';
-import { runTable, tintOf, warmRuns } from './tile_runs';
+import { CardCube, CubeElements } from './tile_cube';
+import { fullMotion, tints, type CardMotion, type Mode } from './tile_frame';
+import { contentSwitches, readableIn } from './tile_motion';
+import { cardMotion, runTable, warmRuns } from './tile_runs';
 import './tile_card.css';
 
 export interface TileCardProps {
@@ -44,7 +44,7 @@ class _TileCardState {
   el: HTMLElement | null = null;
   /** A run asked for by the render under way, started once its elements are in the page. */
   private due = 0;
-  private rules: Record<Mode, FrameRule> = fullMotion;
+  private motion: CardMotion = fullMotion;
 
   constructor(
     public props: TileCardProps,
@@ -55,6 +55,7 @@ class _TileCardState {
 
   /** Compares new inputs with the previous ones; the first rule that applies is taken. */
   react(prev: TileCardProps, next: TileCardProps): void {
+    const { durations } = cardMotion();
     if (next.result !== prev.result && next.result === GuessResult.correct) this._play('correct', durations.correct);
     else if (next.result !== prev.result && next.result === GuessResult.wrong) this._play('wrong', durations.wrong);
     else if (next.selected && !prev.selected && next.result === GuessResult.none) this._play('peek', durations.peek);
@@ -64,7 +65,7 @@ class _TileCardState {
   _play(mode: Mode, duration: number): void {
     this._mode = mode;
     this.due = duration;
-    this.rules = reducedMotion.value ? calmMotion : fullMotion;
+    this.motion = cardMotion();
   }
 
   /**
@@ -83,7 +84,7 @@ class _TileCardState {
    * switch, so the name says what the eye sees without a render.
    */
   private followName(from: number, duration: number, table: MotionTable): void {
-    this.name(faceReadable(frameFor(this._mode, from, this.props.tilt, this.rules)));
+    this.name(readableIn(table, from));
     for (const { t, readable } of contentSwitches(table)) {
       if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
@@ -92,7 +93,13 @@ class _TileCardState {
   private renames: ReturnType<typeof setTimeout>[] = [];
 
   get tint(): number {
-    return tintOf(this._mode, this.props.tilt, this.rules);
+    return tints[this._mode];
+  }
+
+  /** The table of the current mode's run, or of the card at rest. */
+  private table(mode: Mode = this._mode): MotionTable {
+    const { tilt, width, height } = this.props;
+    return runTable(mode, tilt, this.motion, width, height);
   }
 
   /** After each render: starts the run that render asked for, else draws the card at rest. */
@@ -105,11 +112,11 @@ class _TileCardState {
       // more than the look, and the keyframes wait for the next.
       const asked = performance.now();
       // At rest, the run's first frame is drawn and named now, as the keyframes would draw it.
-      if (!this.run) this.draw(frameFor(this._mode, 0, this.props.tilt, this.rules));
+      if (!this.run) this.draw(this.table(), 0);
       this.cancelStart();
       this.cancelStart = afterNextFrame(() => this.start(Math.min(1, (performance.now() - asked) / duration), duration));
     } else if (!this.run) {
-      this.draw(frameFor('idle', 0, this.props.tilt));
+      this.draw(this.table('idle'), 0);
       const layer = this.props.sparkles;
       if (layer && this.el) {
         this.cancelNote();
@@ -122,20 +129,17 @@ class _TileCardState {
     }
   }
 
-  /** Draws one frame inline and names the card by it. */
-  private draw(f: Frame): void {
-    this.name(faceReadable(f));
-    paintCube(this.els, f, this.props.width, this.props.height);
+  /** Draws a run's frame at t inline and names the card by it. */
+  private draw(table: MotionTable, t: number): void {
+    this.name(readableIn(table, t));
+    writeStyles(this.els.moving(), sample(table, t));
   }
 
   /** Starts (or, from a later t, resumes) the current mode's run; a run it replaces never completes. */
   private start(from: number, duration: number): void {
     this.stopRuns();
-    const mode = this._mode;
-    const { tilt, width, height } = this.props;
-    const rules = this.rules;
     const left = duration * (1 - from);
-    const table = runTable(mode, tilt, rules, width, height);
+    const table = this.table();
     this.run = new Playback(this.els.moving(), table, {
       from,
       duration: left,
@@ -173,16 +177,16 @@ class _TileCardState {
 
   /** The burst flies outward and falls: motion, so a calm match is the glow and the fade alone. */
   get showsBurst(): boolean {
-    return this._mode === 'correct' && this.rules === fullMotion;
+    return this._mode === 'correct' && this.motion.bursts;
   }
 
   private runDuration = 0;
 
   /** A change of the system setting reaches the run under way. */
   private motionChanged = (): void => {
-    const calm = reducedMotion.value;
-    if (!this.run || calm === (this.rules === calmMotion)) return;
-    this.rules = calm ? calmMotion : fullMotion;
+    const motion = cardMotion();
+    if (!this.run || motion.name === this.motion.name) return;
+    this.motion = motion;
     this.start(this.run.value, this.runDuration);
   };
 

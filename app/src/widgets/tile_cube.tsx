@@ -1,8 +1,7 @@
-// The tile card's box: its six plates with their sizes, places and fills drawn once, and one frame
-// of it as the styles of its moving elements, which the card's runs animate.
-import { writeStyles, type MotionStyles } from '../ui/keyframes';
+// The tile card's box: its six plates with their sizes, places and fills drawn once; the card's
+// runs move them (see tile_motion).
 import type { Tile } from '../models';
-import { cardColors, cardCss, cardDepth, cssColor, faceLook, faceReadable, frameFor, plateFill, plates, type Frame, type Plate } from './tile_frame';
+import { cardColors, cardDepth, cssColor, faceLook, plateFill, plates, type Plate } from './tile_frame';
 
 /** The DOM nodes a frame writes to; filled by `CardCube`'s refs. */
 export class CubeElements {
@@ -18,7 +17,7 @@ export class CubeElements {
   face: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
 
-  /** Every moving element, in the order of `cubeStyles` and of `cardTable`. */
+  /** Every moving element, in the order of `cardTable`'s lists. */
   moving(): (HTMLElement | null)[] {
     return [this.box, ...this.plates, this.shade, this.glow, this.ring, this.content];
   }
@@ -35,15 +34,15 @@ interface CubeProps {
 }
 
 /**
- * The box's static parts: plate sizes, places and fills. The moving parts are set by `cubeStyles`:
- * only transforms and opacities, which the compositor can animate without the page. So the glow
- * that takes over the face's border and shadow is three layers of their own on the face's plate,
- * faded in and out.
+ * The box's static parts: plate sizes, places and fills. The runs set only transforms and
+ * opacities, which the compositor can animate without the page. So the glow that takes over the
+ * face's border and shadow is three layers of their own on the face's plate, drawn once at full
+ * strength and faded in and out, the glow also scaled with its strength.
  */
 export function CardCube({ tile, selected, width, height, tint, els }: CubeProps) {
   const c = cardColors(tile.matched, selected);
-  const rest = faceLook(selected, frameFor('idle', 0, 0), c.accent);
-  const shining = faceLook(selected, { ...frameFor('idle', 0, 0), glow: 1, glowColor: tint }, c.accent);
+  const rest = faceLook(selected, 0, tint, c.accent);
+  const shining = faceLook(selected, 1, tint, c.accent);
   const list = platesOf(width, height);
   return (
     <div class="tile-card__box" ref={(el) => void (els.box = el)}>
@@ -101,38 +100,10 @@ export function CardCube({ tile, selected, width, height, tint, els }: CubeProps
   );
 }
 
-/**
- * One frame as the moving elements' styles, in the order of `CubeElements.moving`: the box's
- * opacity, every plate's full matrix, the face's resting shadow, glow and glow border faded by the
- * glow, and whether the face's content is drawn.
- */
-export function cubeStyles(f: Frame, width: number, height: number): MotionStyles[] {
-  const card = cardCss(f);
-  const matrices = platesOf(width, height).map((p) => `${card} ${p.css}`);
-  const shines = f.glow > 0;
-  return [
-    { opacity: String(f.opacity) },
-    ...matrices.map((transform) => ({ transform })),
-    { opacity: shines ? '0' : '1' },
-    { opacity: shines ? String(+Math.min(1, f.glow).toFixed(3)) : '0' },
-    { opacity: shines ? '1' : '0' },
-    contentStyle(f),
-  ];
-}
-
 let lastPlates: { width: number; height: number; list: Plate[] } | null = null;
 
 /** The plates of a cell of that size; every cell of a board has the same. */
 function platesOf(width: number, height: number): Plate[] {
   if (lastPlates?.width !== width || lastPlates.height !== height) lastPlates = { width, height, list: plates(width, height, cardDepth(width)) };
   return lastPlates.list;
-}
-
-function contentStyle(f: Frame): MotionStyles {
-  return { opacity: faceReadable(f) ? '1' : '0' };
-}
-
-/** Writes one frame inline. */
-export function paintCube(els: CubeElements, f: Frame, width: number, height: number) {
-  writeStyles(els.moving(), cubeStyles(f, width, height));
 }

@@ -1,26 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { apply, chain, project, rotateX, rotateY, scale, translate } from '../ui/matrix';
+import { calmRules, cardMatrix, frameFor, fullRules, peekFactor, placement, type Frame } from '../test/card_frames';
+import { apply, chain, project, rotateX, rotateY, scale, translate } from '../test/matrix';
 import {
   blue,
   calmMotion,
-  coursesOf,
   cardColors,
   cardDepth,
   cardCss,
-  cardMatrix,
   darken,
   faceLook,
   faceReadable,
-  frameFor,
   fullMotion,
+  glowLayer,
   lighten,
-  peekFactor,
   plates,
   readableChanges,
   red,
   transparent,
   type Course,
-  type Frame,
 } from './tile_frame';
 
 const PI = Math.PI;
@@ -83,7 +80,7 @@ describe('frames', () => {
 
 describe('calm frames, for reduced motion', () => {
   const samples = Array.from({ length: 91 }, (_, i) => i / 90);
-  const calm = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => frameFor(mode, t, tl, calmMotion);
+  const calm = (mode: Parameters<typeof frameFor>[0], t: number, tl = tilt) => frameFor(mode, t, tl, calmRules);
 
   it.each(['idle', 'peek', 'correct', 'wrong'] as const)('%s never turns, spins or swells the card', (mode) => {
     for (const t of samples) {
@@ -177,7 +174,8 @@ describe('whether the face can be read', () => {
 describe('plates', () => {
   const [W, H, D] = [80, 94, 12.8];
   const byName = Object.fromEntries(plates(W, H, D).map((p) => [p.name, p]));
-  const centre = (name: string) => apply(byName[name].placement, [0, 0, 0]).slice(0, 3);
+  const place = (name: string) => placement(byName[name], W, H);
+  const centre = (name: string) => apply(place(name), [0, 0, 0]).slice(0, 3);
 
   it('are painted back first, face last', () => {
     expect(plates(W, H, D).map((p) => p.name)).toEqual(['back', 'right', 'left', 'top', 'bottom', 'face']);
@@ -196,14 +194,14 @@ describe('plates', () => {
 
   it('at a quarter-turn tilt a hidden card shows as a bar as tall as its depth', () => {
     const card = cardMatrix(frameFor('idle', 0, PI / 2));
-    const m = chain(card, byName.top.placement);
+    const m = chain(card, place('top'));
     const top = project(m, [0, -D / 2, 0])[1];
     const bottom = project(m, [0, D / 2, 0])[1];
     // The top edge plate faces the player, a little enlarged since it is the nearest part.
     expect(Math.abs(bottom - top)).toBeGreaterThan(D);
     expect(Math.abs(bottom - top)).toBeLessThan(D * 1.1);
     // The face is edge-on: seen from barely below its plane, its whole height shrinks to a sliver.
-    const face = chain(card, byName.face.placement);
+    const face = chain(card, place('face'));
     expect(Math.abs(project(face, [0, -H / 2, 0])[1] - project(face, [0, H / 2, 0])[1])).toBeLessThan(D / 10);
   });
 });
@@ -239,7 +237,7 @@ describe('as CSS functions, for keyframes', () => {
   ] as const)('the card and each plate written as functions are the same matrices (%s at %d)', (mode, t) => {
     const f = frameFor(mode, t, tilt);
     for (const p of plates(80, 94, 12.8)) {
-      const want = chain(cardMatrix(f), p.placement);
+      const want = chain(cardMatrix(f), placement(p, 80, 94));
       fromCss(`${cardCss(f)} ${p.css}`).forEach((v, i) => expect(v, `${p.name}[${i}]`).toBeCloseTo(want[i], 4));
     }
   });
@@ -259,12 +257,12 @@ function courseAt(course: Course, t: number): number {
 describe('courses: each mode as data', () => {
   const ts = [...Array.from({ length: 401 }, (_, i) => i / 400), 1 / 9 + 1e-6, 2 / 9 - 1e-6, 0.5 - 1e-6, 0.5 + 1e-6, 8 / 9 - 1e-6];
   it.each([
-    ['full', fullMotion],
-    ['calm', calmMotion],
-  ] as const)('%s motion: every course draws its rule, the glow within 0.25 %%', (_name, rules) => {
+    ['full', fullMotion, fullRules],
+    ['calm', calmMotion, calmRules],
+  ] as const)('%s motion: every course draws its rule, the glow within 0.25 %%', (_name, motion, rules) => {
     for (const tl of [0, tilt, PI / 2]) {
       for (const mode of ['idle', 'peek', 'correct', 'wrong'] as const) {
-        const courses = coursesOf(rules)[mode](tl);
+        const courses = motion.courses[mode](tl);
         for (const t of ts) {
           const want = frameFor(mode, t, tl, rules);
           for (const key of ['rx', 'ry', 's', 'opacity'] as const) {
@@ -296,16 +294,37 @@ describe('colours', () => {
 
   it('borders and shadows the face by selection and glow', () => {
     const accent = 0xff3a3d5c;
-    expect(faceLook(false, frameFor('idle', 0, 0), accent)).toEqual({
+    expect(faceLook(false, 0, transparent, accent)).toEqual({
       borderWidth: 1.5,
       borderColor: accent,
       shadow: '0 3px 6px 0 rgba(0,0,0,0.3804)',
     });
-    expect(faceLook(true, frameFor('peek', 0.5, 0), accent).borderWidth).toBe(2.5);
-    expect(faceLook(false, frameFor('wrong', 0.5, 0), accent)).toEqual({
+    expect(faceLook(true, 0, transparent, accent).borderWidth).toBe(2.5);
+    expect(faceLook(false, 1, red, accent)).toEqual({
       borderWidth: 2.5,
       borderColor: red,
       shadow: '0 0 26px 4px rgba(230,57,70,1)',
     });
+  });
+});
+
+describe("the glow's layer, drawn once at full strength", () => {
+  const [W, H] = [84, 99];
+  // The glow of strength g shows past the face's edge by its spread, 4g, and half its blur, 13g.
+  it.each([0.16, 0.5, 1])('at %d reaches as far past each edge as the glow of that strength', (g) => {
+    const { sx, sy } = glowLayer(g, W, H);
+    expect((W / 2 + 17) * sx - W / 2).toBeCloseTo(17 * g, 9);
+    expect((H / 2 + 17) * sy - H / 2).toBeCloseTo(17 * g, 9);
+  });
+
+  it('grows and brightens with the strength, and is itself at full strength', () => {
+    const gs = [0.05, 0.16, 0.3, 0.5, 0.75, 1];
+    const layers = gs.map((g) => glowLayer(g, W, H));
+    for (let i = 1; i < gs.length; i++) {
+      expect(layers[i].sx).toBeGreaterThan(layers[i - 1].sx);
+      expect(layers[i].opacity).toBeGreaterThan(layers[i - 1].opacity);
+    }
+    expect(glowLayer(1, W, H)).toEqual({ sx: 1, sy: 1, opacity: 1 });
+    expect(glowLayer(0, W, H).opacity).toBe(0);
   });
 });

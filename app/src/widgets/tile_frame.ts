@@ -1,25 +1,25 @@
-// What a tile card looks like at one moment, as plain numbers: the box's size and colours,
-// the placement of its six plates, and the turn, scale, opacity and glow of each animation frame.
+// What a tile card looks like at one moment, as plain numbers: the box's size, its plates and
+// colours, and each mode's run as courses of its values, one set of courses per motion set.
 // Kept free of the DOM so every value can be checked in Node.
 import { cubicBezier, type Curve } from '../ui/easing';
-import { chain, perspective, rotateX, rotateY, scale, toCss, translate, type Mat4 } from '../ui/matrix';
 
 export type Mode = 'idle' | 'peek' | 'correct' | 'wrong';
 
-/** How long each animation runs, in ms. */
+/** How long each animation runs, in ms; the calm set keeps the same timings. */
 export const durations = { peek: 900, correct: 850, wrong: 700 } as const;
 
 export const blue = 0xff4895ef;
 export const red = 0xffe63946;
 export const transparent = 0x00000000;
 
-export interface Frame {
+/** The colour each mode's glow shines in. */
+export const tints: Record<Mode, number> = { idle: transparent, peek: transparent, correct: blue, wrong: red };
+
+/** The turn and the scale of the whole box. */
+export interface Pose {
   rx: number;
   ry: number;
   s: number;
-  opacity: number;
-  glow: number;
-  glowColor: number;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -27,81 +27,6 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 /** Depth of the box for a cell W wide. */
 export function cardDepth(width: number): number {
   return clamp(0.16 * width, 12, 22);
-}
-
-/** Share of the tilt kept while peeking: turn to face the player, hold, turn back. */
-export function peekFactor(t: number): number {
-  if (t < 2 / 9) return 1 - t / (2 / 9);
-  if (t < 7 / 9) return 0;
-  return (t - 7 / 9) / (2 / 9);
-}
-
-export type FrameRule = (t: number, tilt: number) => Frame;
-
-const still = (rx: number): Frame => ({ rx, ry: 0, s: 1, opacity: 1, glow: 0, glowColor: transparent });
-
-/**
- * One rule per mode. The card asks `frameFor`, which reads this table, so a calmer set
- * (fades instead of turns, for reduced motion) can be swapped in without touching the card.
- */
-export const fullMotion: Record<Mode, FrameRule> = {
-  idle: (_t, tilt) => still(tilt),
-  peek: (t, tilt) => still(tilt * peekFactor(t)),
-  correct: (t, tilt) => {
-    if (t < 0.5) {
-      return { rx: 4 * Math.PI * t, ry: 0, s: 1, opacity: 1, glow: Math.sin(2 * Math.PI * t), glowColor: blue };
-    }
-    const u = (t - 0.5) / 0.5;
-    if (u < 0.35) return { rx: tilt, ry: 0, s: 1 + (0.3 * u) / 0.35, opacity: 1, glow: 0, glowColor: blue };
-    const k = (u - 0.35) / 0.65;
-    return { rx: tilt, ry: 0, s: clamp(1.3 - 1.3 * k, 0, 1.3), opacity: clamp(1 - k, 0, 1), glow: 0, glowColor: blue };
-  },
-  // The wrong card also turns to face the player and back as a peek does, or at level 10 the
-  // player would only ever see an edge spinning and could never learn what the card was.
-  wrong: (t, tilt) => ({
-    rx: tilt * peekFactor(t),
-    ry: 2 * Math.PI * t,
-    s: 1,
-    opacity: 1,
-    glow: Math.sin(Math.PI * t),
-    glowColor: red,
-  }),
-};
-
-/** How far down the opacity dips while a calm peek swaps the tilted card for its face. */
-const DIP = 0.15;
-
-/** Opacity along a dip: 1 at the ends of [from, to], down to DIP in its middle, where the swap happens. */
-function dip(t: number, from: number, to: number): number {
-  const u = (t - from) / (to - from);
-  return 1 - (1 - DIP) * (1 - Math.abs(2 * u - 1));
-}
-
-/**
- * For players who asked for less motion: nothing turns, swells or spins, and the timings stay.
- * The peek still shows the face for its 500 ms, swapped in and out at the bottom of a short
- * fade; a match glows and fades out; an error pulses red in place.
- */
-export const calmMotion: Record<Mode, FrameRule> = {
-  idle: (_t, tilt) => still(tilt),
-  peek: (t, tilt) => {
-    if (tilt === 0) return still(0);
-    const turnEnd = 2 / 9;
-    const backStart = 7 / 9;
-    if (t < turnEnd) return { ...still(t < turnEnd / 2 ? tilt : 0), opacity: dip(t, 0, turnEnd) };
-    if (t < backStart) return still(0);
-    return { ...still(t < (backStart + 1) / 2 ? 0 : tilt), opacity: dip(Math.min(t, 1), backStart, 1) };
-  },
-  correct: (t, tilt) => {
-    if (t < 0.5) return { ...still(tilt), glow: Math.sin(2 * Math.PI * t), glowColor: blue };
-    return { ...still(tilt), opacity: clamp(2 - 2 * t, 0, 1), glowColor: blue };
-  },
-  // Shows its face flat for the same span as the turning one, swapped in as a calm peek does.
-  wrong: (t, tilt) => ({ ...calmMotion.peek(t, tilt), glow: Math.sin(Math.PI * t), glowColor: red }),
-};
-
-export function frameFor(mode: Mode, t: number, tilt: number, rules: Record<Mode, FrameRule> = fullMotion): Frame {
-  return rules[mode](t, tilt);
 }
 
 /**
@@ -113,13 +38,13 @@ export const legibleAngle = (72 * Math.PI) / 180;
 const legibleCos = Math.cos(legibleAngle);
 
 /**
- * Whether the face can be read in this frame: the one rule for drawing its emoji and label and for
+ * Whether the face can be read in this pose: the one rule for drawing its emoji and label and for
  * naming the card by them. The face's tilt away from the player is the angle between its normal,
  * turned by Rx × Ry, and the line of sight. Seen from behind in a spin it is drawn mirrored over
  * the back, which counts: the emoji still shows.
  */
-export function faceReadable(f: Frame): boolean {
-  return Math.abs(Math.cos(f.rx) * Math.cos(f.ry)) >= legibleCos - 1e-12;
+export function faceReadable(p: Pick<Pose, 'rx' | 'ry'>): boolean {
+  return Math.abs(Math.cos(p.rx) * Math.cos(p.ry)) >= legibleCos - 1e-12;
 }
 
 /**
@@ -132,16 +57,16 @@ const SCAN = 160;
  * The t at which a run's face turns readable or unreadable, with whether it reads from there: found
  * on a fine scan and pinned down by halving, so the face's content switches where the turn does.
  */
-export function readableChanges(frame: (t: number) => Frame): { t: number; readable: boolean }[] {
+export function readableChanges(pose: (t: number) => Pick<Pose, 'rx' | 'ry'>): { t: number; readable: boolean }[] {
   const changes: { t: number; readable: boolean }[] = [];
-  let last = faceReadable(frame(0));
+  let last = faceReadable(pose(0));
   for (let i = 1; i <= SCAN; i++) {
-    const now = faceReadable(frame(i / SCAN));
+    const now = faceReadable(pose(i / SCAN));
     if (now === last) continue;
     let [lo, hi] = [(i - 1) / SCAN, i / SCAN];
     while (hi - lo > 1e-7) {
       const mid = (lo + hi) / 2;
-      if (faceReadable(frame(mid)) === last) lo = mid;
+      if (faceReadable(pose(mid)) === last) lo = mid;
       else hi = mid;
     }
     changes.push({ t: hi, readable: now });
@@ -173,23 +98,8 @@ const arc = (peak: number, end: number): Course => [[0, 0, sineRise], [peak, 1, 
 /** The turn of a peek: to face the player, hold, and back. */
 const facing = (tilt: number): Course => [[0, tilt], [2 / 9, 0], [7 / 9, 0], [1, tilt]];
 
-/**
- * Each mode's frames as courses, one set per motion set: what the browser is handed to play. The
- * rules above are their source: every course draws its rule's frames, checked in tile_frame.test.
- */
-export const fullCourses: Record<Mode, (tilt: number) => Courses> = {
-  idle: rest,
-  peek: (tilt) => ({ ...rest(tilt), rx: facing(tilt) }),
-  correct: (tilt) => ({
-    // The somersault, then the tilt again for the swell and the shrink.
-    rx: [[0, 0], [0.5, 2 * Math.PI], [0.5, tilt], [1, tilt]],
-    ry: stay(0),
-    s: [[0, 1], [0.5, 1], [0.5 + 0.35 * 0.5, 1.3], [1, 0]],
-    opacity: [[0, 1], [0.5 + 0.35 * 0.5, 1], [1, 0]],
-    glow: arc(0.25, 0.5),
-  }),
-  wrong: (tilt) => ({ ...rest(tilt), rx: facing(tilt), ry: [[0, 0], [1, 2 * Math.PI]], glow: arc(0.5, 1) }),
-};
+/** How far down the opacity dips while a calm peek swaps the tilted card for its face. */
+const DIP = 0.15;
 
 /** A calm peek: the face swapped in and out at the bottom of a dip of the opacity. */
 const calmPeek = (tilt: number): Courses =>
@@ -201,34 +111,65 @@ const calmPeek = (tilt: number): Courses =>
         opacity: [[0, 1], [1 / 9, DIP], [2 / 9, 1], [7 / 9, 1], [8 / 9, DIP], [1, 1]],
       };
 
-export const calmCourses: Record<Mode, (tilt: number) => Courses> = {
-  idle: rest,
-  peek: calmPeek,
-  correct: (tilt) => ({ ...rest(tilt), opacity: [[0, 1], [0.5, 1], [1, 0]], glow: arc(0.25, 0.5) }),
-  wrong: (tilt) => ({ ...calmPeek(tilt), glow: arc(0.5, 1) }),
+/** A way of moving the cards: its name, each mode's courses at a tilt, and the modes' timings. */
+export interface CardMotion {
+  readonly name: 'full' | 'calm';
+  readonly courses: Record<Mode, (tilt: number) => Courses>;
+  readonly durations: typeof durations;
+  /** Whether a match bursts into sparkles, which fly out and fall. */
+  readonly bursts: boolean;
+}
+
+export const fullMotion: CardMotion = {
+  name: 'full',
+  durations,
+  bursts: true,
+  courses: {
+    idle: rest,
+    // Turns to face the player, holds, and turns back.
+    peek: (tilt) => ({ ...rest(tilt), rx: facing(tilt) }),
+    // A somersault with the glow, then at the tilt again a swell and a shrink to nothing as it fades.
+    correct: (tilt) => ({
+      rx: [[0, 0], [0.5, 2 * Math.PI], [0.5, tilt], [1, tilt]],
+      ry: stay(0),
+      s: [[0, 1], [0.5, 1], [0.5 + 0.35 * 0.5, 1.3], [1, 0]],
+      opacity: [[0, 1], [0.5 + 0.35 * 0.5, 1], [1, 0]],
+      glow: arc(0.25, 0.5),
+    }),
+    // A full spin with the red glow; the card also turns to face the player and back as a peek does,
+    // or at level 10 the player would only ever see an edge spinning and never learn what it was.
+    wrong: (tilt) => ({ ...rest(tilt), rx: facing(tilt), ry: [[0, 0], [1, 2 * Math.PI]], glow: arc(0.5, 1) }),
+  },
 };
 
-/** The courses of a set of rules. */
-export function coursesOf(rules: Record<Mode, FrameRule>): Record<Mode, (tilt: number) => Courses> {
-  return rules === calmMotion ? calmCourses : fullCourses;
-}
+/**
+ * For players who asked for less motion: nothing turns, swells or spins, and the timings stay.
+ * The peek still shows the face for its 500 ms, swapped in and out at the bottom of a short
+ * fade; a match glows and fades out; an error pulses red in place, its face shown as a calm peek shows it.
+ */
+export const calmMotion: CardMotion = {
+  name: 'calm',
+  durations,
+  bursts: false,
+  courses: {
+    idle: rest,
+    peek: calmPeek,
+    correct: (tilt) => ({ ...rest(tilt), opacity: [[0, 1], [0.5, 1], [1, 0]], glow: arc(0.25, 0.5) }),
+    wrong: (tilt) => ({ ...calmPeek(tilt), glow: arc(0.5, 1) }),
+  },
+};
 
-const PERSPECTIVE = 0.0015;
-
-/** Whole-card transform about the cell's centre: P × Rx × Ry × S. */
-export function cardMatrix(f: Frame): Mat4 {
-  return chain(perspective(PERSPECTIVE), rotateX(f.rx), rotateY(f.ry), scale(f.s));
-}
-
-const perspectiveCss = toCss(perspective(PERSPECTIVE));
+/** The perspective P, w = 1 + 0.0015 z, as CSS. */
+const perspectiveCss = 'matrix3d(1,0,0,0,0,1,0,0,0,0,1,0.0015,0,0,0,1)';
 const num = (v: number) => +v.toFixed(6);
 
 /**
- * `cardMatrix` as CSS functions. Two frames written so blend argument by argument, so the browser
- * draws a turn of several half-turns, or a linear swell, exactly between two keyframes.
+ * The card's transform P × Rx × Ry × S as CSS functions. Two poses written so blend argument by
+ * argument, so the browser draws a turn of several half-turns, or a linear swell, exactly between
+ * two keyframes.
  */
-export function cardCss(f: Frame): string {
-  return `${perspectiveCss} rotateX(${num(f.rx)}rad) rotateY(${num(f.ry)}rad) scale(${num(f.s)})`;
+export function cardCss(p: Pose): string {
+  return `${perspectiveCss} rotateX(${num(p.rx)}rad) rotateY(${num(p.ry)}rad) scale(${num(p.s)})`;
 }
 
 export type PlateName = 'back' | 'right' | 'left' | 'top' | 'bottom' | 'face';
@@ -237,8 +178,7 @@ export interface Plate {
   name: PlateName;
   width: number;
   height: number;
-  placement: Mat4;
-  /** The placement as CSS functions. */
+  /** Its placement about the cell's centre, before the card's transform, as CSS functions. */
   css: string;
 }
 
@@ -248,7 +188,6 @@ export function plates(w: number, h: number, d: number): Plate[] {
     name,
     width,
     height,
-    placement: chain((axis === 'X' ? rotateX : rotateY)((deg * Math.PI) / 180), translate(0, 0, out)),
     css: `rotate${axis}(${deg}deg) translateZ(${num(out)}px)`,
   });
   return [
@@ -333,14 +272,13 @@ export interface FaceLook {
   shadow: string;
 }
 
-/** The face's border and shadow; the glow takes over both while it shines. */
-export function faceLook(selected: boolean, f: Frame, accent: number): FaceLook {
-  const g = f.glow;
+/** The face's border and shadow at a glow g (0 to 1) in a tint; the glow takes over both while it shines. */
+export function faceLook(selected: boolean, g: number, tint: number, accent: number): FaceLook {
   if (g > 0) {
     return {
       borderWidth: 2.5,
-      borderColor: f.glowColor,
-      shadow: `0 0 ${+(26 * g).toFixed(3)}px ${+(4 * g).toFixed(3)}px ${cssColor(withAlpha(f.glowColor, g))}`,
+      borderColor: tint,
+      shadow: `0 0 ${+(26 * g).toFixed(3)}px ${+(4 * g).toFixed(3)}px ${cssColor(withAlpha(tint, g))}`,
     };
   }
   return {
@@ -348,4 +286,32 @@ export function faceLook(selected: boolean, f: Frame, accent: number): FaceLook 
     borderColor: accent,
     shadow: `0 3px 6px 0 ${cssColor(0x61000000)}`,
   };
+}
+
+/** How far the glow at full strength shows past the face's edge: its spread and half its blur. */
+const REACH = 4 + 26 / 2;
+
+/** The normal distribution's cumulative share below x (Abramowitz and Stegun 7.1.26, within 1e-7). */
+function below(x: number): number {
+  const z = Math.abs(x) / Math.SQRT2;
+  const k = 1 / (1 + 0.3275911 * z);
+  const erf = 1 - k * (0.254829592 + k * (-0.284496736 + k * (1.421413741 + k * (-1.453152027 + k * 1.061405429)))) * Math.exp(-z * z);
+  return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}
+
+/**
+ * The glow at g drawn from its layer at full strength, scaled about the face's centre and faded,
+ * so the compositor plays it: scaled so that it reaches REACH × g past each edge, and faded so
+ * that at the face's edge it is as bright as the glow of strength g would be there. (A shadow
+ * blurred by b falls off as the normal distribution of deviation b / 2 from its spread outline.)
+ */
+export function glowLayer(g: number, width: number, height: number): { sx: number; sy: number; opacity: number } {
+  if (g <= 0) return { sx: (width / 2) / (width / 2 + REACH), sy: (height / 2) / (height / 2 + REACH), opacity: 0 };
+  const sx = (width / 2 + REACH * g) / (width / 2 + REACH);
+  const sy = (height / 2 + REACH * g) / (height / 2 + REACH);
+  // Where the face's edge falls in the layer drawn at full strength, past the layer's own edge.
+  const past = width / 2 / sx - width / 2;
+  const wanted = g * below(4 / 13);
+  const drawn = below((4 - past) / 13);
+  return { sx, sy, opacity: Math.min(1, wanted / drawn) };
 }

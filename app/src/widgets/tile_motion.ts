@@ -1,8 +1,8 @@
 // A card's run as keyframes for its moving elements, made from its mode's courses: the box's
 // opacity, each plate's full transform, the face's resting shadow, glow and glow border, and whether
 // the face's content is drawn (where it can be read). Plain data, checked in Node.
-import type { MotionTable } from '../ui/keyframes';
-import { cardCss, cardDepth, faceReadable, plates, readableChanges, type Course, type Courses, type Frame } from './tile_frame';
+import { valueAt, type MotionTable } from '../ui/keyframes';
+import { cardCss, cardDepth, faceReadable, glowLayer, plates, readableChanges, type Course, type Courses, type Pose } from './tile_frame';
 
 /** A linear course's value at t; `after` takes the far side of a jump there. */
 function along(course: Course, t: number, after: boolean): number {
@@ -29,11 +29,11 @@ function poseTimes(c: Courses): number[] {
 }
 
 /** The pose at each pose time: of two at one t, the first is before the jump and the second after. */
-function poses(c: Courses): { t: number; f: Frame }[] {
+function poses(c: Courses): { t: number; f: Pose }[] {
   const times = poseTimes(c);
   return times.map((t, i) => {
     const after = times[i - 1] === t;
-    return { t, f: { rx: along(c.rx, t, after), ry: along(c.ry, t, after), s: along(c.s, t, after), opacity: 1, glow: 0, glowColor: 0 } };
+    return { t, f: { rx: along(c.rx, t, after), ry: along(c.ry, t, after), s: along(c.s, t, after) } };
   });
 }
 
@@ -64,13 +64,68 @@ function shining(glow: Course): { t: number; on: boolean }[] {
 
 /** Where the face's content shows and where it doesn't, as the turn and the spin take it edge-on and back. */
 function contentChanges(c: Courses): { t: number; on: boolean }[] {
-  const pose = (t: number): Frame => ({ rx: along(c.rx, t, true), ry: along(c.ry, t, true), s: 1, opacity: 1, glow: 0, glowColor: 0 });
+  const pose = (t: number) => ({ rx: along(c.rx, t, true), ry: along(c.ry, t, true) });
   return [{ t: 0, on: faceReadable(pose(0)) }, ...readableChanges(pose).map(({ t, readable }) => ({ t, on: readable }))];
 }
 
 const curveCss = (course: Course, i: number) => course[i][2]?.css;
 
-/** The run's keyframes in the order of the card's moving elements (see `cubeStyles`). */
+/** How far the glow layer's fade, in straight steps, may stray from what the strength asks. */
+const FADE_MISS = 0.002;
+
+/**
+ * The glow's layer: scaled with the glow's strength, on the glow's own curves, and faded as
+ * `glowLayer` says, which no easing of the browser's follows: in straight steps, shorter where the
+ * fade bends.
+ */
+function glowTrack(glow: Course, width: number, height: number): Keyframe[] {
+  // Off, the layer keeps its full size: the face's plate is then drawn as it always was, its
+  // overflow taking in the whole glow.
+  const scale: Keyframe[] = [];
+  const scaled = (g: number) => {
+    const { sx, sy } = glowLayer(g, width, height);
+    return `scale(${num(sx)}, ${num(sy)})`;
+  };
+  const put = (k: Keyframe) => {
+    const last = scale[scale.length - 1];
+    if (last && last.offset === k.offset && last.transform === k.transform) Object.assign(last, k);
+    else scale.push(k);
+  };
+  glow.forEach(([t0, g0], i) => {
+    const next = glow[i + 1];
+    if (!next || next[0] === t0) return;
+    const [t1, g1] = next;
+    const on = g0 > 0 || g1 > 0;
+    put({ offset: t0, transform: on ? scaled(g0) : FULL, ...(on && curveCss(glow, i) && { easing: curveCss(glow, i) }) });
+    put({ offset: t1, transform: on ? scaled(g1) : FULL });
+  });
+  // A run that ends shining still leaves the layer at its full size.
+  if (scale.length > 0 && scale[scale.length - 1].transform !== FULL) scale.push({ offset: 1, transform: FULL });
+  const fade: Keyframe[] = [];
+  const opacity = (g: number) => glowLayer(g, width, height).opacity;
+  const at = (t: number, g: number) => ({ offset: t, opacity: String(+opacity(g).toFixed(3)) });
+  glow.forEach(([t0, g0, curve], i) => {
+    const next = glow[i + 1];
+    if (!next || next[0] === t0 || next[1] === g0) return void fade.push(at(t0, g0));
+    const [t1, g1] = next;
+    const g = (u: number) => g0 + (g1 - g0) * (curve ? curve(u) : u);
+    // Halves a step while its middle strays from the line between its ends.
+    const steps = (a: number, b: number, depth: number): number[] => {
+      const m = (a + b) / 2;
+      const straight = (opacity(g(a)) + opacity(g(b))) / 2;
+      if (depth >= 7 || (depth >= 2 && Math.abs(straight - opacity(g(m))) < FADE_MISS)) return [a];
+      return [...steps(a, m, depth + 1), ...steps(m, b, depth + 1)];
+    };
+    for (const u of steps(0, 1, 0)) fade.push(at(t0 + (t1 - t0) * u, g(u)));
+  });
+  // One list in the order of its offsets, as the browser takes it.
+  return [...scale, ...fade].sort((a, b) => (a.offset as number) - (b.offset as number));
+}
+
+const num = (v: number) => +v.toFixed(6);
+const FULL = 'scale(1)';
+
+/** The run's keyframes in the order of the card's moving elements (see `CubeElements.moving`). */
 export function cardTable(c: Courses, width: number, height: number): MotionTable {
   const ps = poses(c);
   const list = plates(width, height, cardDepth(width));
@@ -79,7 +134,7 @@ export function cardTable(c: Courses, width: number, height: number): MotionTabl
     c.opacity.map(([t, v], i) => ({ offset: t, opacity: String(v), ...(curveCss(c.opacity, i) && { easing: curveCss(c.opacity, i) }) })),
     ...list.map((p) => ps.map(({ t, f }) => ({ offset: t, transform: `${cardCss(f)} ${p.css}` }))),
     steps(glow, '0', '1'),
-    c.glow.map(([t, v], i) => ({ offset: t, opacity: String(+Math.min(1, v).toFixed(3)), ...(curveCss(c.glow, i) && { easing: curveCss(c.glow, i) }) })),
+    glowTrack(c.glow, width, height),
     steps(glow, '1', '0'),
     steps(contentChanges(c), '1', '0'),
   ];
@@ -89,4 +144,9 @@ export function cardTable(c: Courses, width: number, height: number): MotionTabl
 export function contentSwitches(table: MotionTable): { t: number; readable: boolean }[] {
   const list = table[table.length - 1];
   return list.flatMap((k, i) => (i > 0 && k.opacity !== list[i - 1].opacity ? [{ t: k.offset as number, readable: k.opacity === '1' }] : []));
+}
+
+/** Whether the face's content shows at t of a card's run: what its name says then. */
+export function readableIn(table: MotionTable, t: number): boolean {
+  return valueAt(table[table.length - 1], 'opacity', t) === '1';
 }

@@ -3,20 +3,17 @@
 import { Playback, type MotionTable } from '../ui/keyframes';
 import { whenIdle } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
-import { calmMotion, coursesOf, durations, frameFor, fullMotion, type FrameRule, type Mode } from './tile_frame';
+import { calmMotion, fullMotion, type CardMotion, type Mode } from './tile_frame';
 import { cardTable } from './tile_motion';
 
-/** The colour each mode's glow shines in. */
-export function tintOf(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>): number {
-  return frameFor(mode, 0.25, tilt, rules).glowColor;
-}
+/** The cards' motion set the player's system setting asks for now. */
+export const cardMotion = (): CardMotion => (reducedMotion.value ? calmMotion : fullMotion);
 
 /** The tables of the runs used last: every card of a board of one size runs the same in a mode at a tilt. */
 const tables = new Map<string, MotionTable>();
 const TABLES = 24;
 
-const nameOf = (mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number) =>
-  `${mode} ${tilt} ${rules === calmMotion ? 'calm' : 'full'} ${width}x${height}`;
+const nameOf = (mode: Mode, tilt: number, motion: CardMotion, width: number, height: number) => `${mode} ${tilt} ${motion.name} ${width}x${height}`;
 
 /** The table of that name if it is kept, now counted among the last used. */
 function used(name: string): MotionTable | undefined {
@@ -29,9 +26,9 @@ function used(name: string): MotionTable | undefined {
 }
 
 /** A card's run in a mode at a tilt as keyframes for its moving elements; made once while it is in use. */
-export function runTable(mode: Mode, tilt: number, rules: Record<Mode, FrameRule>, width: number, height: number): MotionTable {
-  const name = nameOf(mode, tilt, rules, width, height);
-  const table = used(name) ?? cardTable(coursesOf(rules)[mode](tilt), width, height);
+export function runTable(mode: Mode, tilt: number, motion: CardMotion, width: number, height: number): MotionTable {
+  const name = nameOf(mode, tilt, motion, width, height);
+  const table = used(name) ?? cardTable(motion.courses[mode](tilt), width, height);
   tables.set(name, table);
   // The browser's parsed keyframes hang off the table and go with it.
   if (tables.size > TABLES) tables.delete(tables.keys().next().value!);
@@ -48,22 +45,23 @@ const runsDue = new Set<string>();
  */
 export function warmRuns(width: number, height: number, tilt: number): void {
   if (width <= 0 || height <= 0) return;
-  const rules = reducedMotion.value ? calmMotion : fullMotion;
-  const runs: [Mode, number, number][] = [
-    ['peek', tilt, durations.peek],
-    ['wrong', tilt, durations.wrong],
-    ['correct', 0, durations.correct],
+  const motion = cardMotion();
+  const runs: [Exclude<Mode, 'idle'>, number][] = [
+    ['peek', tilt],
+    ['wrong', tilt],
+    ['correct', 0],
   ];
-  for (const [mode, at, duration] of runs) {
+  for (const [mode, at] of runs) {
+    const duration = motion.durations[mode];
     // Every card at rest asks, and most find their runs prepared already. Only the tables used
     // last are kept, so a run is asked for again once its table has gone.
-    const name = nameOf(mode, at, rules, width, height);
+    const name = nameOf(mode, at, motion, width, height);
     const table = used(name);
     if (runsDue.has(name) || (table && Playback.isPrepared(table, { duration }))) continue;
     runsDue.add(name);
     whenIdle(() => {
       runsDue.delete(name);
-      Playback.prepare(runTable(mode, at, rules, width, height), { duration });
+      Playback.prepare(runTable(mode, at, motion, width, height), { duration });
     });
   }
 }

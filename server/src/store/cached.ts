@@ -75,6 +75,7 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
     },
     dailySecret: (offered) => store.dailySecret(offered),
     ticketKey: (offered) => store.ticketKey(offered),
+    ping: () => store.ping(),
     close: () => store.close(),
   };
 }

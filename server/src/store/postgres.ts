@@ -128,7 +128,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     const cause = describeStoreError(e);
     if (!isConnectionFailure(e)) {
       await pool.end();
-      throw new StoreRefused(`PostgreSQL refused the store: ${cause.code ? cause.code + ' ' : ''}${cause.message}`);
+      // A role or database that does not exist, or a login refused: the names the operator wrote are
+      // no secret and are what needs fixing, so they stay (the server never quotes a password).
+      const { code, message } = e as { code?: unknown; message?: unknown };
+      const named = typeof code === 'string' && /^(?:28000|28P01|3D000)$/.test(code) && typeof message === 'string';
+      throw new StoreRefused(`PostgreSQL refused the store: ${cause.code ? cause.code + ' ' : ''}${named ? message : cause.message}`);
     }
     // Away for now: serve what needs no database and answer 503 for the rest until it comes.
     onEvent('warn', 'PostgreSQL is not reachable yet: answering 503 for scores and submissions until it is', cause);
@@ -305,6 +309,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
 
     dailySecret: (offered: string) => keptSecret('daily_secret', offered),
     ticketKey: (offered: string) => keptSecret('ticket_key', offered),
+
+    ping: async () => {
+      await whenReady();
+      await withClient((c) => c.query('SELECT 1'));
+    },
 
     close: async () => {
       closed = true;

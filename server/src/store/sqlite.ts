@@ -45,6 +45,7 @@ export function openSqliteStore(path: string): Store {
       throw classify(e);
     }
   };
+  const ping = db.prepare(`SELECT COUNT(*) FROM schema_migrations`);
 
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
   let writer: Worker | null = null;
@@ -109,6 +110,13 @@ export function openSqliteStore(path: string): Store {
     top: async (limit, difficulty) => {
       try {
         return difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit);
+      } catch (e) {
+        throw classify(e);
+      }
+    },
+    ping: async () => {
+      try {
+        ping.get();
       } catch (e) {
         throw classify(e);
       }

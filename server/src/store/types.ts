@@ -70,5 +70,7 @@ export interface Store {
   dailySecret(offered: string): Promise<string>;
   /** The key of the play tickets kept in the database, the same way. */
   ticketKey(offered: string): Promise<string>;
+  /** Resolves once the database has answered a query; fails as a read would (StoreUnavailable when away). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,7 +1,9 @@
 // A flood of idle sockets, from one address and then from many (127.0.1.x), against the real server with
 // small caps, over HTTP and in the direct HTTPS mode: it holds at most its caps, a player from 127.0.0.1
 // is served all along, the server's open files stay bounded, and silent or dribbling sockets are closed
-// by the header (or TLS handshake) timeout.
+// by the header (or TLS handshake) timeout. Then sockets that each send a byte now and then, from 65
+// addresses and past the total: each newcomer takes the place of the oldest without a whole request, so a
+// player still gets in.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -100,7 +102,98 @@ try {
 
 const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
+/**
+ * `perAddress` sockets from each of `addresses`, each sending a request's first byte and then one more
+ * every second, never a whole request; a socket the server closes is opened again at once, as a
+ * flooder would. Runs until `end()`.
+ */
+function dribble(port: number, addresses: string[], perAddress: number, tls: boolean) {
+  let ended = false;
+  let opened = 0;
+  const live = new Set<Socket>();
+  const open = (from: string): void => {
+    if (ended) return;
+    opened++;
+    const tcp = connect({ port, host: '127.0.0.1', localAddress: from });
+    const socket = tls ? tlsConnect({ socket: tcp, rejectUnauthorized: false }) : tcp;
+    live.add(socket);
+    socket.on('error', () => {});
+    socket.resume();
+    socket.on('end', () => socket.destroy());
+    socket.once(tls ? 'secureConnect' : 'connect', () => socket.write('G'));
+    socket.once('close', () => {
+      live.delete(socket);
+      tcp.destroy();
+      // again, a moment later: a closed socket's place is taken back
+      setTimeout(() => open(from), 1000);
+    });
+  };
+  for (const from of addresses) for (let i = 0; i < perAddress; i++) open(from);
+  const drip = setInterval(() => {
+    for (const s of live) if (s.writable) s.write('E');
+  }, 1000);
+  return {
+    opened: () => opened,
+    held: () => live.size,
+    end: () => {
+      ended = true;
+      clearInterval(drip);
+      for (const s of live) s.destroy();
+    },
+  };
+}
+
 describe('sockets drill', () => {
+  it.each([['HTTP'], ['HTTPS']])('%s: a flood of dribbling sockets from 65 addresses gives way to a player', { timeout: 120_000 }, async (mode) => {
+    if (mode === 'HTTPS' && !openssl) return;
+    const tmp = tempDir();
+    // In the full run, the default caps; in npm test, the same shape smaller. Over TLS always the smaller:
+    // at full size the flood's own handshakes, on this same machine, would be what is measured.
+    const perAddress = mode === 'HTTP' ? size(5, 64) : 5;
+    const total = mode === 'HTTP' ? size(300, 4096) : 300;
+    const addresses = Array.from({ length: 65 }, (_, i) => `127.0.0.${i + 2}`);
+    const server = startServer({
+      ZARN_DB: `${tmp.dir}/zarn.db`, ZARN_MAX_CONNECTIONS: String(total), ZARN_MAX_CONNECTIONS_PER_ADDRESS: String(perAddress),
+      ...(mode === 'HTTPS' ? certificate(tmp.dir) : {}),
+    });
+    const base = await server.base;
+    const filesBefore = openFiles(server.child.pid!);
+    const flood = dribble(Number(new URL(base).port), addresses, perAddress, mode === 'HTTPS');
+    try {
+      // every slot taken and each socket past its first byte
+      const until = performance.now() + 30_000;
+      while (performance.now() < until && flood.held() < Math.min(total, addresses.length * perAddress) - 10) await sleep(100);
+      await sleep(1500);
+      const filesPeak = openFiles(server.child.pid!);
+      // one request at a time, spread out while the flood keeps coming back
+      const times: number[] = [];
+      let served = 0;
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        served += await player(base, 1);
+        times.push(performance.now() - t);
+        await sleep(size(100, 500));
+      }
+      const msPerRequest = times.sort((a, b) => a - b)[10];
+      const alive = server.child.exitCode === null;
+      report(`dribbling sockets, ${mode}`, [
+        { figure: 'flooding sockets', value: `${addresses.length} addresses × ${perAddress}`, unit: `(${flood.opened()} opened in all), total cap ${total}` },
+        { figure: "server's open files when the player came", value: `${filesBefore} before, ${filesPeak} with the flood`, bound: `≤ ${filesBefore} + ${total} + 50`, ok: filesPeak <= filesBefore + total + 50 },
+        { figure: 'player from 127.0.0.1 served', value: `${served} of 20`, bound: '≥ 18', ok: served >= 18 },
+        timing({ figure: "a player's request on a fresh socket, the flood on: median", value: Number(msPerRequest.toFixed(1)), unit: `ms (slowest ${times[19].toFixed(0)} ms)`, bound: '≤ 100 ms', ok: msPerRequest <= 100 }),
+        { figure: 'server still up', value: alive ? 'yes' : 'no', bound: 'yes', ok: alive },
+      ]);
+      expect(filesPeak).toBeLessThanOrEqual(filesBefore + total + 50);
+      expect(served).toBeGreaterThanOrEqual(18);
+      expect(alive).toBe(true);
+    } finally {
+      flood.end();
+      server.child.kill('SIGTERM');
+      await server.exited;
+      tmp.remove();
+    }
+  });
+
   it.each([['HTTP'], ['HTTPS']])('%s: holds its caps under a flood of idle sockets and keeps serving a player', { timeout: 120_000 }, async (mode) => {
     if (mode === 'HTTPS' && !openssl) return; // no openssl to make a certificate with
     const tmp = tempDir();

@@ -1,8 +1,10 @@
 // A store that can't be written: at start the server stops with a message saying so; once running, a
 // write that fails answers 503 and the log names the cause (code and the driver's words) without the
-// request's data. SQLite always (a file made read-only; the server runs as nobody when we are root, for
-// whom no file is read-only); PostgreSQL with ZARN_TEST_PG_URL (a database set read-only).
-import { chmodSync, chownSync } from 'node:fs';
+// request's data. SQLite always (a file made read-only; as root, for whom no file is read-only, the server
+// runs without the capability that overrides file modes, so it still reads the checkout wherever it is);
+// PostgreSQL with ZARN_TEST_PG_URL (a database set read-only).
+import { spawnSync } from 'node:child_process';
+import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
@@ -14,33 +16,29 @@ import { freshPgDatabase } from './tables.ts';
 
 const root = process.getuid?.() === 0;
 const pgUrl = process.env.ZARN_TEST_PG_URL;
+// Root without CAP_DAC_OVERRIDE (and the reading one) is held to the modes of the files it owns.
+const modesHold = root ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--'] : [];
+const canHoldRoot = !root || spawnSync(modesHold[0], [...modesHold.slice(1), 'true']).status === 0;
 
 function start(env: NodeJS.ProcessEnv) {
-  const s = launchServer({
-    env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ZARN_TICKET_KEY: testTicketKey, ...env },
-    ...(root ? { uid: 65534, gid: 65534 } : {}),
-  });
+  const s = launchServer({ env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ZARN_TICKET_KEY: testTicketKey, ...env }, wrapper: modesHold });
   return { child: s.child, base: s.ready, exited: s.exited.then((e) => e.code), output: s.output };
 }
 
 const submit = (base: string, tag: string) =>
   fetch(base + '/api/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body(tag, 2, 1, `Name ${tag}`)) });
 
-/** A folder and SQLite file the server (nobody, when we are root) may write, with the schema in place. */
+/** A folder and SQLite file of ours, with the schema in place. */
 function sqliteFile() {
   const tmp = tempDir();
   const path = join(tmp.dir, 'zarn.db');
   void openSqliteStore(path).close();
-  for (const p of [tmp.dir, path, path + '-wal', path + '-shm']) {
-    try {
-      if (root) chownSync(p, 65534, 65534);
-    } catch {}
-  }
   return { ...tmp, path };
 }
 
 describe('storage errors drill', () => {
-  it('SQLite', { timeout: 60_000 }, async () => {
+  // Without setpriv's capability drop (a container that forbids it), root can write any file: nothing to drill.
+  it.skipIf(!canHoldRoot)('SQLite', { timeout: 60_000 }, async () => {
     // read-only before the start: refused with a message naming the file
     const a = sqliteFile();
     chmodSync(a.path, 0o444);
@@ -79,7 +77,7 @@ describe('storage errors drill', () => {
     expect(version).toBe(200);
   });
 
-  it.skipIf(!pgUrl)('PostgreSQL', { timeout: 60_000 }, async () => {
+  it.skipIf(!pgUrl || !canHoldRoot)('PostgreSQL', { timeout: 60_000 }, async () => {
     const db = await freshPgDatabase(pgUrl!);
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();

@@ -33,9 +33,12 @@ const GAP = 10;
 const MARGIN = 12;
 const CELL_RATIO = 0.85; // width / height
 
-/** The cell size for a board of the given inner width. */
-export function cellSize(boardWidth: number): { width: number; height: number } {
-  const width = Math.max(0, (boardWidth - 2 * MARGIN - (COLUMNS - 1) * GAP) / COLUMNS);
+/**
+ * The cell size for a board of the given width, a scrollbar's room (`gutter`) included, which the
+ * margin on its side gives way to: a desktop's scrollbar doesn't widen the margins.
+ */
+export function cellSize(boardWidth: number, gutter = 0): { width: number; height: number } {
+  const width = Math.max(0, (boardWidth - MARGIN - Math.max(MARGIN, gutter) - (COLUMNS - 1) * GAP) / COLUMNS);
   return { width, height: width / CELL_RATIO };
 }
 
@@ -67,10 +70,14 @@ class BoardFocus {
 
 function Board({ controller: c, focus }: { controller: GameController; focus: BoardFocus }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [boardWidth, setBoardWidth] = useState(0);
+  const [[boardWidth, gutter], setBoardWidth] = useState([0, 0]);
   useLayoutEffect(() => {
     const el = ref.current!;
-    const measure = () => setBoardWidth(el.clientWidth);
+    const measure = () =>
+      setBoardWidth((was) => {
+        const now: [number, number] = [el.offsetWidth, el.offsetWidth - el.clientWidth];
+        return now[0] === was[0] && now[1] === was[1] ? was : now;
+      });
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
@@ -82,7 +89,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   const [sparkles] = useState(() => new SparkleLayer());
   useLayoutEffect(() => whenIdle(() => sparkles.warm()), [sparkles]);
   focus.controller = c;
-  const cell = cellSize(boardWidth);
+  const cell = cellSize(boardWidth, gutter);
   const moveFocus = (to: number | null) => {
     const card = focus.card(to);
     card?.focus();
@@ -101,7 +108,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
       <div
         class="game-grid"
         ref={(el) => void (focus.grid = el)}
-        style={{ gridTemplateColumns: `repeat(${COLUMNS}, ${cell.width}px)` }}
+        style={{ gridTemplateColumns: `repeat(${COLUMNS}, ${cell.width}px)`, paddingInlineEnd: `${Math.max(0, MARGIN - gutter)}px` }}
         onKeyDown={onKeyDown}
       >
         {c.tiles.map((tile, i) => (
