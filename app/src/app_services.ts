@@ -27,6 +27,8 @@ export interface AppServices {
   build: () => number;
   /** The clock: dates of the day's board, ages of kept wins. */
   now: () => number;
+  /** The preferences store itself, for what keeps a setting of its own (the language). */
+  prefs: KeyValueStore;
 }
 
 export interface ServiceSettings {
@@ -60,5 +62,6 @@ export function buildServices(settings: ServiceSettings = {}): AppServices {
     sound: SoundService,
     build: () => AppMeta.appBuild,
     now,
+    prefs,
   };
 }

@@ -1,4 +1,4 @@
-import { builtInAvoid, builtInIds } from '@zarn/rules';
+import { builtInAvoid, builtInIds, faceUpCount } from '@zarn/rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameController } from './game_controller';
 import { appLang } from './i18n';
@@ -74,7 +74,7 @@ describe('faceUpCount and the deal', () => {
     [9, 2],
     [10, 0],
   ])('level %i deals %i tiles face up', (level, count) => {
-    expect(GameController.faceUpCount(level)).toBe(count);
+    expect(faceUpCount(level)).toBe(count);
     const c = new GameController(level, builtInPairs, undefined, juice);
     expect(c.tiles.filter((t) => t.shown)).toHaveLength(count);
   });

@@ -1,7 +1,7 @@
 // The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
 // counts, locks input while a guess resolves, and scores. One controller per deal.
 import { clashFreePick, errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
-import { isAr } from './i18n';
+import { S } from './i18n';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { silentCues, type Cues } from './services/juice';
 import { SystemRandom } from './services/random';
@@ -44,11 +44,6 @@ export class GameController extends Notifier {
       throw new RangeError(`GameController: a pool of ${pairs.length} pairs is smaller than ${pairsPerLevel}`);
     }
     this.tiles = this._deal();
-  }
-
-  /** How many of the 16 tiles a level deals face up: 16 at level 1 down to 0 at level 10. */
-  static faceUpCount(level: number): number {
-    return faceUpCount(level);
   }
 
   get selected(): readonly Tile[] {
@@ -128,7 +123,7 @@ export class GameController extends Notifier {
         this._lastResult = GuessResult.correct;
         const pair = this._pairFor(a.pairId);
         this._lastPair = pair;
-        this._lastRelation = isAr() ? pair.relation : pair.relationEn;
+        this._lastRelation = S.relation(pair);
         this._flashCorrect.add(a.id).add(b.id);
         this._busy = true;
         this._selected.length = 0;
@@ -186,22 +181,20 @@ export class GameController extends Notifier {
     const taken = clashFreePick(random, this.pairs);
     const count = faceUpCount(this.difficulty);
     const faceUp = random.shuffle(Array.from({ length: tilesPerLevel }, (_, k) => k < count));
-    const ar = isAr();
     const dealt: Tile[] = [];
     taken.forEach((p, i) => {
-      dealt.push(new Tile(2 * i, i, p.emojiA, ar ? p.labelA : p.labelAEn));
-      dealt.push(new Tile(2 * i + 1, i, p.emojiB, ar ? p.labelB : p.labelBEn));
+      dealt.push(new Tile(2 * i, i, p.emojiA, S.labelA(p)));
+      dealt.push(new Tile(2 * i + 1, i, p.emojiB, S.labelB(p)));
     });
     random.shuffle(dealt);
     return dealt.map((t, k) => new Tile(t.id, t.pairId, t.emoji, t.label, faceUp[k]));
   }
 
   private _dealPlan(plan: DealPlan): Tile[] {
-    const ar = isAr();
     return plan.board.map((id, k) => {
       const p = this.pairs[id >> 1];
       const first = id % 2 === 0;
-      const label = first ? (ar ? p.labelA : p.labelAEn) : ar ? p.labelB : p.labelBEn;
+      const label = first ? S.labelA(p) : S.labelB(p);
       return new Tile(id, id >> 1, first ? p.emojiA : p.emojiB, label, plan.shown[k]);
     });
   }

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DailyTexts } from './daily_texts';
 import { S, appLang, isAr, loadLang, setLang } from './i18n';
+import { Preferences } from './services/preferences';
+import { en } from './texts/en';
 
 const codePoints = (s: string): string[] => [...s].map((c) => 'U+' + c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'));
 
@@ -10,7 +13,7 @@ beforeEach(() => {
 
 describe('current language', () => {
   it('starts in Arabic when nothing is stored', async () => {
-    await loadLang();
+    await loadLang(Preferences);
     expect(appLang.value).toBe('ar');
     expect(isAr()).toBe(true);
   });
@@ -18,31 +21,31 @@ describe('current language', () => {
   it('switches before storing, and the next start restores the choice', async () => {
     const seen: boolean[] = [];
     appLang.addListener(() => seen.push(isAr()));
-    const pending = setLang('en');
+    const pending = setLang('en', Preferences);
     // Observers already ran and isAr already answers, before the write has been waited for.
     expect(seen).toEqual([false]);
     expect(S.play).toBe('Play');
     await pending;
     appLang.value = 'ar'; // a fresh process
-    await loadLang();
+    await loadLang(Preferences);
     expect(appLang.value).toBe('en');
   });
 
   it('stores the code again without notifying when it is already in force', async () => {
-    await setLang('en');
+    await setLang('en', Preferences);
     localStorage.clear();
     const listener = vi.fn();
     appLang.addListener(listener);
-    await setLang('en');
+    await setLang('en', Preferences);
     expect(listener).not.toHaveBeenCalled();
     appLang.value = 'ar';
-    await loadLang();
+    await loadLang(Preferences);
     expect(appLang.value).toBe('en');
   });
 
   it('reads any stored code but "ar" as English', async () => {
     localStorage.setItem('zarn.lang', JSON.stringify('fr'));
-    await loadLang();
+    await loadLang(Preferences);
     expect(isAr()).toBe(false);
     expect(S.menu).toBe('Menu');
   });
@@ -53,7 +56,7 @@ describe('current language', () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     try {
-      await expect(setLang('en')).rejects.toThrow('full');
+      await expect(setLang('en', Preferences)).rejects.toThrow('full');
     } finally {
       Storage.prototype.setItem = setItem;
     }
@@ -133,12 +136,11 @@ describe('S', () => {
     expect(S.greetings).toEqual(['Well done!', 'Excellent!', 'Awesome!', 'Great work!', 'Champion!']);
   });
 
-  it('has 38 members, each a non-empty text in both languages and different across them', () => {
+  it('reads every text of the tables, with DailyTexts, and each getter is a non-empty text in both languages, different across them', () => {
     const descriptors = Object.getOwnPropertyDescriptors(S);
     const getters = Object.keys(descriptors).filter((k) => descriptors[k].get);
     const functions = Object.keys(descriptors).filter((k) => typeof descriptors[k].value === 'function');
-    expect(getters).toHaveLength(30);
-    expect(functions).toHaveLength(8);
+    const daily = Object.keys(Object.getOwnPropertyDescriptors(DailyTexts)).filter((k) => !['length', 'name', 'prototype'].includes(k));
     const read = (k: string): unknown => (S as unknown as Record<string, unknown>)[k];
     for (const k of getters.filter((g) => g !== 'greetings')) {
       appLang.value = 'ar';
@@ -149,5 +151,7 @@ describe('S', () => {
       expect(ar, k).not.toBe(en);
       expect(en, k).not.toMatch(/[\u0600-\u06FF]/);
     }
+    // The language's own name and direction are read by the toggle and the root, not as texts.
+    expect([...getters, ...functions, ...daily, 'langName', 'dir'].sort()).toEqual(Object.keys(en).sort());
   });
 });

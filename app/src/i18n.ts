@@ -1,36 +1,52 @@
 // The interface language and the string table. Every text is picked when it is read,
-// so a text asked for after a switch already comes in the new language.
-import { Preferences } from './services/preferences';
+// so a text asked for after a switch already comes in the new language. The texts themselves are
+// in one table per language (texts/).
+import type { ConnectionPair } from './models';
+import { ar } from './texts/ar';
+import { en, type TextTable } from './texts/en';
 import { ValueNotifier } from './ui/notifier';
 
 /** The current language code; "ar" until the stored one is loaded. Any value but "ar" means English. */
 export const appLang = new ValueNotifier<string>('ar');
+
+const tables = new Map<string, TextTable>([
+  ['ar', ar],
+  ['en', en],
+]);
+
+/** The languages offered, in the toggle's order, each named in itself. */
+export const languages: readonly { code: string; name: string }[] = [...tables].map(([code, t]) => ({ code, name: t.langName }));
+
+/** The table of the current language; a code without one reads English. */
+export function texts(): TextTable {
+  return tables.get(appLang.value) ?? en;
+}
+
+/** The reading direction of a language. */
+export function dirOf(code: string): 'rtl' | 'ltr' {
+  return (tables.get(code) ?? en).dir;
+}
 
 /** True exactly while the current language is Arabic. */
 export function isAr(): boolean {
   return appLang.value === 'ar';
 }
 
+/** Where the chosen language is kept: the preferences store, handed in by whoever holds it. */
+export interface LangStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 /** Restores the stored language; Arabic when none was stored. Store failures reach the caller. */
-export async function loadLang(): Promise<void> {
-  appLang.value = (await Preferences.getString('lang')) ?? 'ar';
+export async function loadLang(store: LangStore): Promise<void> {
+  appLang.value = (await store.getString('lang')) ?? 'ar';
 }
 
 /** Switches at once, so observers redraw before the write; then stores the code. */
-export async function setLang(code: string): Promise<void> {
+export async function setLang(code: string, store: LangStore): Promise<void> {
   appLang.value = code;
-  await Preferences.setString('lang', code);
-}
-
-/** Arabic counts its noun by the number: the dual for 2, the plural from 3 to 10, the singular from 11. */
-function _arShownOf(count: number): string {
-  if (count === 2) return 'بطاقتان مكشوفتان من 16';
-  if (count >= 11) return String(count) + ' بطاقة مكشوفة من 16';
-  return String(count) + ' بطاقات مكشوفة من 16';
-}
-
-function _l(ar: string, en: string): string {
-  return isAr() ? ar : en;
+  await store.setString('lang', code);
 }
 
 /** Every text the player reads, in the language current at the moment of reading. */
@@ -38,159 +54,214 @@ export class S {
   private constructor() {}
 
   static get title(): string {
-    return _l('زرن', 'Zarn');
+    return texts().title;
   }
 
   static get tagline(): string {
-    return _l('اربط بين البطاقات التي بينها علاقة قوية', 'Link the cards that share a strong connection');
+    return texts().tagline;
   }
 
   static get playerName(): string {
-    return _l('اسم اللاعب', 'Player name');
+    return texts().playerName;
   }
 
   static get level(): string {
-    return _l('المستوى', 'Level');
+    return texts().level;
   }
 
   static get play(): string {
-    return _l('ابدأ اللعب', 'Play');
+    return texts().play;
   }
 
   static get allShown(): string {
-    return _l('كل البطاقات مكشوفة (تفكير فقط)', 'All cards shown (reasoning only)');
+    return texts().allShown;
   }
 
   static get allHidden(): string {
-    return _l('كل البطاقات مغلقة (ذاكرة كاملة)', 'All cards hidden (memory only)');
+    return texts().allHidden;
   }
 
   static get updateBanner(): string {
-    return _l('⬆️ يتوفر تحديث جديد — اضغط للتحديث', '⬆️ Update available — tap to update');
+    return texts().updateBanner;
   }
 
   static get updateTitle(): string {
-    return _l('يتوفر تحديث جديد', 'Update available');
+    return texts().updateTitle;
   }
 
   static get updateNow(): string {
-    return _l('تحديث الآن', 'Update now');
+    return texts().updateNow;
   }
 
   static get defaultName(): string {
-    return _l('لاعب', 'Player');
+    return texts().defaultName;
   }
 
   static get moves(): string {
-    return _l('المحاولات', 'Moves');
+    return texts().moves;
   }
 
   static get pairsLabel(): string {
-    return _l('الأزواج', 'Pairs');
+    return texts().pairsLabel;
   }
 
   static get errorsLabel(): string {
-    return _l('الأخطاء', 'Errors');
+    return texts().errorsLabel;
   }
 
   static get prompt(): string {
-    return _l('اختر بطاقتين بينهما رابط قوي', 'Pick two cards with a strong link');
+    return texts().prompt;
   }
 
   static get noLink(): string {
-    return _l('❌ لا يوجد رابط', '❌ No connection');
+    return texts().noLink;
   }
 
   static get newRecord(): string {
-    return _l('⭐ رقم قياسي جديد!', '⭐ New record!');
+    return texts().newRecord;
   }
 
   static get allDone(): string {
-    return _l('🏆 أكملت جميع المستويات!', '🏆 You cleared every level!');
+    return texts().allDone;
   }
 
   static get nextLevel(): string {
-    return _l('المستوى التالي ←', 'Next level →');
+    return texts().nextLevel;
   }
 
   static get retry(): string {
-    return _l('مرة أخرى', 'Play again');
+    return texts().retry;
   }
 
   static get menu(): string {
-    return _l('القائمة', 'Menu');
+    return texts().menu;
   }
 
   static get failTitle(): string {
-    return _l('😵 انتهت المحاولات', '😵 Out of tries');
+    return texts().failTitle;
   }
 
   static get failBody(): string {
-    return _l('وصلت إلى 5 أخطاء.', 'You reached 5 errors.');
+    return texts().failBody;
   }
 
   static get retryBtn(): string {
-    return _l('إعادة المحاولة', 'Retry');
+    return texts().retryBtn;
   }
 
   static get leaderboard(): string {
-    return _l('🏆 أفضل النتائج', '🏆 Leaderboard');
+    return texts().leaderboard;
+  }
+
+  /** The leaderboard's name without its trophy, for a button that draws the trophy itself. */
+  static get leaderboardName(): string {
+    return texts().leaderboardName;
   }
 
   static get all(): string {
-    return _l('الكل', 'All');
+    return texts().all;
   }
 
   static get noResults(): string {
-    return _l('لا توجد نتائج بعد', 'No scores yet');
+    return texts().noResults;
   }
 
   /** Where the server was needed and could not be reached: the leaderboard, an update. */
   static get unreachable(): string {
-    return _l('تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مجددًا.', "Couldn't reach the server. Check your connection and try again.");
+    return texts().unreachable;
   }
 
   /** While a web build fetches its new version. */
   static get updating(): string {
-    return _l('جارٍ التحديث…', 'Updating…');
+    return texts().updating;
+  }
+
+  static get back(): string {
+    return texts().back;
+  }
+
+  static get restart(): string {
+    return texts().restart;
+  }
+
+  static get loading(): string {
+    return texts().loading;
+  }
+
+  static get muteSound(): string {
+    return texts().muteSound;
+  }
+
+  static get language(): string {
+    return texts().language;
+  }
+
+  /** A card whose face cannot be read, as a screen reader names it. */
+  static get hiddenCard(): string {
+    return texts().hiddenCard;
   }
 
   static gameTitle(level: number): string {
-    return _l('زرن — المستوى ' + String(level), 'Zarn — Level ' + String(level));
+    return texts().gameTitle(level);
   }
 
   static shownOf(count: number): string {
-    return _l(_arShownOf(count), String(count) + ' of 16 cards shown');
+    return texts().shownOf(count);
   }
 
   static version(version: string, build: number): string {
-    return _l('الإصدار ' + version + ' · بناء ' + String(build), 'Version ' + version + ' · build ' + String(build));
+    return texts().version(version, build);
   }
 
   static updateBody(version: string): string {
-    return _l('الإصدار ' + version + ' متاح الآن. يجب التحديث لمتابعة اللعب.', 'Version ' + version + ' is out. Update to keep playing.');
+    return texts().updateBody(version);
   }
 
   static score(score: number): string {
-    return _l('النتيجة: ' + String(score), 'Score: ' + String(score));
+    return texts().score(score);
   }
 
   static best(best: number): string {
-    return _l('أفضل نتيجة لك: ' + String(best), 'Your best: ' + String(best));
+    return texts().best(best);
   }
 
   static rank(rank: number): string {
-    return _l('ترتيبك عالمياً: #' + String(rank), 'World rank: #' + String(rank));
+    return texts().rank(rank);
   }
 
   static levelN(level: number): string {
-    return _l('المستوى ' + String(level), 'Level ' + String(level));
+    return texts().levelN(level);
+  }
+
+  static levelCleared(level: number): string {
+    return texts().levelCleared(level);
+  }
+
+  /** A level button's name while the level is locked. */
+  static lockedLevel(name: string): string {
+    return texts().lockedLevel(name);
+  }
+
+  /** A matched card, as a screen reader names it (`face` is its emoji and label). */
+  static matchedCard(face: string): string {
+    return texts().matchedCard(face);
+  }
+
+  /** A pair's words in the current language, whatever the language it was dealt in. */
+  static labelA(pair: ConnectionPair): string {
+    return texts().labelA(pair);
+  }
+
+  static labelB(pair: ConnectionPair): string {
+    return texts().labelB(pair);
+  }
+
+  static relation(pair: ConnectionPair): string {
+    return texts().relation(pair);
   }
 
   /** A new list on every read, so a caller may shuffle or pick from it freely. */
   static get greetings(): string[] {
-    return isAr()
-      ? ['أحسنت!', 'ممتاز!', 'رائع!', 'عمل رائع!', 'بطل!']
-      : ['Well done!', 'Excellent!', 'Awesome!', 'Great work!', 'Champion!'];
+    return [...texts().greetings];
   }
 }

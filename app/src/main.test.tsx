@@ -167,7 +167,7 @@ describe('ZarnApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'المستوى 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'المستوى 1' }));
 
-    act(() => void setLang('en'));
+    act(() => void setLang('en', Preferences));
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['en', 'ltr']);
     expect(screen.getByRole('button', { name: 'Level 2' })).toBeTruthy();
     expect(nav.depth).toBe(1);

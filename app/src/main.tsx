@@ -1,7 +1,7 @@
 // The entry point, the app root and the start-up screen that picks the first real screen.
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { appLang, loadLang } from './i18n';
+import { appLang, dirOf, loadLang } from './i18n';
 import { buildServices, type AppServices } from './app_services';
 import type { AppVersionInfo } from './services/api';
 import { AppMeta } from './services/app_meta';
@@ -31,7 +31,7 @@ export interface StartupSteps {
 
 export function realSteps(services: AppServices): StartupSteps {
   return {
-    loadLang,
+    loadLang: () => loadLang(services.prefs),
     initSound: () => services.sound.init(),
     loadMeta: () => AppMeta.load(),
     fetchVersion: () => services.api.fetchVersion(),
@@ -150,20 +150,16 @@ export function ZarnApp({ navigator, services, steps, pages }: ZarnAppProps) {
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = lang;
-    root.dir = _dirOf(lang);
+    root.dir = dirOf(lang);
     document.title = 'Zarn';
   }, [lang]);
   return _buildApp(lang, navigator);
 }
 
-function _dirOf(lang: string): 'rtl' | 'ltr' {
-  return lang === 'ar' ? 'rtl' : 'ltr';
-}
-
 /** The frame of every screen: direction, the night window and the centred column. */
 function _buildApp(lang: string, navigator: Navigator) {
   return (
-    <div class="zarn-window" lang={lang} dir={_dirOf(lang)}>
+    <div class="zarn-window" lang={lang} dir={dirOf(lang)}>
       <div class="zarn-column">
         <NavigatorView navigator={navigator} />
       </div>

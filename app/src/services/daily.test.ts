@@ -1,4 +1,4 @@
-import { addDays, builtInAvoid, builtInIds } from '@zarn/rules';
+import { addDays, builtInAvoid, builtInIds, faceUpCount } from '@zarn/rules';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DailyTexts } from '../daily_texts';
 import { GameController } from '../game_controller';
@@ -43,7 +43,7 @@ describe('the offline deal', () => {
     // dealt by the game's own controller, the board follows the plan card for card
     const c = new GameController(a.difficulty, a.pairs, a.plan);
     expect(c.tiles.map((t) => t.id)).toEqual(a.plan.board);
-    expect(c.tiles.filter((t) => t.shown)).toHaveLength(GameController.faceUpCount(10));
+    expect(c.tiles.filter((t) => t.shown)).toHaveLength(faceUpCount(10));
     expect(c.tiles.map((t) => t.emoji)).toEqual(
       a.plan.board.map((id) => (id % 2 === 0 ? a.pairs[id >> 1].emojiA : a.pairs[id >> 1].emojiB)),
     );

@@ -7,12 +7,6 @@ import type { MotionStyles, MotionTable } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
 
-export interface DialogParts {
-  /** The centred box (role="dialog"). */
-  box: HTMLElement | null;
-  scrim: HTMLElement | null;
-}
-
 export interface DialogRouteOptions {
   enterMs: number;
   leaveMs: number;

@@ -1,7 +1,6 @@
 // The bar at the top of a pushed screen: back action at the start, title, actions at the end.
 // Its layout follows the reading direction; the back arrow points to where the reader came from.
 import type { ComponentChildren } from 'preact';
-import { isAr } from '../i18n';
 import { useNavigator, useRoute } from './navigator';
 import './title_bar.css';
 
@@ -11,16 +10,18 @@ export interface TitleBarProps {
   actions?: ComponentChildren;
   /** Whether to offer the back action; a screen at the bottom of the stack has none. */
   back?: boolean;
+  /** The back action's name, in the screen's language. */
+  backLabel: string;
 }
 
-export function TitleBar({ title, actions, back = true }: TitleBarProps) {
+export function TitleBar({ title, actions, back = true, backLabel }: TitleBarProps) {
   const nav = useNavigator();
   const route = useRoute();
   return (
     <header class="zarn-titlebar">
       {back && (
         <IconButton
-          label={isAr() ? 'رجوع' : 'Back'}
+          label={backLabel}
           onClick={() => {
             if (route.isTop) nav.pop();
           }}

@@ -3,7 +3,7 @@
 // as keyframes when it starts, so the frames of a moving card cost the page nothing.
 import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isAr } from '../i18n';
+import { S } from '../i18n';
 import { GuessResult, type Tile } from '../models';
 import { Playback, sample, writeStyles, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame } from '../ui/frames';
@@ -209,19 +209,15 @@ class _TileCardState {
   }
 }
 
-function hiddenName(): string {
-  return isAr() ? 'بطاقة مخفية' : 'Hidden card';
-}
-
 /**
  * What a sighted player sees of the card, in the language current when it is drawn: its face
  * while that can be read (`faceReadable`), else that it is hidden.
  */
 export function cardName(tile: Tile, readable: boolean): string {
-  if (!readable) return hiddenName();
+  if (!readable) return S.hiddenCard;
   const face = `${tile.emoji} ${tile.label}`;
   if (!tile.matched) return face;
-  return isAr() ? `${face}، مطابقة` : `${face}, matched`;
+  return S.matchedCard(face);
 }
 
 export function TileCard(props: TileCardProps) {

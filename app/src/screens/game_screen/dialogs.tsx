@@ -3,7 +3,7 @@ import { errorsToLose, levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { isAr, S } from '../../i18n';
+import { S } from '../../i18n';
 import { randomInt } from '../../services/random';
 import { DialogPanel } from '../../ui/dialog';
 import { useRoute } from '../../ui/navigator';
@@ -13,7 +13,7 @@ import type { DailyEnd, LevelEndActions, WinDialogData } from './state';
 
 function levelLine(level: number): string {
   if (level >= levelCount) return S.allDone;
-  return isAr() ? 'أكملت المستوى ' + String(level) : 'Level ' + String(level) + ' cleared';
+  return S.levelCleared(level);
 }
 
 /** Closes the dialog, then runs `then`; a dialog already closing takes no second press. */

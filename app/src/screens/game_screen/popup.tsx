@@ -1,5 +1,5 @@
 // The card that floats over the board after a fresh match and explains it.
-import { isAr } from '../../i18n';
+import { S } from '../../i18n';
 import type { ConnectionPair } from '../../models';
 import { EmojiText } from './emoji_text';
 
@@ -14,21 +14,20 @@ function _item(emoji: string, label: string) {
 
 /** Texts in the language current when it is drawn, whatever the language of the deal. */
 export function _ConnectionPopup({ pair }: { pair: ConnectionPair }) {
-  const ar = isAr();
   return (
     <div class="game-popup">
       <div class="game-popup__tick game-emoji" aria-hidden="true">
         ✅
       </div>
       <div class="game-popup__row">
-        {_item(pair.emojiA, ar ? pair.labelA : pair.labelAEn)}
+        {_item(pair.emojiA, S.labelA(pair))}
         <span class="game-popup__link game-emoji" aria-hidden="true">
           🔗
         </span>
-        {_item(pair.emojiB, ar ? pair.labelB : pair.labelBEn)}
+        {_item(pair.emojiB, S.labelB(pair))}
       </div>
       <p class="game-popup__relation">
-        <EmojiText text={ar ? pair.relation : pair.relationEn} />
+        <EmojiText text={S.relation(pair)} />
       </p>
     </div>
   );

@@ -208,9 +208,10 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
     <div class="game-screen">
       <TitleBar
         title={state.isDaily ? DailyTexts.dailyGameTitle : S.gameTitle(difficulty)}
+        backLabel={S.back}
         actions={
           c && (
-            <IconButton label={isAr() ? 'إعادة' : 'Restart'} onClick={() => state._restart()}>
+            <IconButton label={S.restart} onClick={() => state._restart()}>
               <RefreshIcon />
             </IconButton>
           )
@@ -233,7 +234,7 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
           </div>
         </div>
       ) : (
-        <Spinner label={isAr() ? 'جارٍ التحميل' : 'Loading'} />
+        <Spinner label={S.loading} />
       )}
     </div>
   );

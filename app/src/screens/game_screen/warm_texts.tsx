@@ -3,7 +3,7 @@
 // and script; done here, the frame that answers a match finds them shaped already.
 import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { isAr, S } from '../../i18n';
+import { S } from '../../i18n';
 import type { ConnectionPair } from '../../models';
 import { whenIdle } from '../../ui/frames';
 import { _ConnectionPopup } from './popup';
@@ -14,7 +14,7 @@ function Reports({ pair }: { pair: ConnectionPair }) {
   return (
     <>
       <_ConnectionPopup pair={pair} />
-      <StatusLine text={matchLine(isAr() ? pair.relation : pair.relationEn)} tone="correct" />
+      <StatusLine text={matchLine(S.relation(pair))} tone="correct" />
     </>
   );
 }

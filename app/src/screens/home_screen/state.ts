@@ -1,6 +1,7 @@
 // What the home screen keeps while it is shown, and what its buttons do.
 import { dailyLevel, faceUpCount, fitName, tilesPerLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
+import { Preferences } from '../../services/preferences';
 import { DailyRecord } from '../../services/daily_record';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
@@ -76,7 +77,7 @@ export class HomeScreenState extends Notifier {
     this.nav = deps.nav;
     this.store = deps.store ?? new LocalStore();
     this.sound = deps.sound ?? SoundService;
-    this.switchLang = deps.setLang ?? setLang;
+    this.switchLang = deps.setLang ?? ((code) => setLang(code, Preferences));
     this.appUpdate = new AppUpdate(deps.update ?? { apk: false });
   }
 

@@ -37,7 +37,7 @@ export function LeaderboardScreen({ services, topScores, todayScores }: Leaderbo
   const { list, filter } = state;
   return (
     <div class="board">
-      <TitleBar title={S.leaderboard} />
+      <TitleBar title={S.leaderboard} backLabel={S.back} />
       <div class="board__strip" role="group" aria-label={S.level}>
         <div class="board__chips">
           <_Chip label={DailyTexts.today} selected={filter === 'today'} onTap={() => state.setFilter('today')} />
