@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
-import { expectHome, expectWinDialog, startLevel } from './support/game.ts';
+import { expectHome, expectWinDialog, signLeftOfNumber, startLevel } from './support/game.ts';
 import { texts } from './support/texts.ts';
 
 // A device store the game can't trust: every call throwing, or garbage under every key.
@@ -54,6 +54,7 @@ test('with garbage under every key, the app starts and a level plays to a win, l
   await board.win();
   await expectWinDialog(page, 'ar', { level: 1, score: 640, best: 640, record: true, errors: 0 });
   await expect(page.getByRole('dialog').getByText(t.rankOf(1)), 'a fresh player id should be made and ranked').toBeVisible();
+  expect(await signLeftOfNumber(page.getByRole('dialog').getByText(t.rankOf(1))), 'the rank should read "#1", not "1#"').toBe(true);
   expect(
     await page.evaluate(() => JSON.parse(localStorage.getItem('zarn.player_id') ?? 'null')),
     'the bad player id should be replaced by 32 hex digits',

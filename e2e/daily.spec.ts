@@ -1,108 +1,12 @@
 // The daily challenge: one board for everyone, online and offline; one scored play a day on the day's
-// list; replays as practice; the streak over days (fake time); the shared result.
+// list; replays as practice; the streak over days (fake time); the shared result. The attempt that
+// resumes and its result that is never lost: daily_attempt.spec.ts.
 import { type Browser, type Page } from '@playwright/test';
 import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
+import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, playKnown, serverDeal } from './support/daily.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
-import { dialog, expectHome, openHome } from './support/game.ts';
-import { texts, type Lang } from './support/texts.ts';
-
-// Written out here, not imported from the app: a wrong text in the app must fail these tests.
-const daily = {
-  ar: {
-    entry: /تحدي اليوم/,
-    title: 'زرن — تحدي اليوم',
-    line: (level: number) => `المستوى ${level} — اللوحة نفسها لجميع اللاعبين`,
-    info: (level: number, date: string) => `المستوى ${level} · ${date}`,
-    played: '✓ لعبت تحدي اليوم — أعد اللعب للتمرين',
-    practice: '🔁 جولة تمرين — لا تُحتسب نتيجتها',
-    cleared: 'أكملت تحدي اليوم',
-    rank: (n: number) => `ترتيبك اليوم: #${n}`,
-    already: 'سبق أن سُجّلت نتيجتك لهذا اليوم',
-    today: 'اليوم',
-    all: 'الكل',
-    you: 'أنت',
-    share: 'مشاركة',
-    copied: '✓ نُسخت النتيجة',
-    head: (date: string, level: number) => `زرن — التحدي اليومي ${date} · المستوى ${level}`,
-    streak: { 1: 'يوم واحد على التوالي', 2: 'يومان على التوالي', 3: '3 أيام على التوالي' } as Record<number, string>,
-  },
-  en: {
-    entry: /Daily challenge/,
-    title: 'Zarn — Daily challenge',
-    line: (level: number) => `Level ${level} — the same board for everyone`,
-    info: (level: number, date: string) => `Level ${level} · ${date}`,
-    played: '✓ Played today — replay for practice',
-    practice: '🔁 Practice round — not scored',
-    cleared: "You cleared today's challenge",
-    rank: (n: number) => `Today's rank: #${n}`,
-    already: 'Your score for today is already recorded',
-    today: 'Today',
-    all: 'All',
-    you: 'You',
-    share: 'Share',
-    copied: '✓ Result copied',
-    head: (date: string, level: number) => `Zarn — Daily challenge ${date} · Level ${level}`,
-    streak: { 1: '1 day in a row', 2: '2 days in a row', 3: '3 days in a row' } as Record<number, string>,
-  },
-} as const;
-
-const langs: Lang[] = ['ar', 'en'];
-
-/** The emojis of the board's cards in board order, read from the cards themselves (hidden ones too). */
-const emojisOnBoard = (page: Page) => page.locator('.game-grid button.tile-card .tile-card__emoji').allTextContents();
-
-/** The emojis a deal puts on the board: tile 2i is pair i's first thing, 2i + 1 its second. */
-const emojisOfDeal = (pairs: readonly { emojiA: string; emojiB: string }[], board: readonly number[]) =>
-  board.map((id) => (id % 2 === 0 ? pairs[id >> 1].emojiA : pairs[id >> 1].emojiB));
-
-async function openDaily(page: Page, lang: Lang): Promise<void> {
-  await page.getByRole('button', { name: daily[lang].entry }).tap();
-  await expect(page.getByRole('heading', { name: daily[lang].title }), "the day's board should open").toBeVisible();
-  await expect(page.locator('.game-grid button.tile-card'), 'the board should show 16 cards').toHaveCount(16, { timeout: 15_000 });
-}
-
-/**
- * Plays a board whose layout is known: `misses` wrong picks, then every pair in turn. Matched cards
- * leave the board, so each tap finds its card among those still there.
- */
-async function playKnown(page: Page, lang: Lang, board: readonly number[], misses = 0): Promise<void> {
-  const cards = page.locator('.game-grid button.tile-card');
-  let left = board.map((_, k) => k);
-  const partner = (p: number) => left.find((k) => board[k] === (board[p] ^ 1))!;
-  for (let m = 0; m < misses; m++) {
-    const p = left[0];
-    await cards.nth(0).tap();
-    await cards.nth(left.indexOf(left.find((k) => k !== p && k !== partner(p))!)).tap();
-    // The wrong pick shows its message until it resolves; input is free again after that.
-    const noLink = page.getByText(texts[lang].noLink).filter({ visible: true });
-    await expect(noLink, 'the wrong pick should be told').not.toHaveCount(0, { timeout: 5000 });
-    await expect(noLink, 'the wrong pick should resolve').toHaveCount(0, { timeout: 5000 });
-  }
-  while (left.length > 0) {
-    const p = left[0];
-    const q = partner(p);
-    await cards.nth(0).tap();
-    await cards.nth(left.indexOf(q)).tap();
-    left = left.filter((k) => k !== p && k !== q);
-    await expect(cards, 'the matched cards should leave the board').toHaveCount(left.length, { timeout: 5000 });
-    // Input is free again once the match has resolved and the prompt is back.
-    if (left.length > 0) await expect(page.getByText(texts[lang].prompt, { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 5000 });
-  }
-}
-
-async function serverDeal(
-  page: Page,
-  url: string,
-): Promise<{ date: string; difficulty: number; board: number[]; pairs: { emoji_a: string; emoji_b: string }[] }> {
-  const res = await page.request.get(`${url}/api/daily`);
-  expect(res.status()).toBe(200);
-  return res.json();
-}
-
-async function closeDialogToHome(page: Page, lang: Lang): Promise<void> {
-  await dialog(page).getByRole('button', { name: texts[lang].menu }).tap();
-  await expectHome(page, lang);
-}
+import { dialog, expectHome, openHome, signLeftOfNumber } from './support/game.ts';
+import { texts } from './support/texts.ts';
 
 for (const lang of langs) {
   const d = daily[lang];
@@ -137,6 +41,7 @@ for (const lang of langs) {
     const win = dialog(page);
     await expect(win.getByText(d.cleared, { exact: true })).toBeVisible({ timeout: 5000 });
     await expect(win.getByText(d.rank(1), { exact: true }), "the day's rank should come").toBeVisible();
+    expect(await signLeftOfNumber(win.getByText(d.rank(1), { exact: true })), 'the rank should read "#1"').toBe(true);
     await closeDialogToHome(page, lang);
     await expect(page.getByText(d.played, { exact: true }), 'home should say today was played').toBeVisible();
     await expect(page.locator('.home__streak'), 'the streak should start at one day').toHaveText(`🔥 ${d.streak[1]}`);
@@ -149,8 +54,8 @@ for (const lang of langs) {
     await expect(dialog(page).getByText(d.rank(1), { exact: true })).toHaveCount(0);
     await closeDialogToHome(page, lang);
 
-    // The device forgot the day was played (another tab, say): the server still refuses a second scored play.
-    await page.evaluate(() => localStorage.removeItem('zarn.daily_last'));
+    // The device forgot the day's attempt (another tab, say): the server still refuses a second scored play.
+    await page.evaluate(() => localStorage.removeItem('zarn.daily_attempt'));
     await openDaily(page, lang);
     await expect(page.getByText(d.practice, { exact: true })).toHaveCount(0);
     await playKnown(page, lang, deal.board);
@@ -203,8 +108,7 @@ for (const lang of langs) {
       await page.clock.setFixedTime(new Date(`${date}T12:00:00Z`));
       await page.reload();
       await expectHome(page, lang);
-      await openDaily(page, lang);
-      await page.locator('.game-grid button.tile-card').first().tap(); // the day's play has begun
+      await openDaily(page, lang); // the day's play begins when its board is shown, no tap needed
       await page.getByRole('button', { name: t.back }).tap();
       await expectHome(page, lang);
       if (streak !== null) await expect(page.locator('.home__streak')).toHaveText(`🔥 ${d.streak[streak]}`);
@@ -245,7 +149,8 @@ for (const lang of langs) {
     await playKnown(page, lang, deal.plan.board, 2);
     const shareButton = dialog(page).getByRole('button', { name: d.share });
     await shareButton.tap();
-    const text = [d.head(date, level), '🟥🟥' + '🟩'.repeat(8), t.score(600 - 40 + 40 * level)].join('\n');
+    const origin = new URL(page.url()).origin;
+    const text = [d.head(date, level), '🟥🟥' + '🟩'.repeat(8), t.score(600 - 40 + 40 * level), origin].join('\n');
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData[] }).shared)).toEqual([{ text }]);
     await expect(shareButton, 'the system sheet confirms itself: the button stays as it was').toHaveText(d.share);
 

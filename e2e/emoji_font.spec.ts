@@ -1,8 +1,9 @@
 // Which font Chromium really draws each text with: emoji from the colour-emoji face (not a text
 // face's white outline), while digits, Latin and Arabic letters never come from it.
 import type { Page } from '@playwright/test';
+import { cardEmojis, drawAsCards, facesOf, fallbackFile } from './support/emoji_faces.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
-import { openHome } from './support/game.ts';
+import { openHome, startLevel } from './support/game.ts';
 import { ticketFor } from './support/tickets.ts';
 
 /**
@@ -90,3 +91,17 @@ for (const lang of ['ar', 'en'] as const) {
     expect(rest, 'the letters, digits and spaces from text faces').toBeGreaterThanOrEqual([...'🐱 Mimi 😵 42 مي'].length - 2);
   });
 }
+
+// The cards' own emoji face: fetched only on a phone whose emoji font lacks a card's glyph
+// (emoji_fallback.spec.ts).
+test('with the phone\'s emoji font at hand, the cards never fetch the game\'s own', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => void (fallbackFile.test(r.url()) && fetched.push(r.url())));
+  await seedPrefs(page, { lang: 'en' });
+  await openHome(page, 'en');
+  await startLevel(page, 'en');
+  await drawAsCards(page, cardEmojis());
+  const drawn = await facesOf(page, '#card-emojis > span');
+  expect(drawn.filter((d) => d.fonts.some((f) => f.isCustomFont)).map((d) => d.text), 'every card emoji from the system face').toEqual([]);
+  expect(fetched, 'the fallback face should not be fetched').toEqual([]);
+});

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { labelBox } from '../scripts/pool_check.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { expectHome, openHome } from './support/game.ts';
 import { repoRoot } from './support/server.ts';
@@ -75,6 +76,14 @@ for (const lang of ['ar', 'en'] as const) {
       for (const w of widths) {
         await page.setViewportSize({ width: w, height: 844 });
         await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+        // The room a label has, which pool:check measures each label against.
+        // (The label and its column shrink to their text: the room is the card face's, less the column's padding.)
+        const room = await labels.first().evaluate((e) => {
+          const column = e.parentElement!;
+          const s = getComputedStyle(column);
+          return column.parentElement!.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        });
+        expect(room, `a label's room at ${w} px`).toBe(labelBox[w]);
         const over = await labels.evaluateAll((els) =>
           els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => `${e.textContent} (${e.scrollWidth}/${e.clientWidth} px)`),
         );

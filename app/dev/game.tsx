@@ -6,7 +6,7 @@ import { render } from 'preact';
 import { buildServices } from '../src/app_services';
 import { GameController } from '../src/game_controller';
 import { appLang } from '../src/i18n';
-import { GameScreen } from '../src/screens/game_screen/screen';
+import { GameScreen, levelMode } from '../src/screens/game_screen/screen';
 import { Navigator, NavigatorView, plainRoute } from '../src/ui/navigator';
 import { useNotifier } from '../src/ui/use_notifier';
 
@@ -22,7 +22,7 @@ GameController.prototype.addListener = function (this: GameController, fn) {
 
 const nav = new Navigator();
 const services = buildServices();
-nav.setBase(plainRoute(() => <GameScreen services={services} difficulty={level} />));
+nav.setBase(plainRoute(() => <GameScreen services={services} mode={levelMode(services, level)} />));
 
 function Root() {
   useNotifier(appLang);

@@ -4,6 +4,7 @@ import { serverUrl } from './config';
 import { Api } from './services/api';
 import { AppMeta } from './services/app_meta';
 import { Daily } from './services/daily';
+import { DailyAttempts } from './services/daily_attempt';
 import { DailyRecord } from './services/daily_record';
 import { HttpClient, type HttpSettings } from './services/http';
 import { Juice, type Cues } from './services/juice';
@@ -20,6 +21,8 @@ export interface AppServices {
   juice: Cues;
   daily: Daily;
   dailyRecord: DailyRecord;
+  /** The day's scored attempt, kept while it is in play. */
+  attempts: DailyAttempts;
   outbox: Outbox;
   /** The sound switch and its players. */
   sound: typeof SoundService;
@@ -27,6 +30,8 @@ export interface AppServices {
   build: () => number;
   /** The clock: dates of the day's board, ages of kept wins. */
   now: () => number;
+  /** The game's address, as a shared result names it. */
+  origin: () => string;
   /** The preferences store itself, for what keeps a setting of its own (the language). */
   prefs: KeyValueStore;
 }
@@ -36,6 +41,7 @@ export interface ServiceSettings {
   prefs?: KeyValueStore;
   juice?: Cues;
   now?: () => number;
+  origin?: () => string;
 }
 
 /** The game's services; each setting left out is the build's own (its server, an 8 s limit, localStorage). */
@@ -58,10 +64,12 @@ export function buildServices(settings: ServiceSettings = {}): AppServices {
     juice: settings.juice ?? new Juice(),
     daily: new Daily(api, store),
     dailyRecord: new DailyRecord(prefs),
+    attempts: new DailyAttempts(prefs),
     outbox,
     sound: SoundService,
     build: () => AppMeta.appBuild,
     now,
+    origin: settings.origin ?? (() => (typeof location === 'undefined' ? '' : location.origin)),
     prefs,
   };
 }

@@ -17,6 +17,11 @@ export class DailyTexts {
     return texts().dailyPlayed;
   }
 
+  /** The day's scored attempt was left before its end: it resumes where it was. */
+  static get dailyInProgress(): string {
+    return texts().dailyInProgress;
+  }
+
   static get practice(): string {
     return texts().practice;
   }
@@ -27,6 +32,11 @@ export class DailyTexts {
 
   static get dailyAlready(): string {
     return texts().dailyAlready;
+  }
+
+  /** The day's result could not be sent yet; the outbox sends it once the server answers. */
+  static get resultWaiting(): string {
+    return texts().resultWaiting;
   }
 
   static get today(): string {

@@ -23,6 +23,7 @@ export class GameController extends Notifier {
   private _lastResult = GuessResult.none;
   private _lastRelation = '';
   private _lastPair: ConnectionPair | null = null;
+  private readonly _guesses: (readonly [number, number])[] = [];
   private disposed = false;
 
   /**
@@ -76,6 +77,10 @@ export class GameController extends Notifier {
   get lastPair(): ConnectionPair | null {
     return this._lastPair;
   }
+  /** Every judged pick of two, in order, as the ids of its tiles: what a resumed board replays. */
+  get guesses(): readonly (readonly [number, number])[] {
+    return this._guesses;
+  }
   /** Eight matches: the level is won. */
   get won(): boolean {
     return this._matches >= pairsPerLevel;
@@ -115,6 +120,7 @@ export class GameController extends Notifier {
 
     if (this._selected.length === 2) {
       const [a, b] = this._selected;
+      this._guesses.push([a.id, b.id]);
       this._moves++;
       if (a.pairId === b.pairId) {
         a.matched = true;
@@ -139,6 +145,32 @@ export class GameController extends Notifier {
       }
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Plays back the guesses of an earlier sitting at once, without cues, flashes or waits, and picks
+   * `picked` again if it was the first tile of a pick left open. Only on a fresh deal; a guess that
+   * this board can't have had (an unknown or matched tile, one tile twice) throws and leaves it unusable.
+   */
+  restore(guesses: readonly (readonly [number, number])[], picked: number | null = null): void {
+    if (this._moves > 0 || this._selected.length > 0) throw new Error('GameController: restore on a board in play');
+    const tile = (id: number) => {
+      const t = this.tiles.find((x) => x.id === id);
+      if (!t || t.matched) throw new RangeError(`GameController: no tile ${id} to pick`);
+      return t;
+    };
+    for (const [idA, idB] of guesses) {
+      if (this.won || this.lost || idA === idB) throw new RangeError('GameController: a guess this board cannot have had');
+      const a = tile(idA);
+      const b = tile(idB);
+      this._guesses.push([a.id, b.id]);
+      this._moves++;
+      if (a.pairId === b.pairId) {
+        a.matched = b.matched = true;
+        this._matches++;
+      } else this._errors++;
+    }
+    if (picked !== null && !this.won && !this.lost) this._selected.push(tile(picked));
   }
 
   override addListener(fn: Listener): void {

@@ -66,7 +66,7 @@ describe('current language', () => {
 
 describe('S', () => {
   it.each([
-    ['ar', 'زرن', 'زرن — المستوى 3', '7 بطاقات مكشوفة من 16', 'ترتيبك عالمياً: #12', 'الإصدار 1.2.0 · بناء 42'],
+    ['ar', 'زرن', 'زرن — المستوى 3', '7 بطاقات مكشوفة من 16', 'ترتيبك عالمياً: \u2066#12\u2069', 'الإصدار 1.2.0 · بناء 42'],
     ['en', 'Zarn', 'Zarn — Level 3', '7 of 16 cards shown', 'World rank: #12', 'Version 1.2.0 · build 42'],
   ])('builds its texts in the language read at the call (%s)', (code, title, gameTitle, shownOf, rank, version) => {
     appLang.value = code;

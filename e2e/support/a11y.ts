@@ -166,7 +166,10 @@ export class KeyboardBoard {
     await this.pick(i);
     await this.pick(j);
     this.errors++;
-    await expect(this.page.getByText(this.t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
+    // Shown first, then gone: a next pick made before the line showed would fall in the resolution.
+    const line = this.page.getByText(this.t.noLink).filter({ visible: true });
+    await expect(line, 'the red line should show while the wrong pick resolves').not.toHaveCount(0, { timeout: 5000 });
+    await expect(line, 'the red line should go once the wrong pick resolves').toHaveCount(0, { timeout: 5000 });
   }
 }
 

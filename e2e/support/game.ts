@@ -84,3 +84,18 @@ export async function expectWinDialog(
   else await expect(d.getByText(t.newRecord), 'it should not announce a record').toHaveCount(0);
   return d;
 }
+
+/** Whether a rank line draws its "#" to the left of the number, as "#12" reads, in either direction. */
+export async function signLeftOfNumber(line: Locator): Promise<boolean> {
+  return line.evaluate((el) => {
+    const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes('#'))!;
+    const at = node.textContent!.indexOf('#');
+    const box = (from: number) => {
+      const r = document.createRange();
+      r.setStart(node, from);
+      r.setEnd(node, from + 1);
+      return r.getBoundingClientRect();
+    };
+    return box(at).right <= box(at + 1).left + 1;
+  });
+}

@@ -110,10 +110,29 @@ export function readPool(json: unknown): PoolPair[] {
   });
 }
 
-/** For each pair, the indexes of the pairs it must never meet. The ids must be known (as `readPool` checks). */
-export function clashLists(pool: readonly { id: string; avoid: readonly string[] }[]): number[][] {
+/**
+ * For each pair, the indexes of the pairs it must never meet: those its "avoid" list names (the ids
+ * must be known, as `readPool` checks), and for a built-in pair (found by its two emojis) the
+ * built-in pairs it clashes with, which the app keeps apart as well, whether the file lists them or not.
+ */
+export function clashLists(pool: readonly ({ id: string; avoid: readonly string[] } & Pick<PairRecord, 'emoji_a' | 'emoji_b'>)[]): number[][] {
   const at = new Map(pool.map((p, i) => [p.id, i]));
-  return pool.map((p) => p.avoid.map((id) => at.get(id)!));
+  const lists = pool.map((p) => new Set(p.avoid.map((id) => at.get(id)!)));
+  const builtIn = new Map<number, number>();
+  pool.forEach((p, i) => {
+    const b = builtInAt.get(`${p.emoji_a} ${p.emoji_b}`);
+    if (b !== undefined) builtIn.set(b, i);
+  });
+  for (const [b, i] of builtIn) {
+    for (const other of builtInAvoid.get(builtInIds[b])!) {
+      const j = builtIn.get(builtInIds.indexOf(other));
+      if (j !== undefined) {
+        lists[i].add(j);
+        lists[j].add(i);
+      }
+    }
+  }
+  return lists.map((l) => [...l]);
 }
 
 /**
@@ -133,8 +152,7 @@ export function pairDealer(
   clashes: readonly (readonly number[])[],
   size: number = dealSize,
 ): (count: number, random?: () => number) => Uint32Array {
-  const rate = tunedRates(clashes, size);
-  const race = raceOf(clashes, rate);
+  const race = raceOf(clashes, tunedRates(clashes, size));
   return (count, random = Math.random) => {
     const set = race(Math.max(count, size), random);
     const k = Math.min(count, set.length);
@@ -148,36 +166,104 @@ export function pairDealer(
   };
 }
 
-/** One weighted race over `clashes` with the rates `rate`: up to `want` pairs, in the order they joined. */
+/**
+ * One weighted race over `clashes` with the rates `rate`: up to `want` pairs, in the order they
+ * joined. The next pair to arrive among those still open is one of them with odds in proportion to
+ * its rate, so the race is run as draws by rate from an alias table (one random number a draw), a
+ * pair already in or shut out being drawn again. When draw after draw misses, most of the weight
+ * is shut out: the table is made again over the pairs still open, and the race goes on from it.
+ */
 function raceOf(clashes: readonly (readonly number[])[], rate: Float64Array) {
   const n = clashes.length;
-  // A pair's arrival time and index packed in one number, so that the sort is a typed array's own
-  // numeric one: the time in the high bits (rounded to 2^-20 of a mean gap), the index in the low.
-  const slots = 2 ** Math.ceil(Math.log2(n + 1));
-  const ticks = 2 ** 52 / slots;
-  const key = new Float64Array(n);
-  const shut = new Uint32Array(n);
+  const all = aliasTable(n);
+  const open = aliasTable(n);
+  for (let i = 0; i < n; i++) {
+    all.pair[i] = i;
+    all.weight[i] = rate[i];
+  }
+  all.build(n);
+  const out = new Uint32Array(n); // stamped when a pair is in or shut out
   const set = new Uint32Array(n);
   let stamp = 0;
   return (want: number, random: () => number): Uint32Array => {
-    for (let i = 0; i < n; i++) {
-      const t = (-Math.log(1 - random()) / rate[i]) * 2 ** 20;
-      key[i] = Math.min(Math.floor(t), ticks - 1) * slots + i;
-    }
-    key.sort();
-    // A fresh stamp marks this draw's shut-out pairs without clearing the array.
+    // A fresh stamp marks this draw's pairs without clearing the array.
     if (++stamp === 0xffff_ffff) {
-      shut.fill(0);
+      out.fill(0);
       stamp = 1;
     }
     let m = 0;
-    for (let o = 0; o < n && m < want; o++) {
-      const i = key[o] % slots;
-      if (shut[i] === stamp) continue;
-      set[m++] = i;
-      for (const j of clashes[i]) shut[j] = stamp;
+    let table = all;
+    let size = n;
+    while (m < want) {
+      for (let misses = 0; m < want && misses < 8; ) {
+        const i = table.draw(random() * size);
+        if (out[i] === stamp) misses++;
+        else {
+          set[m++] = i;
+          out[i] = stamp;
+          for (const j of clashes[i]) out[j] = stamp;
+          misses = 0;
+        }
+      }
+      if (m === want) break;
+      let k = 0;
+      for (let t = 0; t < size; t++) {
+        const i = table.pair[t];
+        if (out[i] !== stamp) {
+          open.pair[k] = i;
+          open.weight[k++] = rate[i];
+        }
+      }
+      if (k === 0) break;
+      open.build(k);
+      table = open;
+      size = k;
     }
     return set.subarray(0, m);
+  };
+}
+
+/**
+ * Walker's alias table over up to `n` pairs: fill `pair` and `weight` for the first k places, then
+ * `build(k)`; `draw(x)`, for x uniform in [0, k), gives one of those pairs with odds in proportion
+ * to its weight.
+ */
+function aliasTable(n: number) {
+  const pair = new Uint32Array(n);
+  const weight = new Float64Array(n);
+  const odds = new Float64Array(n);
+  const alias = new Uint32Array(n);
+  const small = new Uint32Array(n);
+  const large = new Uint32Array(n);
+  return {
+    pair,
+    weight,
+    build(k: number): void {
+      let total = 0;
+      for (let t = 0; t < k; t++) total += weight[t];
+      let s = 0;
+      let l = 0;
+      for (let t = 0; t < k; t++) {
+        odds[t] = (weight[t] * k) / total;
+        alias[t] = t;
+        if (odds[t] < 1) small[s++] = t;
+        else large[l++] = t;
+      }
+      while (s > 0 && l > 0) {
+        const a = small[--s];
+        const b = large[l - 1];
+        alias[a] = b;
+        odds[b] -= 1 - odds[a];
+        if (odds[b] < 1) small[s++] = large[--l];
+      }
+      // What is left is 1 but for rounding.
+      while (s > 0) odds[small[--s]] = 1;
+      while (l > 0) odds[large[--l]] = 1;
+    },
+    draw(x: number): number {
+      const t = Math.floor(x);
+      return pair[x - t < odds[t] ? t : alias[t]];
+    },
   };
 }
 
@@ -191,12 +277,12 @@ function tunedRates(clashes: readonly (readonly number[])[], size: number): Floa
   const rate = new Float64Array(n).fill(1);
   if (!clashes.some((c) => c.length > 0)) return rate;
   const random = mulberry32(0x5a41524e);
-  const race = raceOf(clashes, rate);
   const served = new Float64Array(n);
   const rounds = 24;
   for (let round = 0; round < rounds; round++) {
     // Later rounds draw more, as the rates settle and the differences left are smaller.
     const draws = round < rounds - 4 ? 400 : 1500;
+    const race = raceOf(clashes, rate);
     served.fill(0);
     let total = 0;
     for (let d = 0; d < draws; d++) {
@@ -208,7 +294,7 @@ function tunedRates(clashes: readonly (readonly number[])[], size: number): Floa
     let sum = 0;
     for (let i = 0; i < n; i++) {
       const f = Math.min(4, Math.max(0.25, mean / Math.max(served[i], 0.5)));
-      rate[i] = Math.min(1e6, Math.max(1e-6, rate[i] * Math.sqrt(f)));
+      rate[i] = Math.min(1e3, Math.max(1e-3, rate[i] * Math.sqrt(f)));
       sum += rate[i];
     }
     // Only the rates' ratios count: kept at a mean of 1, the arrival times keep their precision.
@@ -264,7 +350,7 @@ export const builtInAvoid: ReadonlyMap<string, readonly string[]> = new Map(
 
 // The built-in pairs by their two emojis, which is how a pair from anywhere is told to be one of them.
 const builtInAt = new Map(builtInPairs.map((p, i) => [`${p.emojiA} ${p.emojiB}`, i]));
-const builtInClashes = clashLists(builtInIds.map((id) => ({ id, avoid: builtInAvoid.get(id)! })));
+const builtInClashes = builtInIds.map((id) => builtInAvoid.get(id)!.map((other) => builtInIds.indexOf(other)));
 
 /**
  * `count` of `pairs` at random, with no two built-in pairs that clash: the pairs on a board then

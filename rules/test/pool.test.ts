@@ -47,7 +47,7 @@ describe('pairDealer', () => {
   const ids = Array.from({ length: 30 }, (_, i) => `p${i}`);
   const edges: [number, number][] = [...Array.from({ length: 12 }, (_, k): [number, number] => [0, k + 1]), [13, 14], [13, 15], [13, 16], [14, 15], [14, 16], [15, 16]];
   const avoid = ids.map((_, i) => edges.flatMap(([a, b]) => (a === i ? [ids[b]] : b === i ? [ids[a]] : [])));
-  const clashes = clashLists(ids.map((id, i) => ({ id, avoid: avoid[i] })));
+  const clashes = clashLists(ids.map((id, i) => ({ id, avoid: avoid[i], emoji_a: `a${i}`, emoji_b: `b${i}` })));
   const clashFree = (set: ArrayLike<number>) => Array.from(set).every((i) => Array.from(set).every((j) => !clashes[i].includes(j)));
 
   it('answers clash-free sets of distinct pairs, as many as asked while the pool allows', () => {
@@ -93,6 +93,16 @@ describe('the built-in pairs', () => {
     expect(builtInIds).toHaveLength(builtInPairs.length);
     expect(builtInAvoid.get('fire-extinguisher')).toContain('cake-candle');
     for (const [id, avoid] of builtInAvoid) for (const other of avoid) expect(builtInAvoid.get(other)).toContain(id);
+  });
+
+  it('keep their clashes apart in any pool that holds them, listed there or not', () => {
+    const pool = readPool([
+      { ...builtInPairs[3].toJson(), id: 'fire' },
+      { ...builtInPairs[20].toJson(), id: 'candle' },
+      { ...builtInPairs[1].toJson(), id: 'key', avoid: ['lock'] },
+      pair('lock', '🔐', '🗝️', ['key']),
+    ]);
+    expect(clashLists(pool)).toEqual([[1], [0], [3], [2]]);
   });
 
   it('are picked 8 at a time with no two that clash, every one of them in turn', () => {

@@ -5,7 +5,9 @@ import { GameController } from '../game_controller';
 import { appLang } from '../i18n';
 import { builtInPairs, type ConnectionPair } from '../models';
 import { Daily, shareResult, shareText } from './daily';
+import { DailyAttempts } from './daily_attempt';
 import { DailyRecord } from './daily_record';
+import { Preferences } from './preferences';
 
 beforeEach(() => {
   localStorage.clear();
@@ -30,6 +32,35 @@ describe('the streak', () => {
     expect(await say('2026-12-23')).toEqual([false, 0]); // a day missed
     await record.markPlayed('2026-12-23');
     expect(await say('2026-12-23')).toEqual([true, 1]);
+  });
+});
+
+describe("the day's kept attempt", () => {
+  const attempts = new DailyAttempts(Preferences);
+  const attempt = { ...Daily.offlineDeal('2026-12-20'), winId: 'ab'.repeat(16), guesses: [[0, 5], [2, 3]] as [number, number][], picked: 7, ended: false };
+
+  it('reads back as it was kept, the board included', async () => {
+    await attempts.save(attempt);
+    expect(await attempts.load('2026-12-20')).toEqual(attempt);
+  });
+
+  const raw = (o: object | string) => localStorage.setItem('zarn.daily_attempt', JSON.stringify(typeof o === 'string' ? o : JSON.stringify(o)));
+  const json = () => JSON.parse(JSON.stringify({ ...attempt, pairs: attempt.pairs.map((p) => p.toJson()) })) as Record<string, unknown>;
+  it.each<[string, () => object | string]>([
+    ['text that is not JSON', () => '{"date":'],
+    ["another day's", () => ({ ...json(), date: '2026-12-19' })],
+    ['a day that is no day', () => ({ ...json(), date: '2026-02-30' })],
+    ['seven pairs', () => ({ ...json(), pairs: (json().pairs as unknown[]).slice(1) })],
+    ['a pair that is no pair', () => ({ ...json(), pairs: [...(json().pairs as unknown[]).slice(1), { emoji_a: 1 }] })],
+    ['a card placed twice', () => ({ ...json(), plan: { ...(json().plan as object), board: Array(16).fill(0) } })],
+    ['a guess of one tile', () => ({ ...json(), guesses: [[3]] })],
+    ['a tile off the board', () => ({ ...json(), picked: 16 })],
+    ['no id for its result', () => ({ ...json(), winId: 'x' })],
+    ['no word on whether it ended', () => ({ ...json(), ended: undefined })],
+  ])('drops %s, without throwing, and removes it', async (_, stored) => {
+    raw(stored());
+    await expect(attempts.load('2026-12-20')).resolves.toBeNull();
+    expect(localStorage.getItem('zarn.daily_attempt')).toBeNull();
   });
 });
 
@@ -59,12 +90,15 @@ describe('the offline deal', () => {
 });
 
 describe('a shared result', () => {
-  it('says the day, the level and each guess, in the player\'s language, and names no card', () => {
-    const guesses = [true, false, true, true, true, true, false, true, true, true];
-    expect(shareText('2026-12-20', 10, guesses, true, 960)).toBe('زرن — التحدي اليومي 2026-12-20 · المستوى 10\n🟩🟥🟩🟩🟩🟩🟥🟩🟩🟩\nالنتيجة: 960');
+  it('says the day, the level and each guess, in the player\'s language, names no card and ends with the game\'s address', () => {
+    const hits = [true, false, true, true, true, true, false, true, true, true];
+    const origin = 'https://zarn.example';
+    const won = { date: '2026-12-20', level: 10, hits, won: true, score: 960, practice: false };
+    expect(shareText(won, origin)).toBe(`زرن — التحدي اليومي 2026-12-20 · المستوى 10\n🟩🟥🟩🟩🟩🟩🟥🟩🟩🟩\nالنتيجة: 960\n${origin}`);
     appLang.value = 'en';
-    expect(shareText('2026-12-20', 4, [false, false, true, false, false, false], false, 0)).toBe(
-      'Zarn — Daily challenge 2026-12-20 · Level 4\n🟥🟥🟩🟥🟥🟥\n😵 Out of tries',
+    const lost = { date: '2026-12-20', level: 4, hits: [false, false, true, false, false, false], won: false, score: 0, practice: true };
+    expect(shareText(lost, origin)).toBe(
+      `Zarn — Daily challenge 2026-12-20 · Level 4\n🔁 Practice round — not scored\n🟥🟥🟩🟥🟥🟥\n😵 Out of tries\n${origin}`,
     );
   });
 

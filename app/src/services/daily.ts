@@ -52,10 +52,26 @@ export class Daily {
   }
 }
 
-/** The result as text to share: the date, the level and one square per guess, no card named. */
-export function shareText(date: string, level: number, guesses: readonly boolean[], won: boolean, score: number): string {
-  const row = guesses.map((hit) => (hit ? '🟩' : '🟥')).join('');
-  return [DailyTexts.shareHead(date, level), row, won ? S.score(score) : S.failTitle].join('\n');
+/** A finished board of the day, as it is shared. */
+export interface SharedResult {
+  date: string;
+  level: number;
+  /** Each guess in order: a match or a miss. */
+  hits: readonly boolean[];
+  won: boolean;
+  score: number;
+  /** A replay of a day already played: its score is not the day's. */
+  practice: boolean;
+}
+
+/** The result as text to share: the date, the level and one square per guess, no card named; the game's address last. */
+export function shareText(r: SharedResult, origin: string): string {
+  const row = r.hits.map((hit) => (hit ? '🟩' : '🟥')).join('');
+  const lines = [DailyTexts.shareHead(r.date, r.level)];
+  if (r.practice) lines.push(DailyTexts.practice);
+  lines.push(row, r.won ? S.score(r.score) : S.failTitle);
+  if (origin !== '') lines.push(origin);
+  return lines.join('\n');
 }
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';

@@ -37,6 +37,12 @@ export interface DailyWin extends WinFields {
 export type Win = LevelWin | DailyWin;
 
 /**
+ * What a game mode says of the win it sends: which list it is for and whatever its deal brought
+ * (a day's date, an id made when the board was dealt); the screen fills in the rest.
+ */
+export type WinListing = (Omit<LevelWin, keyof WinFields> | Omit<DailyWin, keyof WinFields>) & Partial<Pick<WinFields, 'winId'>>;
+
+/**
  * How a sent win ended: the server has it (with the rank, when one came), it already holds that
  * player's result of the day, it refused the win for good, or the win did not get through.
  */

@@ -13,6 +13,7 @@ import { CardCube, CubeElements } from './tile_cube';
 import { fullMotion, tints, type CardMotion, type Mode } from './tile_frame';
 import { contentSwitches, readableIn } from './tile_motion';
 import { cardMotion, runTable, warmRuns } from './tile_runs';
+import './emoji_fallback.css';
 import './tile_card.css';
 
 export interface TileCardProps {

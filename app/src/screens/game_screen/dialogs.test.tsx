@@ -4,8 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../i18n';
 import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
 import { showJuicyDialog } from '../transitions';
+import type { GameController } from '../../game_controller';
+import type { Sent } from '../../services/outbox';
 import { FailDialog, WinDialog } from './dialogs';
-import type { LevelEndActions, WinDialogData } from './state';
+import { LevelMode } from './level_mode';
+import type { WinShown } from './mode';
+import type { LevelEndActions } from './state';
 
 let nav: Navigator;
 let calls: string[];
@@ -14,7 +18,7 @@ let calls: string[];
 function recordingActions(): LevelEndActions {
   return {
     restart: () => calls.push(`restart@${nav.depth}`),
-    goToLevel: (level) => calls.push(`goToLevel(${level})@${nav.depth}`),
+    goTo: (mode) => calls.push(`goTo(${(mode() as LevelMode).level})@${nav.depth}`),
     closeScreen: () => calls.push(`closeScreen@${nav.depth}`),
   };
 }
@@ -33,9 +37,20 @@ function open(dialog: VNode) {
   return screen.getByRole('dialog');
 }
 
-function win(over: Partial<WinDialogData> = {}): WinDialogData {
-  return { difficulty: 3, score: 680, errors: 2, best: 680, isNewRecord: true, pendingRank: new Promise(() => {}), ...over };
+/** A win of `level` with 2 errors as the level mode shows it; `rank` is the server's answer, when it comes. */
+async function win(
+  opts: { difficulty?: number; isNewRecord?: boolean; best?: number; pendingRank?: Promise<number | null> } = {},
+): Promise<WinShown> {
+  const { difficulty = 3, isNewRecord = true, best = 680, pendingRank = new Promise(() => {}) } = opts;
+  const mode = new LevelMode(difficulty, {
+    api: { fetchPairs: async () => null },
+    store: { recordScore: async () => isNewRecord, bestScore: async () => best, unlockUpTo: async () => {} },
+  });
+  const end = await mode.won({ score: 680, errors: 2 } as GameController);
+  return end.show(pendingRank.then((rank): Sent | null => (rank === null ? { kind: 'unsent' } : { kind: 'taken', rank })));
 }
+
+const lost = { note: null, share: null };
 
 const lines = (dialog: HTMLElement) => [...dialog.querySelectorAll('.game-dialog__line')].map((e) => e.textContent);
 const buttons = (dialog: HTMLElement) => within(dialog).getAllByRole('button').map((b) => b.textContent);
@@ -63,26 +78,26 @@ describe('WinDialog', () => {
     ['ar', 3, greetingsAr, ['أكملت المستوى 3', 'النتيجة: 680', '⭐ رقم قياسي جديد!', 'أفضل نتيجة لك: 680', 'الأخطاء: 2/5'], ['القائمة', 'المستوى التالي ←']],
     ['en', 10, greetingsEn, ['🏆 You cleared every level!', 'Score: 680', '⭐ New record!', 'Your best: 680', 'Errors: 2/5'], ['Menu', 'Play again']],
     ['ar', 10, greetingsAr, ['🏆 أكملت جميع المستويات!', 'النتيجة: 680', '⭐ رقم قياسي جديد!', 'أفضل نتيجة لك: 680', 'الأخطاء: 2/5'], ['القائمة', 'مرة أخرى']],
-  ])('in %s at level %i reads as the player expects', (lang, level, greetings, expected, labels) => {
+  ])('in %s at level %i reads as the player expects', async (lang, level, greetings, expected, labels) => {
     appLang.value = lang;
-    const dialog = open(<WinDialog data={win({ difficulty: level })} actions={recordingActions()} />);
+    const dialog = open(<WinDialog shown={await win({ difficulty: level })} actions={recordingActions()} />);
     expect(title(dialog).startsWith('🎉 ')).toBe(true);
     expect(greetings).toContain(title(dialog).slice(3));
     expect(lines(dialog)).toEqual(expected);
     expect(buttons(dialog)).toEqual(labels);
   });
 
-  it('leaves the record line out when the score is no new best, and shows the stored best', () => {
+  it('leaves the record line out when the score is no new best, and shows the stored best', async () => {
     appLang.value = 'en';
-    const dialog = open(<WinDialog data={win({ isNewRecord: false, best: 700 })} actions={recordingActions()} />);
+    const dialog = open(<WinDialog shown={await win({ isNewRecord: false, best: 700 })} actions={recordingActions()} />);
     expect(lines(dialog)).toEqual(['Level 3 cleared', 'Score: 680', 'Your best: 700', 'Errors: 2/5']);
   });
 
-  it('draws its greeting anew for each win', () => {
+  it('draws its greeting anew for each win', async () => {
     appLang.value = 'en';
     const seen = new Set<string>();
     for (let i = 0; i < 40; i++) {
-      const dialog = open(<WinDialog data={win()} actions={recordingActions()} />);
+      const dialog = open(<WinDialog shown={await win()} actions={recordingActions()} />);
       seen.add(title(dialog));
       cleanup();
       nav.dispose();
@@ -92,12 +107,12 @@ describe('WinDialog', () => {
   });
 
   it.each([
-    ['Next level →', 3, 'goToLevel(4)@0'],
+    ['Next level →', 3, 'goTo(4)@0'],
     ['Play again', 10, 'restart@0'],
     ['Menu', 3, 'closeScreen@0'],
   ])('"%s" at level %i closes the dialog first, then acts, once', async (label, level, call) => {
     appLang.value = 'en';
-    const dialog = open(<WinDialog data={win({ difficulty: level })} actions={recordingActions()} />);
+    const dialog = open(<WinDialog shown={await win({ difficulty: level })} actions={recordingActions()} />);
     const button = within(dialog).getByRole('button', { name: label });
     fireEvent.click(button);
     fireEvent.click(button); // a second press while it fades out
@@ -110,7 +125,7 @@ describe('WinDialog', () => {
     it('is added when it arrives while the dialog is open, with no placeholder before', async () => {
       appLang.value = 'en';
       const rank = deferred<number | null>();
-      const dialog = open(<WinDialog data={win({ pendingRank: rank.promise })} actions={recordingActions()} />);
+      const dialog = open(<WinDialog shown={await win({ pendingRank: rank.promise })} actions={recordingActions()} />);
       await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
       expect(lines(dialog)).toHaveLength(5);
       expect(dialog.textContent).not.toContain('#');
@@ -125,7 +140,7 @@ describe('WinDialog', () => {
     ])('%s adds nothing', async (_name, value, closeFirst) => {
       appLang.value = 'en';
       const rank = deferred<number | null>();
-      const dialog = open(<WinDialog data={win({ pendingRank: rank.promise })} actions={recordingActions()} />);
+      const dialog = open(<WinDialog shown={await win({ pendingRank: rank.promise })} actions={recordingActions()} />);
       if (closeFirst) fireEvent.click(within(dialog).getByRole('button', { name: 'Menu' }));
       rank.resolve(value);
       await flush();
@@ -137,7 +152,7 @@ describe('WinDialog', () => {
     it('a rank after the back action closed the dialog changes nothing', async () => {
       appLang.value = 'en';
       const rank = deferred<number | null>();
-      open(<WinDialog data={win({ pendingRank: rank.promise })} actions={recordingActions()} />);
+      open(<WinDialog shown={await win({ pendingRank: rank.promise })} actions={recordingActions()} />);
       act(() => void nav.pop());
       await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
       rank.resolve(3);
@@ -154,7 +169,7 @@ describe('FailDialog', () => {
     ['ar', '😵 انتهت المحاولات', 'وصلت إلى 5 أخطاء.', ['القائمة', 'إعادة المحاولة']],
   ])('in %s', (lang, heading, body, labels) => {
     appLang.value = lang;
-    const dialog = open(<FailDialog actions={recordingActions()} />);
+    const dialog = open(<FailDialog shown={lost} actions={recordingActions()} />);
     expect(title(dialog)).toBe(heading);
     expect(dialog.querySelector('.game-dialog__face')!.textContent).toBe('😕');
     expect(lines(dialog)).toEqual([body]);
@@ -166,7 +181,7 @@ describe('FailDialog', () => {
     ['Menu', 'closeScreen@0'],
   ])('"%s" closes the dialog first, then acts', (label, call) => {
     appLang.value = 'en';
-    const dialog = open(<FailDialog actions={recordingActions()} />);
+    const dialog = open(<FailDialog shown={lost} actions={recordingActions()} />);
     fireEvent.click(within(dialog).getByRole('button', { name: label }));
     expect(calls).toEqual([call]);
   });

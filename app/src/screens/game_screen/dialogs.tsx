@@ -1,20 +1,15 @@
-// The two level-end dialogs. Each button closes its dialog first, then acts on the game screen.
-import { errorsToLose, levelCount } from '@zarn/rules';
-import { DailyTexts } from '../../daily_texts';
+// The two end-of-game dialogs, filled by the game mode. Each button closes its dialog first, then acts on the game screen.
+import { errorsToLose } from '@zarn/rules';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { S } from '../../i18n';
 import { randomInt } from '../../services/random';
 import { DialogPanel } from '../../ui/dialog';
 import { useRoute } from '../../ui/navigator';
-import { DailyOutcome, ShareButton } from './daily_parts';
+import { ShareButton } from './share_button';
 import { EmojiText } from './emoji_text';
-import type { DailyEnd, LevelEndActions, WinDialogData } from './state';
-
-function levelLine(level: number): string {
-  if (level >= levelCount) return S.allDone;
-  return S.levelCleared(level);
-}
+import type { LossShown, Text, WinShown } from './mode';
+import type { LevelEndActions } from './state';
 
 /** Closes the dialog, then runs `then`; a dialog already closing takes no second press. */
 function useCloseThen(): (then: () => void) => () => void {
@@ -43,30 +38,46 @@ function Line({ class: cls, children }: { class: string; children: ComponentChil
   return <p class={`game-dialog__line ${cls}`}>{children}</p>;
 }
 
-export function WinDialog({ data, actions }: { data: WinDialogData; actions: LevelEndActions }) {
+/** The line the server's word becomes, once it comes and while the dialog is open. */
+function Answer({ answer }: { answer: Promise<Text | null> }) {
   const route = useRoute();
-  const closeThen = useCloseThen();
-  // Drawn once per win; the text itself follows the language.
-  const [greeting] = useState(() => randomInt(S.greetings.length));
-  const [rank, setRank] = useState<number | null>(null);
-
+  const [line, setLine] = useState<Text | null>(null);
   useEffect(() => {
     let live = true;
-    void data.pendingRank.then(
-      (r) => {
+    void answer.then(
+      (t) => {
         // Followed only while the dialog is open: not while it fades out, not after.
-        if (live && !route.closed && r !== null) setRank(r);
+        if (live && !route.closed && t !== null) setLine(() => t);
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [data.pendingRank]);
+  }, [answer]);
+  // Quiet, as the leaderboard says it can't be reached.
+  return line === null ? null : <Line class="game-dialog__dim game-dialog__rank">{line()}</Line>;
+}
 
-  const daily = data.daily;
-  // A daily board has no next level: its replays are practice.
-  const last = data.difficulty >= levelCount || daily !== undefined;
+/** What a mode adds below its own lines: a note said from the start, and the share. */
+function Extras({ note, share }: { note: Text | null; share: Text | null }) {
+  return (
+    <>
+      {note && (
+        <p class="game-dialog__line game-dialog__dim game-daily__practice">
+          <EmojiText text={note()} />
+        </p>
+      )}
+      {share && <ShareButton text={share} />}
+    </>
+  );
+}
+
+export function WinDialog({ shown, actions }: { shown: WinShown; actions: LevelEndActions }) {
+  const closeThen = useCloseThen();
+  // Drawn once per win; the text itself follows the language.
+  const [greeting] = useState(() => randomInt(S.greetings.length));
+  const { next, best } = shown;
   return (
     <DialogPanel
       class="game-dialog"
@@ -74,39 +85,28 @@ export function WinDialog({ data, actions }: { data: WinDialogData; actions: Lev
       actions={
         <Buttons
           text={[S.menu, closeThen(actions.closeScreen)]}
-          filled={
-            last
-              ? [S.retry, closeThen(actions.restart)]
-              : [S.nextLevel, closeThen(() => actions.goToLevel(data.difficulty + 1))]
-          }
+          filled={next ? [next.label(), closeThen(() => actions.goTo(next.mode))] : [S.retry, closeThen(actions.restart)]}
         />
       }
     >
       <Line class="game-dialog__level">
-        <EmojiText text={daily ? DailyTexts.dailyCleared : levelLine(data.difficulty)} />
+        <EmojiText text={shown.headline()} />
       </Line>
-      <Line class="game-dialog__score">{S.score(data.score)}</Line>
-      {data.isNewRecord && <Line class="game-dialog__record">
+      <Line class="game-dialog__score">{S.score(shown.score)}</Line>
+      {best?.isNewRecord && (
+        <Line class="game-dialog__record">
           <EmojiText text={S.newRecord} />
-        </Line>}
-      {!daily && <Line class="game-dialog__best">{S.best(data.best)}</Line>}
-      <Line class="game-dialog__dim">{`${S.errorsLabel}: ${data.errors}/${errorsToLose}`}</Line>
-      {!daily && rank !== null && <Line class="game-dialog__dim game-dialog__rank">{S.rank(rank)}</Line>}
-      {daily && <DailyLines end={daily} />}
+        </Line>
+      )}
+      {best && <Line class="game-dialog__best">{S.best(best.best)}</Line>}
+      <Line class="game-dialog__dim">{`${S.errorsLabel}: ${shown.errors}/${errorsToLose}`}</Line>
+      <Answer answer={shown.answer} />
+      <Extras note={shown.note} share={shown.share} />
     </DialogPanel>
   );
 }
 
-function DailyLines({ end }: { end: DailyEnd }) {
-  return (
-    <>
-      <DailyOutcome end={end} />
-      <ShareButton text={end.shareText} />
-    </>
-  );
-}
-
-export function FailDialog({ actions, daily }: { actions: LevelEndActions; daily?: DailyEnd }) {
+export function FailDialog({ shown, actions }: { shown: LossShown; actions: LevelEndActions }) {
   const closeThen = useCloseThen();
   return (
     <DialogPanel
@@ -118,7 +118,7 @@ export function FailDialog({ actions, daily }: { actions: LevelEndActions; daily
         😕
       </span>
       <Line class="game-dialog__dim game-dialog__fail-body">{S.failBody}</Line>
-      {daily && <DailyLines end={daily} />}
+      <Extras note={shown.note} share={shown.share} />
     </DialogPanel>
   );
 }

@@ -7,7 +7,7 @@ import { appLang } from '../../i18n';
 import { buildServices, type AppServices } from '../../app_services';
 import { Navigator, NavigatorView, plainRoute } from '../../ui/navigator';
 import { juicyRoute } from '../transitions';
-import { GameScreen } from './screen';
+import { GameScreen, levelMode } from './screen';
 
 // The confetti library, standing in: it records bursts and resets, and only on the confetti canvas.
 const confettiLib = vi.hoisted(() => ({ bursts: 0, resets: 0 }));
@@ -95,7 +95,7 @@ async function openGame(level: number, lang: 'ar' | 'en') {
   nav = new Navigator();
   nav.setBase(plainRoute(<p>home</p>));
   render(<NavigatorView navigator={nav} history={false} />);
-  act(() => void nav.push(juicyRoute(<GameScreen services={services} difficulty={level} />)));
+  act(() => void nav.push(juicyRoute(<GameScreen services={services} mode={levelMode(services, level)} />)));
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await waitFor(() => expect(document.querySelectorAll('.game-cell')).toHaveLength(16));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -172,7 +172,7 @@ describe('GameScreen', () => {
 
     vi.useRealTimers();
     releaseRank();
-    await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: #12'));
+    await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: \u2066#12\u2069'));
     expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['القائمة', 'المستوى التالي ←']);
     expect(requests).toEqual(['GET /api/pairs?count=32', 'POST /api/progress']);
   });

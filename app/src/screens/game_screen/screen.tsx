@@ -1,11 +1,9 @@
 // The game screen: the title bar with its restart action, the status bar above a 4-column board,
 // the confetti and the connection popup over it. The flow lives in GameScreenState.
-import { DailyTexts } from '../../daily_texts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
 import { appLang, isAr, S } from '../../i18n';
 import type { AppServices } from '../../app_services';
-import { shareText } from '../../services/daily';
 import { reducedMotion } from '../../ui/motion';
 import { whenIdle } from '../../ui/frames';
 import { Later } from '../../ui/later';
@@ -20,13 +18,16 @@ import { durations } from '../../widgets/tile_frame';
 import { juicyRoute, showJuicyDialog } from '../transitions';
 import { boardColumns, cellForKey, returnCell, successorCell } from './board_focus';
 import { ConfettiBurst } from './confetti';
-import { DailyInfo } from './daily_parts';
 import { FailDialog, WinDialog } from './dialogs';
+import type { GameMode } from './mode';
+import { ModeInfo } from './mode_info';
 import { _ConnectionPopup } from './popup';
 import { GameScreenState } from './state';
 import { _StatusBar } from './status_bar';
 import { WarmTexts } from './warm_texts';
 import './game_screen.css';
+
+export { dailyMode, levelMode } from './modes';
 
 const COLUMNS = boardColumns;
 const GAP = 10;
@@ -152,18 +153,8 @@ function Popup({ state }: { state: GameScreenState }) {
   );
 }
 
-/** The daily board's collaborators. */
-function dailyDeps({ daily, dailyRecord }: AppServices) {
-  return {
-    deal: () => daily.todayDeal(),
-    played: (date: string) => dailyRecord.played(date),
-    markPlayed: (date: string) => dailyRecord.markPlayed(date),
-    shareText,
-  };
-}
-
-/** A level's game, or with `daily` the day's board (its level comes with the deal). */
-export function GameScreen({ services, difficulty, daily = false }: { services: AppServices; difficulty: number; daily?: boolean }) {
+/** The game of `mode`: a level, the day's board, or any other mode. */
+export function GameScreen({ services, mode }: { services: AppServices; mode: GameMode }) {
   const nav = useNavigator();
   const route = useRoute();
   const [{ state, confetti, focus }] = useState(() => {
@@ -172,8 +163,7 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
     // Back to the board once a dialog's button has had its effect (a new deal has new cards).
     const returnFocus = () => focus.returnTarget();
     const state = new GameScreenState({
-      difficulty,
-      api: services.api,
+      mode,
       // A win that can't be sent now is kept and sent later.
       submit: (win) => services.outbox.submit(win),
       store: services.store,
@@ -181,18 +171,17 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
       now: services.now,
       confetti,
       dialogs: {
-        showWin: (data, actions) => void showJuicyDialog(nav, <WinDialog data={data} actions={actions} />, { returnFocus }),
-        showFail: (actions, day) => void showJuicyDialog(nav, <FailDialog actions={actions} daily={day} />, { returnFocus }),
+        showWin: (shown, actions) => void showJuicyDialog(nav, <WinDialog shown={shown} actions={actions} />, { returnFocus }),
+        showFail: (shown, actions) => void showJuicyDialog(nav, <FailDialog shown={shown} actions={actions} />, { returnFocus }),
       },
       navigation: {
         left: () => route.closed,
         close: () => route.close(),
-        replaceWithLevel: (level) => {
-          if (!route.closed) void nav.replace(juicyRoute(<GameScreen services={services} difficulty={level} />));
+        replaceWith: (next) => {
+          if (!route.closed) void nav.replace(juicyRoute(<GameScreen services={services} mode={next} />));
         },
       },
       build: services.build,
-      ...(daily ? { daily: dailyDeps(services) } : {}),
     });
     return { state, confetti, focus };
   });
@@ -203,14 +192,18 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
     return () => state.dispose();
   }, [state]);
 
+  // The mode hears when a deal's board is first on the screen: a play that counts begins there.
+  useLayoutEffect(() => state.boardShown(), [state, state.deal]);
+
   const c = state.controller;
+  const info = state.info;
   return (
     <div class="game-screen">
       <TitleBar
-        title={state.isDaily ? DailyTexts.dailyGameTitle : S.gameTitle(difficulty)}
+        title={state.title()}
         backLabel={S.back}
         actions={
-          c && (
+          state.canRestart && (
             <IconButton label={S.restart} onClick={() => state._restart()}>
               <RefreshIcon />
             </IconButton>
@@ -220,7 +213,7 @@ export function GameScreen({ services, difficulty, daily = false }: { services: 
       {c ? (
         <div class="game-body">
           <div class="game-column">
-            {state.date !== null && <DailyInfo date={state.date} level={state.difficulty} practice={state.practice} />}
+            {info && <ModeInfo line={info.line} note={info.note} />}
             {/* The status line and the popup report on a tap: they follow a frame after the board. */}
             <Later follows={state} keys={[c, appLang.value]} render={() => state.controller && <_StatusBar controller={state.controller} />} />
             <Board key={state.deal} controller={c} focus={focus} />

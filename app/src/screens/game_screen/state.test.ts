@@ -6,15 +6,11 @@ import { silentCues } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
 import type { Sent } from '../../services/outbox';
 import type { Win } from '../../services/win';
-import {
-  failDelayMs,
-  GameScreenState,
-  winDelayMs,
-  type GameApi,
-  type GameStore,
-  type LevelEndActions,
-  type WinDialogData,
-} from './state';
+import { LevelMode, type LevelModeDeps, type LevelStore } from './level_mode';
+import type { GameMode, WinShown } from './mode';
+import { failDelayMs, GameScreenState, winDelayMs, type LevelEndActions, type PlayerStore } from './state';
+
+type GameStore = LevelStore & PlayerStore;
 
 // ---- fixture: a screen with recording collaborators over the real store
 
@@ -51,14 +47,14 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
   const fetches = { count: 0 };
   const submissions: Submission[] = [];
   const rank = deferred<number | null>();
-  const wins: WinDialogData[] = [];
+  const wins: WinShown[] = [];
   const fails: number[] = [];
   let actions: LevelEndActions | null = null;
   const replacedWith: number[] = [];
   let closed = 0;
   let left = false;
 
-  const api: GameApi = {
+  const api: LevelModeDeps['api'] = {
     fetchPairs: async () => {
       fetches.count++;
       return opts.pairs === undefined ? serverPool(32) : opts.pairs;
@@ -80,8 +76,7 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
   };
   const confetti = { start: vi.fn(() => log.push('confetti')), dispose: vi.fn() };
   const state = new GameScreenState({
-    difficulty: opts.difficulty ?? 3,
-    api,
+    mode: new LevelMode(opts.difficulty ?? 3, { api, store }),
     submit,
     store,
     juice: { ...silentCues, win: () => void log.push('win cue') },
@@ -93,7 +88,7 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
         wins.push(data);
         actions = a;
       },
-      showFail: (a) => {
+      showFail: (_shown, a) => {
         fails.push(Date.now());
         actions = a;
       },
@@ -101,7 +96,7 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
     navigation: {
       left: () => left,
       close: () => closed++,
-      replaceWithLevel: (level) => replacedWith.push(level),
+      replaceWith: (mode: GameMode) => replacedWith.push((mode as LevelMode).level),
     },
     build: () => 42,
   });
@@ -216,7 +211,8 @@ describe('GameScreenState: the pool', () => {
     // Next level: the screen asks the navigation for its replacement and does not deal itself.
     await playToWin(f.c());
     await advance(winDelayMs);
-    f.actions().goToLevel(4);
+    expect(f.wins[0].next!.label()).toBe('Next level →');
+    f.actions().goTo(f.wins[0].next!.mode);
     expect(f.replacedWith).toEqual([4]);
     expect(f.fetches.count).toBe(1);
 
@@ -333,9 +329,10 @@ describe('GameScreenState: a won level', () => {
 
     // The dialog opened before the rank answered, and gets the pending answer itself.
     const [win] = f.wins;
-    expect(win).toMatchObject({ difficulty: 3, score: 680, errors: 2, best: 680, isNewRecord: true });
+    expect(win).toMatchObject({ score: 680, errors: 2, best: { best: 680, isNewRecord: true }, note: null, share: null });
+    expect(win.headline()).toBe('Level 3 cleared');
     f.rank.resolve(7);
-    await expect(win.pendingRank).resolves.toBe(7);
+    expect((await win.answer)?.()).toBe('World rank: #7');
   });
 
   it.each([
@@ -351,7 +348,9 @@ describe('GameScreenState: a won level', () => {
     await f.state.open();
     await playToWin(f.c(), level === 10 ? 0 : 2);
     await advance(winDelayMs);
-    expect(f.wins[0]).toMatchObject({ isNewRecord, best });
+    expect(f.wins[0].best).toEqual({ isNewRecord, best });
+    // level 10 has no next level: its filled button plays it again
+    expect(f.wins[0].next === null).toBe(level === 10);
     expect(f.submissions[0].name).toBe(sentName);
     expect(stored('unlocked_level')).toBe(String(Math.min(level + 1, 10)));
   });
@@ -444,8 +443,8 @@ describe('GameScreenState: a won level', () => {
     await playToWin(f.c());
     await advance(winDelayMs);
     expect(f.submissions).toEqual([]);
-    expect(f.wins[0]).toMatchObject({ isNewRecord: false, best: f.c().score });
-    await expect(f.wins[0].pendingRank).resolves.toBeNull();
+    expect(f.wins[0].best).toEqual({ isNewRecord: false, best: f.c().score });
+    await expect(f.wins[0].answer).resolves.toBeNull();
   });
 
   it('the notifications after the end start no second end handling', async () => {

@@ -9,7 +9,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
 import { whenShown } from '../../ui/frames';
 import { gameScreenModule, leaderboardModule, preloadScreens } from '../later_screens';
-import { HomeScreenState } from './state';
+import { homeDaily, HomeScreenState } from './state';
 import type { HomeDeps } from './state';
 import type { AppUpdate } from '../../services/app_update';
 import type { AppServices } from '../../app_services';
@@ -32,20 +32,20 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
       new HomeScreenState({
         nav,
         gamePage: async (difficulty) => {
-          const { GameScreen } = await gameScreenModule();
-          return <GameScreen services={services} difficulty={difficulty} />;
+          const { GameScreen, levelMode } = await gameScreenModule();
+          return <GameScreen services={services} mode={levelMode(services, difficulty)} />;
         },
         leaderboardPage: async () => {
           const { LeaderboardScreen } = await leaderboardModule();
           return <LeaderboardScreen services={services} />;
         },
-        dailyPage: async (level) => {
-          const { GameScreen } = await gameScreenModule();
-          return <GameScreen services={services} difficulty={level} daily />;
+        dailyPage: async () => {
+          const { GameScreen, dailyMode } = await gameScreenModule();
+          return <GameScreen services={services} mode={dailyMode(services)} />;
         },
         store: services.store,
         sound: services.sound,
-        daily: services.dailyRecord,
+        daily: homeDaily(services.attempts, services.dailyRecord),
         now: services.now,
         setLang: (code) => setLang(code, services.prefs),
         ...deps,
@@ -148,9 +148,15 @@ function DailyEntry({ state }: { state: HomeScreenState }) {
           </span>
         )}
       </span>
-      <span class="home__daily-line">{state.dailyPlayed ? DailyTexts.dailyPlayed : DailyTexts.dailyLine(state.dailyLevel)}</span>
+      <span class="home__daily-line">{_dailyLine(state)}</span>
     </button>
   );
+}
+
+function _dailyLine(state: HomeScreenState): string {
+  if (state.dailyStatus === 'ended') return DailyTexts.dailyPlayed;
+  if (state.dailyStatus === 'playing') return DailyTexts.dailyInProgress;
+  return DailyTexts.dailyLine(state.dailyLevel);
 }
 
 function LevelChip({ n, state }: { n: number; state: HomeScreenState }) {

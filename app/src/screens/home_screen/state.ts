@@ -1,8 +1,9 @@
 // What the home screen keeps while it is shown, and what its buttons do.
 import { dailyLevel, faceUpCount, fitName, tilesPerLevel, utcDay } from '@zarn/rules';
 import { S, setLang } from '../../i18n';
-import { Preferences } from '../../services/preferences';
+import { DailyAttempts } from '../../services/daily_attempt';
 import { DailyRecord } from '../../services/daily_record';
+import { Preferences } from '../../services/preferences';
 import { LocalStore } from '../../services/local_store';
 import { SoundService } from '../../services/sound_service';
 import { AppUpdate, type UpdateDeps } from '../../services/app_update';
@@ -24,10 +25,24 @@ export interface HomeSound {
   setMuted(value: boolean): Promise<void>;
 }
 
-/** What the daily entry reads: which day was played, and the streak. */
+/** How far the day's scored attempt got: not begun, begun and left before its end, or ended. */
+export type DailyStatus = 'new' | 'playing' | 'ended';
+
+/** What the daily entry reads: how far the day's attempt got, and the streak. */
 export interface HomeDaily {
-  played(date: string): Promise<boolean>;
+  status(date: string): Promise<DailyStatus>;
   streak(today: string): Promise<number>;
+}
+
+/** The daily entry's reads over the kept attempt and the record of days played. */
+export function homeDaily(attempts: Pick<DailyAttempts, 'load'>, record: Pick<DailyRecord, 'streak'>): HomeDaily {
+  return {
+    status: async (date) => {
+      const a = await attempts.load(date);
+      return a === null ? 'new' : a.ended ? 'ended' : 'playing';
+    },
+    streak: (today) => record.streak(today),
+  };
 }
 
 export interface HomeDeps {
@@ -60,8 +75,8 @@ export class HomeScreenState extends Notifier {
   disposed = false;
   /** Consecutive days of the daily challenge played, up to today or yesterday. */
   streak = 0;
-  /** Today's scored play has begun: a daily game now is practice. */
-  dailyPlayed = false;
+  /** How far today's scored attempt got. */
+  dailyStatus: DailyStatus = 'new';
 
   private readonly nav: Navigator;
   private readonly store: HomeStore;
@@ -99,17 +114,17 @@ export class HomeScreenState extends Notifier {
   }
 
   async loadDaily(): Promise<void> {
-    const daily = this.deps.daily ?? new DailyRecord();
+    const daily = this.deps.daily ?? homeDaily(new DailyAttempts(Preferences), new DailyRecord(Preferences));
     const today = this.today;
-    let played: boolean;
+    let status: DailyStatus;
     let streak: number;
     try {
-      [played, streak] = await Promise.all([daily.played(today), daily.streak(today)]);
+      [status, streak] = await Promise.all([daily.status(today), daily.streak(today)]);
     } catch {
       return;
     }
     if (this.disposed) return;
-    this.dailyPlayed = played;
+    this.dailyStatus = status;
     this.streak = streak;
     this.notifyListeners();
   }
