@@ -10,7 +10,7 @@
 // ZARN_BENCH_POOL=<file> measures another pool file.
 import { fileURLToPath } from 'node:url';
 import { builtInAvoid, builtInIds, builtInPairs, clashFreePick, dealSize, SeededRandom } from '@zarn/rules';
-import { dealSampler, loadPool } from '../server/src/pool.ts';
+import { loadPool, replySampler } from '../server/src/pool.ts';
 
 const answers = 100_000;
 const perLevel = 8;
@@ -65,17 +65,20 @@ export async function run(ctx: { log: (m: string) => void }) {
   const avoid = pool.map((p) => new Set(p.avoid.map((id) => at.get(id)!)));
   const clusterOf = pool.map((p) => clusters.flatMap(([, firsts], c) => (firsts.split(' ').includes(p.emoji_a) ? [c] : [])));
   const started = performance.now();
-  const draw = dealSampler(pool);
+  const draw = replySampler(pool);
   const tuned = performance.now() - started;
-  ctx.log(`${pool.length} pairs from ${path}; the draw tuned in ${tuned.toFixed(0)} ms`);
+  ctx.log(`${pool.length} pairs from ${path}; the draw tuned and its sets kept in ${tuned.toFixed(0)} ms`);
 
   let clash = 0;
   let pull = 0;
   const inAnswers = new Float64Array(pool.length);
   const inLevels = new Float64Array(pool.length);
   let answered = 0;
+  let spent = 0;
   for (let d = 0; d < answers; d++) {
+    const t = performance.now();
     const answer = draw(dealSize);
+    spent += performance.now() - t;
     answered += answer.length;
     for (const i of answer) inAnswers[i]++;
     const deal = levelOf(answer);
@@ -130,6 +133,7 @@ export async function run(ctx: { log: (m: string) => void }) {
     { figure: "deals of 8 holding two pairs of one of the first review's theme clusters", value: pct(pull / answers), unit: '', bound: 'reported' },
     { figure: 'offline deals of the built-in pairs holding a clash the review found', value: pct(offlineNow / offlineDeals), unit: '', bound: '= 0', ok: offlineNow === 0 },
     { figure: 'the same, dealt 8 of the 29 at random as before', value: pct(offlineBefore / offlineDeals), unit: '', bound: 'reported' },
-    { figure: 'time to tune the draw at start', value: tuned.toFixed(0), unit: 'ms', bound: 'reported' },
+    { figure: 'time to tune the draw and draw its kept sets, at start', value: tuned.toFixed(0), unit: 'ms', bound: 'reported' },
+    { figure: `time to draw one answer of ${dealSize}`, value: ((spent * 1000) / answers).toFixed(2), unit: 'µs', bound: 'reported' },
   ];
 }

@@ -1,5 +1,6 @@
 import { expect, seedPrefs, test } from './support/fixtures.ts';
-import { expectWinDialog, openHome, startLevel } from './support/game.ts';
+import { expectHome, expectWinDialog, openHome, startLevel } from './support/game.ts';
+import { installed } from './support/relaunch.ts';
 import { texts } from './support/texts.ts';
 
 test('the server goes down after start-up: level 1 plays from the built-in catalogue to a win without a rank', async ({
@@ -9,6 +10,11 @@ test('the server goes down after start-up: level 1 plays from the built-in catal
   const server = await serverWith();
   await seedPrefs(page, { lang: 'en' });
   await openHome(page, 'en', server.url);
+  // A player who has been here before has the whole game on the device: without the offline worker's
+  // copy, the game screen's own code may still be on its way when the server goes.
+  await installed(page);
+  await page.reload();
+  await expectHome(page, 'en');
   await server.stop();
 
   const board = await startLevel(page, 'en');

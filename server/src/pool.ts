@@ -1,7 +1,9 @@
 // The pool of pairs served by GET /api/pairs and dealt each day: read once at start and checked
 // whole, clash relation included, by the rules the app and the day's deal share.
 import { readFileSync } from 'node:fs';
-import { builtInAvoid, builtInIds, builtInPairs, clashLists, pairDealer, pairKeys, readPool, type PairRecord, type PoolPair } from '@zarn/rules';
+import {
+  builtInAvoid, builtInIds, builtInPairs, clashLists, dealSize, pairDealer, pairKeys, readPool, type PairRecord, type PoolPair,
+} from '@zarn/rules';
 
 export { pairKeys, type PairRecord, type PoolPair };
 
@@ -48,3 +50,33 @@ export function dealSampler(pool: readonly PoolPair[]): Dealer {
 
 type Dealer = (count: number, random?: () => number) => Uint32Array;
 const dealers = new WeakMap<readonly PoolPair[], Dealer>();
+
+/**
+ * The pairs replies' draws: as `dealSampler`'s, at a fraction of the cost. A reply takes one of
+ * `kept` sets drawn ahead (at random) and answers `count` of it at random, in a random order; every
+ * eighth reply draws one of the kept sets afresh, so the sets keep changing. The kept sets are
+ * drawn alike and apart, so the replies are as fair as the draw; a player who meets one set twice
+ * in a row of levels is still dealt 8 of its 32 at random. Counts above a set's size are drawn
+ * directly.
+ */
+export function replySampler(pool: readonly PoolPair[], kept = 2048): (count: number) => Uint32Array {
+  const draw = dealSampler(pool);
+  const size = Math.min(dealSize, pool.length);
+  const sets = Array.from({ length: kept }, () => Uint32Array.from(draw(size)));
+  const out = new Uint32Array(Math.max(size, 1));
+  let replies = 0;
+  return (count) => {
+    if (++replies % 8 === 0) sets[Math.floor(Math.random() * kept)] = Uint32Array.from(draw(size));
+    const set = sets[Math.floor(Math.random() * kept)];
+    if (count > set.length && set.length === size) return draw(count);
+    out.set(set);
+    const k = Math.min(count, set.length);
+    for (let i = 0; i < k; i++) {
+      const r = i + Math.floor(Math.random() * (set.length - i));
+      const t = out[i];
+      out[i] = out[r];
+      out[r] = t;
+    }
+    return out.subarray(0, k);
+  };
+}

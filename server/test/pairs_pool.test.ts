@@ -55,19 +55,28 @@ describe('pairs.json', () => {
     expect(bad).toEqual([]);
   });
 
-  it('never repeats an emoji, with or without its selector', () => {
+  // A card may come back in another pair (🐱 with 🐭, and with 🐟) only where the two never meet.
+  const apartAll = (is: number[]) => is.every((i) => is.every((j) => i === j || avoids(i, j)));
+  const clashing = (r: Record<string, number[]>) => Object.fromEntries(Object.entries(r).filter(([, is]) => !apartAll(is)));
+
+  it('repeats an emoji, with or without its selector, only in pairs that avoid each other', () => {
     const emojis = column('emoji_a', 'emoji_b').map(([e, i]): [string, number] => [e.replaceAll('\uFE0F', ''), i]);
-    expect(repeats(emojis)).toEqual({});
+    expect(clashing(repeats(emojis))).toEqual({});
+  });
+
+  it('never gives two pairs the same two emojis', () => {
+    const both = pool.map((p, i): [string, number] => [[p.emoji_a, p.emoji_b].map((e) => e.replaceAll('\uFE0F', '')).sort().join(' '), i]);
+    expect(repeats(both)).toEqual({});
   });
 
   it.each([
-    ['Arabic label', ['label_a', 'label_b']],
-    ['English label', ['label_a_en', 'label_b_en']],
-    ['Arabic relation', ['relation']],
-    ['English relation', ['relation_en']],
-  ])('never repeats an %s', (_what, ks) => {
+    ['Arabic label', ['label_a', 'label_b'], true],
+    ['English label', ['label_a_en', 'label_b_en'], true],
+    ['Arabic relation', ['relation'], false],
+    ['English relation', ['relation_en'], false],
+  ])('repeats an %s only where a card comes back (never a relation)', (_what, ks, cards) => {
     const values = column(...ks).map(([v, i]): [string, number] => [v.toLowerCase(), i]);
-    expect(repeats(values)).toEqual({});
+    expect(cards ? clashing(repeats(values)) : repeats(values)).toEqual({});
   });
 
   it('keeps each language in its own fields', () => {
@@ -158,7 +167,7 @@ describe('pairs.json', () => {
     const shared = [...owners].filter(([, o]) => apart(o)).map(([w, o]) => `${w}: ${[...o].map((i) => pool[i].id).join(', ')}`);
     // An English word that starts another one (fire / fireman), unless they only look alike.
     const lookAlike = new Set([
-      'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth',
+      'ball/balloon', 'butter/butterfly', 'can/candle', 'can/cane', 'can/canoe', 'car/card', 'car/carrot', 'car/cart', 'cat/caterpillar', 'ear/earth', 'hot/hotel',
       'office/officer', 'pan/panda', 'pen/penguin', 'train/trainer', 'rock/rocket',
     ]);
     const latin = [...owners.keys()].filter((w) => /^[a-z]{3,}$/.test(w));

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { builtInPairs } from '@zarn/rules';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadPool, type PairRecord } from '../src/pool.ts';
+import { loadPool, replySampler, type PairRecord } from '../src/pool.ts';
 import { fixtures, tempDir } from './helpers.ts';
 
 let tmp: ReturnType<typeof tempDir> | undefined;
@@ -66,3 +66,34 @@ function sample(id: string): PairRecord & { id: string } {
     id, emoji_a: ['🐝', '🔑', '🐄'][n], label_a: 'ب', label_a_en: 'c', emoji_b: ['🍯', '🔒', '🥛'][n], label_b: 'e', label_b_en: 'f', relation: 'g', relation_en: 'h',
   };
 }
+
+describe('replySampler', () => {
+  // Pair 0 clashes with 12 of 100, pairs 13..16 with each other: a plain race would starve them.
+  const edges: [number, number][] = [...Array.from({ length: 12 }, (_, k): [number, number] => [0, k + 1]), [13, 14], [13, 15], [13, 16], [14, 15], [14, 16], [15, 16]];
+  const pool = Array.from({ length: 100 }, (_, i) => ({
+    ...sample('a'),
+    id: `p${i}`,
+    emoji_a: `a${i}`,
+    emoji_b: `b${i}`,
+    avoid: edges.flatMap(([a, b]) => (a === i ? [`p${b}`] : b === i ? [`p${a}`] : [])),
+  }));
+
+  it('answers clash-free replies from its kept sets, each pair about as often as any other', () => {
+    const draw = replySampler(pool, 64);
+    const served = new Array<number>(100).fill(0);
+    const replies = 20_000;
+    for (let r = 0; r < replies; r++) {
+      const got = Array.from(draw(8));
+      expect(new Set(got).size).toBe(8);
+      for (const i of got) expect(got.filter((j) => pool[i].avoid.includes(`p${j}`))).toEqual([]);
+      for (const i of got) served[i]++;
+    }
+    const mean = (replies * 8) / 100;
+    expect(Math.min(...served) / mean).toBeGreaterThan(0.5);
+    expect(Math.max(...served) / mean).toBeLessThan(2);
+    // Past a kept set's 32: drawn directly, still clash-free.
+    const many = Array.from(draw(36));
+    expect(many.length).toBeGreaterThan(32);
+    for (const i of many) expect(many.filter((j) => pool[i].avoid.includes(`p${j}`))).toEqual([]);
+  });
+});

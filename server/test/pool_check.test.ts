@@ -54,9 +54,7 @@ describe('pool:check', () => {
     expect(cut.en).toEqual({ 320: 1, 360: 0, 412: 0 });
   });
 
-  it('passes the shipped pool: its shape, its relation, its emojis and their glyphs', () => {
-    // Labels cut at 320 px are being shortened in the pool itself; until then they are left out here.
-    const { problems } = checkPool(shippedPool);
-    expect(problems.filter((p) => !/ px wide, cut at 320 px \(61 px\)$/.test(p))).toEqual([]);
+  it('passes the shipped pool: its shape, its relation, its emojis and their glyphs, its labels', () => {
+    expect(checkPool(shippedPool).problems).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { easeOutBack, easeOutCubic } from '../ui/easing';
 import { dialogRoute } from '../ui/dialog';
 import type { MotionStyles, MotionTable } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
-import { pageRender } from '../ui/navigator';
+import { keyframedTransition, pageRender } from '../ui/navigator';
 import type { Navigator, Page, Route } from '../ui/navigator';
 
 export interface Frame {
@@ -78,7 +78,7 @@ export function juicyRoute<T = unknown>(page: Page): Route<T> {
     enterMs: pageEnterMs,
     leaveMs: pageLeaveMs,
     opaque: true,
-    transition: { targets: (el) => [el], frame: (t) => [styles(juicyPageFrame(t, reducedMotion.value))], table: juicyTables.page },
+    transition: keyframedTransition({ targets: (el) => [el], frame: (t) => [styles(juicyPageFrame(t, reducedMotion.value))], table: juicyTables.page }),
   };
 }
 

@@ -116,7 +116,7 @@ describe('dialog routes', () => {
       return <div>{[<button key={deal}>{`card of deal ${deal}`}</button>]}</div>;
     }
     let deal = 1;
-    nav.push(plainRoute(() => <Page deal={deal} />));
+    act(() => void nav.push(plainRoute(() => <Page deal={deal} />)));
     run();
     const opener = screen.getByText('card of deal 1');
     opener.focus();
@@ -147,7 +147,7 @@ describe('dialog routes', () => {
     ['the back action', () => history.back()],
     ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
   ])('%s closes the dialog and only the dialog, and the focus goes back', async (_name, close) => {
-    nav.push(plainRoute(<button>board</button>));
+    act(() => void nav.push(plainRoute(<button>board</button>)));
     run();
     screen.getByText('board').focus();
     const result = open(twoButtons);
@@ -165,7 +165,7 @@ describe('dialog routes', () => {
     ['put in place of the screen below (the next level)', () => void nav.replace(plainRoute(<div><p>Level 2</p><button>back of level 2</button><button>card</button></div>))],
     ['closed with the screen below (the menu)', () => void nav.pop()],
   ])('a button whose screen is then %s hands the focus to the first control of the screen on top', async (_name, act2) => {
-    nav.push(plainRoute(<div><button>back of level 1</button><button>card of level 1</button></div>));
+    act(() => void nav.push(plainRoute(<div><button>back of level 1</button><button>card of level 1</button></div>)));
     run();
     screen.getByText('card of level 1').focus();
     const returnFocus = () => screen.queryByText('card of level 1');

@@ -2,7 +2,7 @@
 // takes the focus while it is open and hands it back when it closes.
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { pageRender, useNavigator, useRoute } from './navigator';
+import { keyframedTransition, pageRender, useNavigator, useRoute } from './navigator';
 import type { MotionStyles, MotionTable } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
@@ -38,14 +38,14 @@ export function dialogRoute<T = unknown>(content: Page, options: DialogRouteOpti
     opaque: false,
     modal: true,
     barrier: { ...options.barrier, dismissible: false },
-    transition: {
+    transition: keyframedTransition({
       targets: (el) => [el.querySelector<HTMLElement>('.zarn-dialog-box'), el.querySelector<HTMLElement>('.zarn-scrim')],
       frame: (t, phase) => {
         const { box, scrim } = options.animate(t, phase);
         return [box, scrim];
       },
       table: options.table,
-    },
+    }),
   };
 }
 

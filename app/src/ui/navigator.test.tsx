@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shown } from '../test/web_animations';
-import { Navigator, NavigatorView, plainRoute, useRoute } from './navigator';
+import { keyframedTransition, Navigator, NavigatorView, plainRoute, useRoute } from './navigator';
 import type { Route } from './navigator';
 
 let nav: Navigator;
@@ -35,7 +35,14 @@ const fade = [
 /** A route with a visible transition, so enter and leave take time. */
 function timedRoute<T = unknown>(page: Route['render'] | preact.VNode, enterMs = 300, leaveMs = 200): Route<T> {
   const base = plainRoute<T>(page);
-  return { ...base, enterMs, leaveMs, transition: { targets: (el) => [el], frame: (t) => [{ opacity: String(t) }], table: () => fade } };
+  return { ...base, enterMs, leaveMs, transition: keyframedTransition({ targets: (el) => [el], frame: (t) => [{ opacity: String(t) }], table: () => fade }) };
+}
+
+/** Pushes as a tap does, drawn before any time passes: a route's run starts once its layer is in the page. */
+function pushed<T>(route: Route<T>): Promise<T | undefined> {
+  let p!: Promise<T | undefined>;
+  act(() => void (p = nav.push(route)));
+  return p;
 }
 
 function status(p: Promise<unknown>) {
@@ -286,7 +293,7 @@ describe('NavigatorView', () => {
   it('a replaced screen stays under the entering one, then unmounts', async () => {
     nav.setBase(plainRoute(<Counter name="home" />));
     render(<NavigatorView navigator={nav} history={false} />);
-    const opened = status(nav.push(timedRoute(<Counter name="level1" />)));
+    const opened = status(pushed(timedRoute(<Counter name="level1" />)));
     run();
     act(() => void nav.replace(timedRoute(<Counter name="level2" />, 300)));
     await microtasks();
@@ -323,17 +330,48 @@ describe('NavigatorView', () => {
     expect(renders).toBe(before);
   });
 
+  it("starts a route's run once its layer is in the page, and plays it whole from there", () => {
+    nav.setBase(plainRoute(<Counter name="home" />));
+    nav.push(timedRoute(<Counter name="game" />, 300));
+    // Nothing draws the stack yet: the run waits for its layer instead of running unseen.
+    run(500);
+    render(<NavigatorView navigator={nav} history={false} />);
+    expect(shown(layerOf(/^game/)).opacity).toBe('0');
+    run(150);
+    const half = Number(shown(layerOf(/^game/)).opacity);
+    expect(half).toBeGreaterThan(0.3);
+    expect(half).toBeLessThan(0.7);
+    expect(hidden(layerOf(/^home/))).toBe(false);
+    run(200);
+    expect(shown(layerOf(/^game/)).opacity).toBe('1');
+    expect(hidden(layerOf(/^home/))).toBe(true);
+  });
+
+  it('tells whoever asks which layer is on top after each change, once it is in the page', () => {
+    const tops: string[] = [];
+    nav.setBase(plainRoute(<p>home</p>));
+    render(<NavigatorView navigator={nav} history={false} onTopChange={(layer) => tops.push(layer?.textContent ?? 'none')} />);
+    pushed(timedRoute(<p>game</p>));
+    run();
+    pushed({ ...timedRoute(<p>dialog</p>), opaque: false });
+    run();
+    act(() => void nav.pop());
+    act(() => void nav.replace(plainRoute(<p>level 2</p>)));
+    run();
+    expect(tops).toEqual(['home', 'game', 'dialog', 'game', 'level 2']);
+  });
+
   it('a screen closes itself through its route handle, and the back action pops it', async () => {
     nav.setBase(plainRoute(<p>home</p>));
     render(<NavigatorView navigator={nav} />);
     run();
-    const closed = status(nav.push(plainRoute(<Closer value={3} />)));
+    const closed = status(pushed(plainRoute(<Closer value={3} />)));
     run();
     fireEvent.click(screen.getByText('close'));
     await microtasks();
     expect(closed).toEqual({ settled: true, value: 3 });
 
-    const backed = status(nav.push(plainRoute(<Closer value={4} />)));
+    const backed = status(pushed(plainRoute(<Closer value={4} />)));
     run();
     act(() => history.back());
     run();

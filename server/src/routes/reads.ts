@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stat } from 'node:fs/promises';
 import type { Config } from '../config.ts';
-import { dealSampler, pairKeys, type PoolPair } from '../pool.ts';
+import { pairKeys, replySampler, type PoolPair } from '../pool.ts';
 import { limitByAddress, type Window } from '../rate_limit.ts';
 import type { Store } from '../store/index.ts';
 
@@ -19,7 +19,7 @@ export function readRoutes(app: FastifyInstance, deps: { config: Config; store: 
   // Each pair's JSON encoded once, a comma after it: a reply copies the drawn ones into one buffer.
   const pairBodies = pool.map((p) => Buffer.from(JSON.stringify(Object.fromEntries(pairKeys.map((k) => [k, p[k]]))) + ','));
   // Any 8 of one answer make a fair deal: no two of its pairs avoid each other.
-  const draw = dealSampler(pool);
+  const draw = replySampler(pool);
   const version = { latestVersion: config.latestVersion, latestBuild: config.latestBuild, minBuild: config.minBuild };
   const withPackage = { ...version, apk: true };
   const withoutPackage = { ...version, apk: false };
