@@ -3,9 +3,11 @@
 // then, per build, the dropped frames counted by the time since the tap before them.
 // node bench/tools/drops.mjs [runs] [dist...]; without a dist, builds the app here. PARTIAL=1 lists
 // the frames presented without the page's part too, QUIET=1 the counts alone; KEEP=dir keeps each
-// trace there as <build>-<run>.json.
+// trace there as <build>-<run>.json. FIGURE=1 takes, instead, the game bench's own figure of a won
+// level (the frames dropped of those wanted, and those shown without the page's part), per run.
 import { writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { shownFrames } from '../app_game.bench.mjs';
 import { buildApp, launch, phonePage, startServer } from '../app_lib/phone.mjs';
 import { pairBook, startTouchLevel } from '../app_lib/player.mjs';
 import { rendererPid } from '../app_lib/trace.mjs';
@@ -87,7 +89,14 @@ function late(ev) {
 
 const counts = dists.map(() => SPANS.map(() => 0));
 try {
-  for (let n = 0; n < runs; n++) {
+  // Builds take turns, so that a busy spell of the machine falls on all of them.
+  for (let n = 0; n < runs && process.env.FIGURE; n++) {
+    for (const [k, srv] of servers.entries()) {
+      const f = await shownFrames(browser, srv.base, book);
+      console.log(`${builds[k]} run ${n + 1}: ${((100 * f.dropped) / f.wanted).toFixed(2)} % dropped of ${f.wanted} (partial ${((100 * f.partial) / f.wanted).toFixed(1)} %)`);
+    }
+  }
+  for (let n = 0; n < runs && !process.env.FIGURE; n++) {
     for (const [k, srv] of servers.entries()) {
       const trace = await tracedWin(srv.base, settles[k]);
       if (process.env.KEEP) writeFileSync(join(process.env.KEEP, `${basename(builds[k])}-${n + 1}.json`), JSON.stringify(trace));
@@ -103,8 +112,10 @@ try {
       }
     }
   }
-  console.log(`dropped frames by ms after the tap before them: ${SPANS.map((s) => `≤${s}`).join(' ')}`);
-  for (const [k, c] of counts.entries()) console.log(`${builds[k]}: ${c.join(' ')}`);
+  if (!process.env.FIGURE) {
+    console.log(`dropped frames by ms after the tap before them: ${SPANS.map((s) => `≤${s}`).join(' ')}`);
+    for (const [k, c] of counts.entries()) console.log(`${builds[k]}: ${c.join(' ')}`);
+  }
 } finally {
   await browser.close();
   await Promise.all(servers.map((s) => s.stop()));

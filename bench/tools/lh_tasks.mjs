@@ -1,14 +1,16 @@
 // Lighthouse (mobile preset, as the benches run it) on builds taking turns, each served by the real game
-// server; `peer` in the list is 2048 from its static host, as app_peer serves it. Per run: FCP, TTI, LCP
-// and the long tasks as Lighthouse simulates them; DETAIL=1 adds the requests and the main thread's
-// tasks over 2 ms as observed (unthrottled, ms from navigation) with what took them. RUNS= turns (1).
-//   node --import tsx bench/tools/lh_tasks.mjs peer <dist> [dist...]
+// server; `peer` in the list is 2048 from its static host, as app_peer serves it; without a build, the
+// app built here. Per run: FCP, TTI, LCP and the long tasks as Lighthouse simulates them; DETAIL=1 adds
+// the requests, the main thread's tasks over 2 ms as observed (unthrottled, ms from navigation) with
+// what took them, the LCP element, the start-up time per script and the main thread's work by kind.
+// RUNS= turns (1).
+//   node --import tsx bench/tools/lh_tasks.mjs [peer] [dist...]
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath, median, root, startServer } from '../app_lib/phone.mjs';
+import { buildApp, chromiumPath, median, root, startServer } from '../app_lib/phone.mjs';
 import { peerDir, startStatic } from '../lib/static_server.mjs';
 
-const dists = process.argv.slice(2);
+const dists = process.argv.length > 2 ? process.argv.slice(2) : [buildApp(console.log)];
 const runs = Number(process.env.RUNS ?? 1);
 const detail = !!process.env.DETAIL;
 const servers = [];
@@ -51,7 +53,11 @@ async function report(url) {
 }
 
 function observed(r, base) {
-  for (const q of r.lhr.audits['network-requests'].details.items) {
+  const a = /** @type {any} */ (r.lhr.audits);
+  console.log('  LCP element', JSON.stringify(a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? a['largest-contentful-paint-element']?.details).slice(0, 300));
+  console.log('  start-up per script', JSON.stringify(a['bootup-time'].details.items.map((i) => [i.url.split('/').pop(), Math.round(i.total), Math.round(i.scripting)])));
+  console.log('  main thread by kind', JSON.stringify(a['mainthread-work-breakdown'].details.items.map((i) => [i.group, Math.round(i.duration)])));
+  for (const q of a['network-requests'].details.items) {
     console.log(`  request ${Math.round(q.networkRequestTime)}–${Math.round(q.networkEndTime)} ms ${q.resourceType} ${q.priority} ${q.url.replace(base, '')} ${q.transferSize} B`);
   }
   const ev = r.artifacts.Trace.traceEvents;

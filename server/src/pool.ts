@@ -53,20 +53,20 @@ const dealers = new WeakMap<readonly PoolPair[], Dealer>();
 
 /**
  * The pairs replies' draws: as `dealSampler`'s, at a fraction of the cost. A reply takes one of
- * `kept` sets drawn ahead (at random) and answers `count` of it at random, in a random order; every
- * eighth reply draws one of the kept sets afresh, so the sets keep changing. The kept sets are
+ * `kept` sets drawn ahead (at random) and answers `count` of it at random, in a random order; one
+ * reply in 32 draws one of the kept sets afresh, so the sets keep changing. The kept sets are
  * drawn alike and apart, so the replies are as fair as the draw; a player who meets one set twice
  * in a row of levels is still dealt 8 of its 32 at random. Counts above a set's size are drawn
  * directly.
  */
-export function replySampler(pool: readonly PoolPair[], kept = 2048): (count: number) => Uint32Array {
+export function replySampler(pool: readonly PoolPair[], kept = 4096): (count: number) => Uint32Array {
   const draw = dealSampler(pool);
   const size = Math.min(dealSize, pool.length);
   const sets = Array.from({ length: kept }, () => Uint32Array.from(draw(size)));
   const out = new Uint32Array(Math.max(size, 1));
   let replies = 0;
   return (count) => {
-    if (++replies % 8 === 0) sets[Math.floor(Math.random() * kept)] = Uint32Array.from(draw(size));
+    if (++replies % 32 === 0) sets[Math.floor(Math.random() * kept)] = Uint32Array.from(draw(size));
     const set = sets[Math.floor(Math.random() * kept)];
     if (count > set.length && set.length === size) return draw(count);
     out.set(set);
