@@ -101,7 +101,7 @@ describe('POST /api/progress', () => {
     expect(res.headers['content-type']).toBe(json);
     expect(res.json()).toEqual({ rank: 1 });
     expect((await post(body('b', 4, 0))).json()).toEqual({ rank: 1 });
-    expect((await post(body('c', 4, 1))).json()).toEqual({ rank: 2 });
+    expect((await post(body('c', 4, 1))).json(), "c's 740 came after سارة's: the third row").toEqual({ rank: 3 });
     expect(s.count('results')).toBe(3);
     // trimmed on the way in
     const top = await s.app.inject('/api/scores/top?difficulty=4');

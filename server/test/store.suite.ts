@@ -4,10 +4,19 @@ import { TicketUsed } from '../src/store/errors.ts';
 import type { Store } from '../src/store/types.ts';
 import { won } from './helpers.ts';
 
+/** Players put straight into the tables, as many as a group says, each group after the one before. */
+export interface SeedGroup {
+  count: number;
+  /** Their best on the level, and their result on the day. */
+  score: number;
+}
+
 /** A fresh, empty database that can be opened more than once. */
 export interface StorePlace {
   open(): Promise<Store>;
   dispose(): Promise<void>;
+  /** Seeds players on `level` and `day` (names s1, s2, …), with the counts the store keeps; before any submission. */
+  seed(groups: SeedGroup[], level: number, day: string): Promise<void>;
 }
 
 export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): void {
@@ -33,17 +42,17 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       expect(await store.top(100, 1)).toEqual([]);
     });
 
-    it('ranks each submission by the player\'s best: 1 + players strictly higher, equal bests shared', async () => {
+    it("ranks each submission by the row the player's best holds in the level's list: those higher, then equal bests reached first", async () => {
       // level 1 scores: 0 errors 640, 1 → 620, 3 → 580, 4 → 560
       const steps: [player: string, level: number, errors: number, rank: number][] = [
         ['a', 1, 1, 1], // 620
         ['b', 1, 0, 1], // 640 passes a
-        ['c', 1, 1, 2], // 620 shares a's rank
-        ['a', 1, 3, 2], // 580 is worse than a's 620: the best and its rank stay
+        ['c', 1, 1, 3], // 620 ties a, who reached it first
+        ['a', 1, 3, 2], // 580 is worse than a's 620: the best and its row stay
         ['d', 1, 4, 4], // 560, below b, a, c
-        ['a', 1, 0, 1], // 640 ties b
+        ['a', 1, 0, 2], // 640 ties b, behind b
         ['c', 2, 4, 1], // another level counts apart
-        ['d', 1, 4, 4], // the same again: still three higher
+        ['d', 1, 4, 4], // the same again: still three above
       ];
       for (const [player, level, errors, rank] of steps) {
         expect(await store.submit(won(player, level, errors)), `${player} at level ${level} with ${errors} errors`).toBe(rank);
@@ -101,12 +110,36 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       expect(await names(2)).toEqual(['b 680 L2', 'a 660 L2']);
       expect(await names(3)).toEqual([]);
       // the same id from another player, and wins without one, are wins of their own
-      expect(await store.submit({ ...won('c', 2, 0), winId: id })).toBe(1);
+      expect(await store.submit({ ...won('c', 2, 0), winId: id }), "c's 680 ties b's, reached later").toBe(2);
       await store.submit({ ...won('a', 2, 0), winId: null });
       expect(await names(2)).toEqual(['b 680 L2', 'c 680 L2', 'a 680 L2']);
       // the counts behind the ranks moved once per real win
       expect(await store.submit(won('newcomer', 2, 4))).toBe(4);
-      expect(await store.submit(first), 'a resend answers the standing of now').toBe(1);
+      expect(await store.submit(first), 'a resend answers the standing of now: third of three at 680').toBe(3);
+    });
+
+    // The rank a submission answers must be the row its player then holds in the list, ties and all.
+    it.each([1, 10_000])('answers tied submissions the row each then holds in its list, among %i other players', async (n) => {
+      // level 1: 0 errors 640, 1 → 620, 4 → 560; the day's results counted on the same scores
+      const early = Math.min(n, 3); // reached the tied score before anyone below
+      await place.seed([{ count: early, score: 620 }, { count: n - early, score: 560 }], 1, '2026-03-02');
+      const seeded = Array.from({ length: early }, (_, i) => `s${i + 1}`);
+      const rowOf = async (name: string) => (await store.top(100, 1)).findIndex((r) => r.name === name) + 1;
+      const steps: [player: string, errors: number][] = [['a', 1], ['b', 0], ['c', 1], ['d', 0], ['e', 1], ['a', 4], ['c', 0], ['c', 1]];
+      for (const [player, errors] of steps) {
+        const rank = await store.submit(won(player, 1, errors));
+        expect(rank, `${player} with ${errors} errors`).toBe(await rowOf(player));
+      }
+      expect((await store.top(early + 5, 1)).map((r) => `${r.name} ${r.score}`)).toEqual([
+        'b 640', 'd 640', 'c 640', ...seeded.map((s) => `${s} 620`), 'a 620', 'e 620',
+      ]);
+
+      const dayRowOf = async (name: string) => (await store.dailyTop('2026-03-02', 100)).findIndex((r) => r.name === name) + 1;
+      for (const [player, errors] of [['a', 1], ['b', 0], ['c', 1], ['d', 0], ['e', 1]] as const) {
+        const rank = await store.submitDaily({ ...won(player, 1, errors), day: '2026-03-02' });
+        expect(rank, `${player} on the day with ${errors} errors`).toBe(await dayRowOf(player));
+      }
+      expect((await store.dailyTop('2026-03-02', early + 5)).map((r) => r.name)).toEqual(['b', 'd', ...seeded, 'a', 'c', 'e']);
     });
 
     describe('play tickets', () => {
@@ -176,7 +209,7 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
         const steps: [player: string, date: string, errors: number, rank: number | null][] = [
           ['a', '2026-03-02', 2, 1],
           ['b', '2026-03-02', 0, 1], // higher: first
-          ['c', '2026-03-02', 2, 2], // shares a's score, so a's rank
+          ['c', '2026-03-02', 2, 3], // ties a, who came first
           ['a', '2026-03-02', 0, null], // a second play that day: refused, nothing changes
           ['a', '2026-03-03', 4, 1], // the next day counts apart
           ['d', '2026-03-02', 4, 4],

@@ -7,7 +7,7 @@ import { withTopCache } from '../src/store/cached.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/types.ts';
 import { won } from './helpers.ts';
-import { storeSuite, type StorePlace } from './store.suite.ts';
+import { storeSuite, type SeedGroup, type StorePlace } from './store.suite.ts';
 
 const url = process.env.ZARN_TEST_PG_URL;
 if (!url && process.env.ZARN_REQUIRE_PG === '1') {
@@ -24,6 +24,7 @@ function pgPlace(wrap: (s: Store) => Store = (s) => s): () => Promise<StorePlace
     await admin.end();
     return {
       open: async () => wrap(await openPostgresStore(url!, { schema })),
+      seed: (groups, level, day) => seedPg(schema, groups, level, day),
       dispose: async () => {
         const c = new pg.Client({ connectionString: url });
         await c.connect();
@@ -32,6 +33,39 @@ function pgPlace(wrap: (s: Store) => Store = (s) => s): () => Promise<StorePlace
       },
     };
   };
+}
+
+/** Seeded players s1, s2, … as the store itself would have kept them: results, players, bests, day results and counts. */
+async function seedPg(schema: string, groups: SeedGroup[], level: number, day: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`SET search_path = ${schema}`);
+    await c.query('BEGIN');
+    const mark = Number((await c.query<{ n: string }>(`SELECT COALESCE(MAX(id), 0) AS n FROM results`)).rows[0].n);
+    let start = Number((await c.query<{ n: string }>(`SELECT COUNT(*) AS n FROM results WHERE player_id LIKE 'f%'`)).rows[0].n);
+    for (const { count, score } of groups) {
+      if (count === 0) continue;
+      const errors = (600 + 40 * level - score) / 20;
+      await c.query(
+        `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
+         SELECT 'f' || lpad(to_hex($2::int + i), 31, '0'), 's' || ($2::int + i), $3, $4, $5, $6, 1 FROM generate_series(1, $1::int) i ORDER BY i`,
+        [count, start, level, score, 8 + errors, errors],
+      );
+      start += count;
+    }
+    const mine = `FROM results WHERE id > ${mark}`;
+    await c.query(`INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id ${mine}
+                     ON CONFLICT (player_id) DO NOTHING`);
+    await c.query(`INSERT INTO bests (player_id, difficulty, score, seq, name) SELECT player_id, difficulty, score, id, name ${mine}`);
+    await c.query(`INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) ${mine} GROUP BY difficulty, score`);
+    await c.query(`INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build)
+                     SELECT $1, player_id, name, difficulty, score, moves, errors, build ${mine} ORDER BY id`, [day]);
+    await c.query(`INSERT INTO daily_counts (day, score, players) SELECT $1, score, COUNT(*) ${mine} GROUP BY score`, [day]);
+    await c.query('COMMIT');
+  } finally {
+    await c.end();
+  }
 }
 
 describe.skipIf(!url)('PostgreSQL', () => {

@@ -6,14 +6,46 @@ import { sqliteMigrations } from '../src/store/migrations/sqlite.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
 import { tempDir, won } from './helpers.ts';
-import { storeSuite, type StorePlace } from './store.suite.ts';
+import { storeSuite, type SeedGroup, type StorePlace } from './store.suite.ts';
 
 function sqlitePlace(wrap: (s: Store) => Store = (s) => s): () => Promise<StorePlace> {
   return async () => {
     const tmp = tempDir();
     const path = join(tmp.dir, 'nested', 'zarn.db'); // the directory is made on open
-    return { open: async () => wrap(openSqliteStore(path)), dispose: async () => tmp.remove() };
+    return { open: async () => wrap(openSqliteStore(path)), dispose: async () => tmp.remove(), seed: (groups, level, day) => seedSqlite(path, groups, level, day) };
   };
+}
+
+/** Seeded players s1, s2, … as the store itself would have kept them: results, players, bests, day results and counts. */
+async function seedSqlite(path: string, groups: SeedGroup[], level: number, day: string): Promise<void> {
+  const db = new Database(path);
+  try {
+    const from = (db.prepare(`SELECT COUNT(*) AS n FROM results WHERE player_id LIKE 'f%'`).get() as { n: number }).n;
+    const mark = (db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM results`).get() as { n: number }).n;
+    let start = from;
+    db.transaction(() => {
+      for (const { count, score } of groups) {
+        if (count === 0) continue;
+        const errors = (600 + 40 * level - score) / 20;
+        db.prepare(
+          `WITH RECURSIVE g(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM g WHERE i < ?)
+           INSERT INTO results (player_id, name, difficulty, score, moves, errors, build)
+           SELECT printf('f%031x', CAST(? AS INTEGER) + i), 's' || (CAST(? AS INTEGER) + i), ?, ?, ?, ?, 1 FROM g`,
+        ).run(count, start, start, level, score, 8 + errors, errors);
+        start += count;
+      }
+      const mine = `FROM results WHERE id > ${mark}`;
+      db.exec(`INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) SELECT player_id, name, score, difficulty, id ${mine}
+                 ON CONFLICT (player_id) DO NOTHING;
+               INSERT INTO bests (player_id, difficulty, score, seq, name) SELECT player_id, difficulty, score, id, name ${mine};
+               INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) ${mine} GROUP BY difficulty, score;
+               INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build)
+                 SELECT '${day}', player_id, name, difficulty, score, moves, errors, build ${mine} ORDER BY id;
+               INSERT INTO daily_counts (day, score, players) SELECT '${day}', score, COUNT(*) ${mine} GROUP BY score;`);
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 storeSuite('SQLite store', sqlitePlace());

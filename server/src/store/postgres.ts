@@ -22,6 +22,27 @@ export type StoreEvents = (level: 'info' | 'warn' | 'error', msg: string, cause?
 const migrationLock = 0x7a61726e;
 // The first half of the two-key advisory locks taken per player (a key space apart from migrationLock's).
 const playerLock = 0x7a61;
+// Likewise per level and score, and per day and score: those who reach one score commit in the order
+// their results are numbered, so the rank each is answered is the row the list then shows.
+const levelScoreLock = 0x7a62;
+const dayScoreLock = 0x7a63;
+
+/**
+ * The row a best holds in its level's list (score first, then who reached it first): the players above
+ * and the equal bests reached no later. A best just reached is the latest of its score, so the count of
+ * that score says it without reading the ties.
+ */
+async function rowOf(c: pg.PoolClient, difficulty: number, score: number, seq: string, latest: boolean): Promise<number> {
+  const { rows } = await c.query<{ n: string }>(
+    latest
+      ? `SELECT (SELECT COALESCE(SUM(players), 0) FROM score_counts WHERE difficulty = $1 AND score > $2)
+              + (SELECT players FROM score_counts WHERE difficulty = $1 AND score = $2) AS n`
+      : `SELECT (SELECT COALESCE(SUM(players), 0) FROM score_counts WHERE difficulty = $1 AND score > $2)
+              + (SELECT COUNT(*) FROM bests WHERE difficulty = $1 AND score = $2 AND seq <= $3) AS n`,
+    latest ? [difficulty, score] : [difficulty, score, seq],
+  );
+  return Number(rows[0].n);
+}
 
 export async function openPostgresStore(url: string, opts: PostgresOptions = {}): Promise<Store> {
   const deadlineMs = opts.deadlineMs ?? 4000;
@@ -196,6 +217,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         // One player's submissions one after another from the start: their results ids then follow their
         // commits, so the latest name and who reached a score first agree with the results table.
         await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [playerLock, s.playerId]);
+        await c.query('SELECT pg_advisory_xact_lock($1, $2)', [levelScoreLock, s.difficulty * 10_000 + s.score]);
         // A win already sent (same player, same win id) inserts nothing: it was counted the first time.
         const { rows } = await c.query<{ id: string }>(
           `INSERT INTO results (player_id, name, difficulty, score, moves, errors, build, win_id)
@@ -213,12 +235,16 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
             throw new WinIdReused();
           }
           // A repeat: nothing moves, the player's standing is the answer.
-          const { rows: r } = await c.query<{ n: string }>(
-            `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts
-             WHERE difficulty = $1 AND score > COALESCE((SELECT score FROM bests WHERE player_id = $2 AND difficulty = $1), $3)`,
-            [s.difficulty, s.playerId, s.score],
+          const { rows: [best] } = await c.query<{ score: number; seq: string }>(
+            `SELECT score, seq FROM bests WHERE player_id = $1 AND difficulty = $2`,
+            [s.playerId, s.difficulty],
           );
-          return 1 + Number(r[0].n);
+          if (best) return rowOf(c, s.difficulty, best.score, best.seq, false);
+          const { rows: h } = await c.query<{ n: string }>(
+            `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = $1 AND score > $2`,
+            [s.difficulty, s.score],
+          );
+          return 1 + Number(h[0].n);
         }
         await useTicket(c, s.ticket);
         const seq = rows[0].id;
@@ -234,27 +260,22 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
         // The player's bests carry the current name, for the top lists: rewritten only when it changed.
         await c.query(`UPDATE bests SET name = $2 WHERE player_id = $1 AND name <> $2`, [s.playerId, s.name]);
         const old = (
-          await c.query<{ score: number }>(`SELECT score FROM bests WHERE player_id = $1 AND difficulty = $2`, [s.playerId, s.difficulty])
-        ).rows[0]?.score;
-        let best = s.score;
+          await c.query<{ score: number; seq: string }>(`SELECT score, seq FROM bests WHERE player_id = $1 AND difficulty = $2`, [s.playerId, s.difficulty])
+        ).rows[0];
         const countUp = `INSERT INTO score_counts (difficulty, score, players) VALUES ($1, $2, 1)
                          ON CONFLICT (difficulty, score) DO UPDATE SET players = score_counts.players + 1`;
         if (old === undefined) {
           await c.query(`INSERT INTO bests (player_id, difficulty, score, seq, name) VALUES ($1, $2, $3, $4, $5)`, [s.playerId, s.difficulty, s.score, seq, s.name]);
           await c.query(countUp, [s.difficulty, s.score]);
-        } else if (s.score > old) {
+        } else if (s.score > old.score) {
           await c.query(`UPDATE bests SET score = $1, seq = $2, reached_at = now() WHERE player_id = $3 AND difficulty = $4`, [s.score, seq, s.playerId, s.difficulty]);
           // The lower score's row first: every transaction locks count rows in rising order, so none deadlock.
-          await c.query(`UPDATE score_counts SET players = players - 1 WHERE difficulty = $1 AND score = $2`, [s.difficulty, old]);
+          await c.query(`UPDATE score_counts SET players = players - 1 WHERE difficulty = $1 AND score = $2`, [s.difficulty, old.score]);
           await c.query(countUp, [s.difficulty, s.score]);
         } else {
-          best = old;
+          return rowOf(c, s.difficulty, old.score, old.seq, false);
         }
-        const { rows: h } = await c.query<{ n: string }>(
-          `SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = $1 AND score > $2`,
-          [s.difficulty, best],
-        );
-        return 1 + Number(h[0].n);
+        return rowOf(c, s.difficulty, s.score, seq, true);
       }),
 
     top: async (limit: number, difficulty: number | null): Promise<TopRow[]> => {
@@ -276,6 +297,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
 
     submitDaily: (s: DailySubmission) =>
       tx(async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [dayScoreLock, `${s.day} ${s.score}`]);
         const { rowCount } = await c.query(
           `INSERT INTO daily_results (day, player_id, name, difficulty, score, moves, errors, build)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (day, player_id) DO NOTHING`,
@@ -288,11 +310,13 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
            ON CONFLICT (day, score) DO UPDATE SET players = daily_counts.players + 1`,
           [s.day, s.score],
         );
+        // Its row in the day's list: those above, then the equal results that came before it, and itself.
         const { rows } = await c.query<{ n: string }>(
-          `SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = $1 AND score > $2`,
+          `SELECT (SELECT COALESCE(SUM(players), 0) FROM daily_counts WHERE day = $1 AND score > $2)
+                + (SELECT players FROM daily_counts WHERE day = $1 AND score = $2) AS n`,
           [s.day, s.score],
         );
-        return 1 + Number(rows[0].n);
+        return Number(rows[0].n);
       }),
 
     dailyTop: async (day: string, limit: number): Promise<DailyRow[]> => {

@@ -31,7 +31,7 @@ const upsertPlayer = db.prepare(
      best_seq = CASE WHEN excluded.best_score > players.best_score THEN excluded.best_seq ELSE players.best_seq END,
      best_score = MAX(players.best_score, excluded.best_score)`,
 );
-const selectBest = /** @type {Query<{ score: number }>} */ (db.prepare(`SELECT score FROM bests WHERE player_id = ? AND difficulty = ?`));
+const selectBest = /** @type {Query<{ score: number, seq: number }>} */ (db.prepare(`SELECT score, seq FROM bests WHERE player_id = ? AND difficulty = ?`));
 const selectWin = /** @type {Query<{ difficulty: number, score: number, moves: number, errors: number }>} */ (
   db.prepare(`SELECT difficulty, score, moves, errors FROM results WHERE player_id = ? AND win_id = ?`)
 );
@@ -47,6 +47,21 @@ const countUp = db.prepare(
 );
 const countDown = db.prepare(`UPDATE score_counts SET players = players - 1 WHERE difficulty = ? AND score = ?`);
 const higher = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM score_counts WHERE difficulty = ? AND score > ?`));
+const atScore = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT players AS n FROM score_counts WHERE difficulty = ? AND score = ?`));
+// Those who reached a score first come first: the equal bests up to the player's own, from the list's index.
+const tiedUpTo = /** @type {Query<{ n: number }>} */ (
+  db.prepare(`SELECT COUNT(*) AS n FROM bests INDEXED BY bests_top_names WHERE difficulty = ? AND score = ? AND seq <= ?`)
+);
+
+/**
+ * The row a player's best holds in the level's list (score first, then who reached it first): the
+ * players above, and the equal bests reached no later. A best just reached is the latest of its score,
+ * so the count of that score says it without reading the ties.
+ */
+function rowOf(difficulty, score, seq, latest) {
+  const ties = latest ? atScore.get(difficulty, score).n : tiedUpTo.get(difficulty, score, seq).n;
+  return higher.get(difficulty, score).n + ties;
+}
 
 const insertTicket = db.prepare(`INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`);
 const dropExpired = db.prepare(
@@ -71,25 +86,25 @@ const submitOne = db.transaction((s) => {
       throw Object.assign(new Error('win id used for another result'), { code: 'ZARN_WIN_REUSED' });
     }
     // A repeat: nothing moves, the player's standing is the answer.
-    return 1 + higher.get(s.difficulty, selectBest.get(s.playerId, s.difficulty)?.score ?? s.score).n;
+    const best = selectBest.get(s.playerId, s.difficulty);
+    return best ? rowOf(s.difficulty, best.score, best.seq, false) : 1 + higher.get(s.difficulty, s.score).n;
   }
   useTicket(s.ticket);
   const seq = Number(inserted.lastInsertRowid);
   upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
   renameBests.run(s.name, s.playerId, s.name);
-  const old = selectBest.get(s.playerId, s.difficulty)?.score;
-  let best = s.score;
+  const old = selectBest.get(s.playerId, s.difficulty);
   if (old === undefined) {
     insertBest.run(s.playerId, s.difficulty, s.score, seq, s.name);
     countUp.run(s.difficulty, s.score);
-  } else if (s.score > old) {
+  } else if (s.score > old.score) {
     raiseBest.run(s.score, seq, s.playerId, s.difficulty);
-    countDown.run(s.difficulty, old);
+    countDown.run(s.difficulty, old.score);
     countUp.run(s.difficulty, s.score);
   } else {
-    best = old;
+    return rowOf(s.difficulty, old.score, old.seq, false);
   }
-  return 1 + higher.get(s.difficulty, best).n;
+  return rowOf(s.difficulty, s.score, seq, true);
 });
 
 const insertDaily = db.prepare(
@@ -101,13 +116,15 @@ const dailyCountUp = db.prepare(
    ON CONFLICT (day, score) DO UPDATE SET players = players + 1`,
 );
 const dailyHigher = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT COALESCE(SUM(players), 0) AS n FROM daily_counts WHERE day = ? AND score > ?`));
+const dailyAtScore = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT players AS n FROM daily_counts WHERE day = ? AND score = ?`));
 
 /** A day's result: kept only as the player's first that day (rank null otherwise). */
 const submitDailyOne = db.transaction((s) => {
   if (insertDaily.run(s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).changes === 0) return null;
   useTicket(s.ticket);
   dailyCountUp.run(s.day, s.score);
-  return 1 + dailyHigher.get(s.day, s.score).n;
+  // Its row in the day's list: those above, then the equal results that came before it, and itself.
+  return dailyHigher.get(s.day, s.score).n + dailyAtScore.get(s.day, s.score).n;
 });
 
 const runBatch = db.transaction((batch) =>

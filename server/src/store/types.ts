@@ -46,7 +46,7 @@ export const maxTopLimit = 100;
 export interface Store {
   /**
    * Appends the result, raises the player's best on its level when it beats it, and gives the player's
-   * world rank on that level: 1 + the number of players whose best there is strictly higher.
+   * world rank on that level: the row their best holds in that level's list (as `top` orders it).
    * All of it in one transaction. A win the player already sent (the same `winId`) changes nothing and
    * only gets the rank; the same `winId` with another level, score, moves or errors is refused (WinIdReused).
    * A ticket used before by another win throws TicketUsed, and nothing is stored.
@@ -59,8 +59,8 @@ export interface Store {
    * once while the list is in memory, a promise only when it has to be read. */
   topBody?(limit: number, difficulty: number | null): Buffer | Promise<Buffer>;
   /**
-   * Keeps the day's one scored result of a player, and gives their rank that day: 1 + the number of
-   * players with a strictly higher score. Null, and nothing stored, when the player already has one;
+   * Keeps the day's one scored result of a player, and gives their rank that day: the row it holds in
+   * the day's list (as `dailyTop` orders it). Null, and nothing stored, when the player already has one;
    * TicketUsed, and nothing stored, for a ticket used before.
    */
   submitDaily(s: DailySubmission): Promise<number | null>;

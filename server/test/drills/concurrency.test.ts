@@ -90,24 +90,22 @@ async function drill(engineName: string, open: () => Promise<Engine>, exactRanks
     const wrongBests = bests.filter((b) => maxima.get(`${b.player_id} ${b.difficulty}`) !== b.score).length + Math.abs(maxima.size - bests.length);
     const derived = await inconsistencies(e.tables);
 
-    // ranks: on SQLite the commits run in results order, so each rank can be recomputed exactly; on
-    // PostgreSQL transactions overlap, so a rank may not exceed the one the whole table would give
+    // ranks: the row the player's best holds in its level's list (higher bests, then equal ones reached
+    // first). On SQLite the commits run in results order, so each rank can be recomputed exactly; on
+    // PostgreSQL transactions overlap, so a rank may not exceed the row the whole table would give.
     let wrongRanks = 0;
     for (const a of accepted) {
       const me = byName.get(a.name)!;
-      const seen = exactRanks ? results.filter((r) => r.id <= me.id) : results;
-      const best = new Map<string, number>();
-      for (const r of seen) if (r.difficulty === me.difficulty) best.set(r.player_id, Math.max(best.get(r.player_id) ?? 0, r.score));
-      const myBest = Math.max(...results.filter((r) => r.id <= me.id && r.player_id === me.player_id && r.difficulty === me.difficulty).map((r) => r.score));
-      const expected = 1 + [...best].filter(([p, s]) => p !== me.player_id && s > myBest).length;
+      const mine = results.filter((r) => r.id <= me.id);
+      const expected = rowIn(exactRanks ? mine : results, mine, me.player_id, me.difficulty);
       if (exactRanks ? a.rank !== expected : a.rank! < 1 || a.rank! > expected) wrongRanks++;
     }
-    // once quiet, a newcomer's rank on every level is exact on both engines
+    // once quiet, a newcomer's rank on every level is exact on both engines: behind every equal best
     for (let d = 1; d <= 10; d++) {
       const res = await fetch(base + '/api/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body('newcomer', d, 4, 'newcomer')) });
       const rank = ((await res.json()) as { rank: number }).rank;
-      const higher = new Set(results.filter((r) => r.difficulty === d && r.score > 600 - 80 + 40 * d).map((r) => r.player_id)).size;
-      if (rank !== higher + 1) wrongRanks++;
+      const atOrAbove = new Set(results.filter((r) => r.difficulty === d && r.score >= 600 - 80 + 40 * d).map((r) => r.player_id)).size;
+      if (rank !== atOrAbove + 1) wrongRanks++;
     }
 
     const after = await readResults(e.tables);
@@ -148,3 +146,25 @@ describe('concurrency drill', () => {
   it.skipIf(!pgUrl)('PostgreSQL', { timeout: 120_000 }, () => drill('PostgreSQL', pgEngine, false));
 });
 
+/** Each player's best on `level` in `rs` (results in id order): its score and the id that first reached it. */
+function bestsOf(rs: { id: number; player_id: string; difficulty: number; score: number }[], level: number) {
+  const best = new Map<string, { score: number; seq: number }>();
+  for (const r of rs) {
+    if (r.difficulty !== level) continue;
+    const b = best.get(r.player_id);
+    if (!b || r.score > b.score) best.set(r.player_id, { score: r.score, seq: r.id });
+  }
+  return best;
+}
+
+/** The row `player`'s best of `mine` holds among the other players' bests of `others`. */
+function rowIn(
+  others: { id: number; player_id: string; difficulty: number; score: number }[],
+  mine: { id: number; player_id: string; difficulty: number; score: number }[],
+  player: string,
+  level: number,
+): number {
+  const me = bestsOf(mine, level).get(player)!;
+  const ahead = [...bestsOf(others, level)].filter(([p, b]) => p !== player && (b.score > me.score || (b.score === me.score && b.seq < me.seq)));
+  return 1 + ahead.length;
+}
