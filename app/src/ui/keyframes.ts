@@ -241,21 +241,6 @@ function timingFor(from: number, to: number, duration: number, settle = 0): Timi
   return { full, hold: Math.max(0, settle - Math.max(0, duration)), back: to < from };
 }
 
-/**
- * What the browser should keep each element on a layer of its own for, for a run of the table:
- * the properties its keyframes move (an empty text for one that holds still). Set from the frame
- * that shows the run's start, that frame paints them on their layers, and the keyframes then move
- * them without painting again.
- */
-export function layersFor(table: MotionTable): string[] {
-  return planOf(table).steps.map((step) => {
-    if (!('keyframes' in step)) return '';
-    const moved = new Set<string>();
-    for (const k of step.keyframes) for (const p of ['transform', 'opacity'] as const) if (k[p] !== undefined) moved.add(p);
-    return [...moved].join(', ');
-  });
-}
-
 /** One run of a table over its elements; `cancel` abandons it and its completion never fires. */
 export class Playback {
   private readonly from: number;
