@@ -7,11 +7,13 @@
 //     cards on phones whose own emoji font lacks it;
 //   - each label fits its card at 320 and 360 px, in the faces the cards use: Roboto for Latin and
 //     the bundled Noto Sans Arabic (at weight 700, which the browser takes for the labels' 600);
-//     the built-in pairs, which stay as they are, must fit at 360 px and are only told at 320.
+//     the built-in pairs, which stay as they are, must fit at 360 px and are only told at 320;
+//   - two built-in pairs that the file keeps apart are kept apart by the offline deal too, which
+//     knows only the rules package's own list.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
-import { bareEmoji, builtInPairs, poolProblems } from '@zarn/rules';
+import { bareEmoji, builtInAvoid, builtInIds, builtInPairs, poolProblems } from '@zarn/rules';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const shippedPool = root + 'server/data/pairs.json';
@@ -79,6 +81,19 @@ export function checkPool(path: string, emojiFont: string = emojiFontPath): Repo
   // told, not refused.
   const builtIn = new Set(builtInPairs.map((b) => `${b.emojiA} ${b.emojiB}`));
   const notes: string[] = [];
+
+  const builtInId = new Map(builtInPairs.map((b, i) => [`${b.emojiA} ${b.emojiB}`, builtInIds[i]]));
+  const idOf = new Map(pool.map((p) => [p.id, builtInId.get(`${p.emoji_a} ${p.emoji_b}`)]));
+  pool.forEach((p, i) => {
+    const mine = idOf.get(p.id);
+    if (mine === undefined) return;
+    for (const other of p.avoid ?? []) {
+      const theirs = idOf.get(other);
+      if (theirs !== undefined && !builtInAvoid.get(mine)!.includes(theirs)) {
+        problems.push(`${name(i)}: avoids the built-in ${other}, which the offline deal doesn't keep apart: add the two to builtInMeetings in rules/src/pool.ts`);
+      }
+    }
+  });
 
   let face: fontkit.Font | null = null;
   try {

@@ -341,6 +341,9 @@ const builtInMeetings: readonly (readonly [string, string])[] = [
   ['rain-umbrella', 'snow-snowman'],
   ['letter-mailbox', 'pencil-paper'],
   ['camera-picture', 'pencil-paper'],
+  ['seed-tree', 'sun-sunglasses'],
+  ['seed-tree', 'water-tap'],
+  ['bread-butter', 'cow-milk'],
 ];
 
 /** Each built-in pair's "avoid" list, by id, as the pool file holds it. */
