@@ -92,7 +92,6 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         background_color: NIGHT,
         theme_color: NIGHT,
         icons: [

@@ -33,11 +33,12 @@ test('English, level 1: Tab reaches the home controls in reading order, the boar
   await page.keyboard.press('Shift+Tab');
 
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: t.gameTitle(1) })).toBeVisible();
+  // The new screen says what it is: the focus is on its heading.
+  await expect(page.getByRole('heading', { name: t.gameTitle(1) }), 'the focus should move to the game screen\'s heading').toBeFocused();
   const board = new KeyboardBoard(page, 'en');
   await expect(page.getByRole('button', { name: /^\S+ \S/ })).toHaveCount(16, { timeout: 15_000 });
   // From the top of the game screen: Back, Restart, then the first card.
-  const before = await tabUntil(page, (f) => f.name === t.back);
+  const before = await tabUntil(page, (f) => f.name === t.back, 1, true);
   expect(before.outline).toBe(focusRing);
   await board.tabToBoard();
   expect((await focused(page)).cell, 'Tab should reach the board at its first card').toBe(0);
@@ -62,8 +63,9 @@ test('English, level 1: Tab reaches the home controls in reading order, the boar
   expect(f.outline).toBe(focusRing);
   await page.keyboard.press(' ');
   await expect(page.getByRole('heading', { name: t.gameTitle(2) }), 'Space on "Next level →" should open level 2').toBeVisible();
-  await expect.poll(async () => (await focused(page)).name, { message: 'the focus should land on the new screen\'s first control' }).toBe(t.back);
-  expect((await focused(page)).outline).toBe(focusRing);
+  await expect.poll(async () => (await focused(page)).name, { message: 'the focus should land on the new screen\'s heading' }).toBe(t.gameTitle(2));
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toMatchObject({ name: t.back, outline: focusRing });
 });
 
 test('Arabic, level 2: the chip by keyboard, ArrowRight moves to the card on the right, a whole level, then Menu', async ({
@@ -103,12 +105,12 @@ test('Arabic, level 2: the chip by keyboard, ArrowRight moves to the card on the
   expect((await focused(page)).name).toBe(t.menu);
   await page.keyboard.press('Enter');
   await expectHome(page, 'ar');
-  await expect.poll(async () => (await focused(page)).name, { message: 'the focus should land on the home screen\'s first control' }).toBe('عربي');
-  // From there the name field keeps its place: after the language and sound switches.
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
+  await expect.poll(async () => (await focused(page)).name, { message: 'the focus should land on the home screen\'s heading' }).toBe(t.title);
+  // From there the name field comes next; the language and sound switches are before it.
   await page.keyboard.press('Tab');
   expect((await focused(page)).name).toBe(t.playerName);
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).name).toBe('كتم الصوت');
   await expect(page.getByRole('button', { name: t.levelN(3), exact: true }), 'the win should unlock level 3').toBeVisible();
 });
 

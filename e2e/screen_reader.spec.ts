@@ -68,7 +68,11 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     await expect(status).toMatchAriaSnapshot(`- status:\n  - paragraph: ${t.prompt}`);
     expect(await same(), 'the live region should stay the same element').toBe(true);
     await board.missOne(async () => {
-      await expect(status, 'a wrong pick should be announced').toMatchAriaSnapshot(`- status:\n  - paragraph: ${t.noLink}`);
+      // With the two cards it was, and the errors so far.
+      const cards = `\\S+ \\S.*${lang === 'ar' ? '، ' : ', '}\\S+ \\S.*`;
+      await expect(status, 'a wrong pick should be announced').toMatchAriaSnapshot(
+        `- status:\n  - paragraph: /^${esc(t.noLink)} — ${cards} — 1\\/5$/`,
+      );
     });
     expect(await same(), 'the live region should stay the same element').toBe(true);
 
@@ -109,7 +113,7 @@ for (const { lang, level, hidden } of [
   { lang: 'en', level: 9, hidden: 14 },
   { lang: 'ar', level: 10, hidden: 16 },
 ] as const) {
-  test(`${lang}, level ${level}: the eye and the screen reader see the same cards, at rest and through a wrong guess`, async ({ page }) => {
+  test(`${lang}, level ${level}: the eye and the screen reader see the same cards at rest; a wrong spin names its card once`, async ({ page }) => {
     const t = texts[lang];
     await seedPrefs(page, { lang, unlocked_level: 10 });
     await openHome(page, lang);
@@ -118,9 +122,10 @@ for (const { lang, level, hidden } of [
     expect(rest.filter((c) => !c.named), `${hidden} cards should read as hidden`).toHaveLength(hidden);
     expect(rest.every((c) => c.named === c.drawn), 'each card should be named by its face exactly when its face is drawn').toBe(true);
 
-    // A wrong guess: the second card turns to face the player while it spins. Sampled every frame,
-    // its name and its drawing change together: the name is timed from the run's start, which the
-    // browser's keyframes may take a frame or two to reach.
+    // A wrong guess: the second card turns to face the player while it spins, and its face flickers
+    // edge-on and back as it goes round. Sampled every frame, its name gives its face once, from
+    // when the face first shows until it last turns away: a screen reader hears it once. The name is
+    // timed from the run's start, which the browser's keyframes may take a frame or two to reach.
     const [a, b] = await twoOfDifferentPairs(page);
     await board.pickFirst(a);
     await page.waitForTimeout(1000);
@@ -147,9 +152,15 @@ for (const { lang, level, hidden } of [
     await board.cards.nth(b).tap();
     const run = (await samples).filter((x) => x.mode === 'wrong');
     expect(run.length, 'the wrong run should have been watched').toBeGreaterThan(10);
-    const apart = run.filter((x) => x.named !== x.drawn).length;
-    const changes = run.filter((x, i) => i > 0 && x.drawn !== run[i - 1].drawn).length;
-    expect(apart, `name and drawing should agree but for two frames at each of the ${changes} changes`).toBeLessThanOrEqual(2 * changes);
+    const renames = run.filter((x, i) => i > 0 && x.named !== run[i - 1].named).length;
+    expect(renames, 'the card should be renamed at most twice in its run').toBeLessThanOrEqual(hidden ? 2 : 0);
+    const first = run.findIndex((x) => x.drawn);
+    const last = run.length - 1 - [...run].reverse().findIndex((x) => x.drawn);
+    const named = run.flatMap((x, i) => (x.named ? [i] : []));
+    expect(named.length > 0 && named[0] <= first + 2 && named.at(-1)! >= last - 2, 'named by its face from when it shows until it last turns away').toBe(
+      true,
+    );
+    if (hidden) expect(named[0] >= first - 2 && named.at(-1)! <= last + 2, 'and hidden again once it has turned away').toBe(true);
     expect(run.filter((x) => x.drawn).length / run.length, 'the face should show for most of the run').toBeGreaterThan(0.5);
     await expect(page.getByText(t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   });

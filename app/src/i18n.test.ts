@@ -125,6 +125,16 @@ describe('S', () => {
     expect(S.levelN(10)).toBe('Level 10');
   });
 
+  it.each([
+    ['ar', '❌ لا يوجد رابط — 🐟 سمكة، 🕯️ شمعة — 2/5', '🏆 أفضل النتائج — زرن', 'زرن — المستوى 3', 'زرن'],
+    ['en', '❌ No connection — 🐟 Fish, 🕯️ Candle — 2/5', '🏆 Leaderboard — Zarn', 'Zarn — Level 3', 'Zarn'],
+  ])('in %s, tells a wrong guess by its cards and names a page by its screen, the game named once', (code, wrong, board, level, home) => {
+    appLang.value = code;
+    const [fish, candle] = code === 'ar' ? ['🐟 سمكة', '🕯️ شمعة'] : ['🐟 Fish', '🕯️ Candle'];
+    expect(S.wrongGuess(fish, candle, '2/5')).toBe(wrong);
+    expect([S.pageTitle(S.leaderboard), S.pageTitle(S.gameTitle(3)), S.pageTitle(S.title), S.pageTitle(null)]).toEqual([board, level, home, home]);
+  });
+
   it('gives a new greetings list on every read, in the current language', () => {
     const a = S.greetings;
     const b = S.greetings;

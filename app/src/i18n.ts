@@ -201,6 +201,22 @@ export class S {
     return texts().hiddenCard;
   }
 
+  /** The sound switch's tooltip. */
+  static get soundTooltip(): string {
+    return texts().soundTooltip;
+  }
+
+  /** The page's title for a screen, from its heading: the game's name with it, once. */
+  static pageTitle(heading: string | null): string {
+    if (!heading) return S.title;
+    return heading.includes(S.title) ? heading : texts().pageTitle(heading);
+  }
+
+  /** What a screen reader hears of a wrong guess: the line, the two cards and the errors so far. */
+  static wrongGuess(first: string, second: string, errors: string): string {
+    return texts().wrongGuess(first, second, errors);
+  }
+
   static gameTitle(level: number): string {
     return texts().gameTitle(level);
   }

@@ -161,14 +161,15 @@ describe('ZarnApp', () => {
   it('a language switch flips the direction at once and keeps the open screens and their state', async () => {
     render(<ZarnApp navigator={nav} services={services} steps={build5()} pages={pages} />);
     await screen.findByText('home', { exact: true });
-    expect([document.documentElement.lang, document.documentElement.dir, document.title]).toEqual(['ar', 'rtl', 'Zarn']);
+    // A screen without a heading is named by the game, in the page's language.
+    expect([document.documentElement.lang, document.documentElement.dir, document.title]).toEqual(['ar', 'rtl', 'زرن']);
 
     act(() => void nav.push(plainRoute(() => <Counter />)));
     fireEvent.click(screen.getByRole('button', { name: 'المستوى 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'المستوى 1' }));
 
     act(() => void setLang('en', Preferences));
-    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['en', 'ltr']);
+    expect([document.documentElement.lang, document.documentElement.dir, document.title]).toEqual(['en', 'ltr', 'Zarn']);
     expect(screen.getByRole('button', { name: 'Level 2' })).toBeTruthy();
     expect(nav.depth).toBe(1);
     expect(screen.queryByRole('progressbar')).toBeNull(); // start-up did not run again

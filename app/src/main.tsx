@@ -1,7 +1,7 @@
 // The entry point, the app root and the start-up screen that picks the first real screen.
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { appLang, dirOf, loadLang } from './i18n';
+import { appLang, dirOf, loadLang, S } from './i18n';
 import { buildServices, type AppServices } from './app_services';
 import type { AppVersionInfo } from './services/api';
 import { warmFonts } from './services/font_warmup';
@@ -150,7 +150,6 @@ export function ZarnApp({ navigator, services, steps, pages }: ZarnAppProps) {
     const root = document.documentElement;
     root.lang = lang;
     root.dir = dirOf(lang);
-    document.title = 'Zarn';
   }, [lang]);
   return _buildApp(lang, navigator);
 }
@@ -160,7 +159,7 @@ function _buildApp(lang: string, navigator: Navigator) {
   return (
     <div class="zarn-window" lang={lang} dir={dirOf(lang)}>
       <div class="zarn-column">
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={navigator} titleOf={S.pageTitle} />
       </div>
     </div>
   );

@@ -12,12 +12,20 @@ export const texts = {
   restart: 'إعادة',
 };
 
-/** name → pair number, for every card face the server can deal, in both languages. */
+/**
+ * name → the pairs it is a card of, for every card face the server can deal, in both languages. A card
+ * may be in several pairs, which are then never dealt together: on one board, two cards belong
+ * together when they share a pair.
+ */
 export function pairBook() {
   const pairs = JSON.parse(readFileSync(pairsFile, 'utf8'));
+  /** @type {Map<string, Set<number>>} */
   const book = new Map();
   pairs.forEach((p, i) => {
-    for (const n of [`${p.emoji_a} ${p.label_a}`, `${p.emoji_a} ${p.label_a_en}`, `${p.emoji_b} ${p.label_b}`, `${p.emoji_b} ${p.label_b_en}`]) book.set(n, i);
+    for (const n of [`${p.emoji_a} ${p.label_a}`, `${p.emoji_a} ${p.label_a_en}`, `${p.emoji_b} ${p.label_b}`, `${p.emoji_b} ${p.label_b_en}`]) {
+      if (!book.has(n)) book.set(n, new Set());
+      book.get(n).add(i);
+    }
   });
   return book;
 }
@@ -130,9 +138,14 @@ export class Board {
     });
   }
 
+  /** Whether two card names belong together on a board. */
+  together(a, b) {
+    const pairs = this.book.get(b);
+    return [...this.book.get(a)].some((p) => pairs.has(p));
+  }
+
   partnerOf(i) {
-    const want = this.book.get(this.memory[i]);
-    return this.memory.findIndex((n, k) => k !== i && n !== null && this.book.get(n) === want);
+    return this.memory.findIndex((n, k) => k !== i && n !== null && this.together(n, this.memory[i]));
   }
 
   /**
@@ -195,7 +208,7 @@ export class Board {
       b = this.memory.findIndex((n, k) => k !== a && n === null);
       await this.pick(b);
     }
-    const matched = this.book.get(this.memory[a]) === this.book.get(this.memory[b]);
+    const matched = this.together(this.memory[a], this.memory[b]);
     await this.settle(a, b, matched);
     return matched;
   }

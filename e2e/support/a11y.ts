@@ -140,7 +140,7 @@ export class KeyboardBoard {
       );
     } else {
       this.errors++;
-      await expect(this.page.getByText(this.t.noLink).filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
+      await this.wrongResolved();
     }
     return hit;
   }
@@ -157,6 +157,16 @@ export class KeyboardBoard {
     }
   }
 
+  /**
+   * The red line shows, a frame after the guess, and goes once the guess resolves: only then does
+   * the board take picks again. Waiting for it to go alone could pass before it has come.
+   */
+  private async wrongResolved(): Promise<void> {
+    const line = this.page.getByText(this.t.noLink).filter({ visible: true });
+    await expect(line, 'the red line should show while the wrong guess resolves').not.toHaveCount(0, { timeout: 5000 });
+    await expect(line, 'the red line should go once the wrong guess resolves').toHaveCount(0, { timeout: 5000 });
+  }
+
   /** Picks two cards of different pairs whose faces are known. */
   async miss(): Promise<void> {
     const inPlay = await this.look();
@@ -166,10 +176,7 @@ export class KeyboardBoard {
     await this.pick(i);
     await this.pick(j);
     this.errors++;
-    // Shown first, then gone: a next pick made before the line showed would fall in the resolution.
-    const line = this.page.getByText(this.t.noLink).filter({ visible: true });
-    await expect(line, 'the red line should show while the wrong pick resolves').not.toHaveCount(0, { timeout: 5000 });
-    await expect(line, 'the red line should go once the wrong pick resolves').toHaveCount(0, { timeout: 5000 });
+    await this.wrongResolved();
   }
 }
 

@@ -18,7 +18,7 @@ export function ForceUpdateScreen({ info, update }: ForceUpdateScreenProps) {
   useNotifier(u);
   const _update = () => void u.run();
   return (
-    <div class="force-update">
+    <main class="force-update">
       <div class="force-update__column">
         <div class="force-update__icon" aria-hidden="true">
           {'\u2B06\uFE0F'}
@@ -33,6 +33,6 @@ export function ForceUpdateScreen({ info, update }: ForceUpdateScreenProps) {
           {u.status === 'updating' ? S.updating : u.status === 'failed' ? S.unreachable : ''}
         </p>
       </div>
-    </div>
+    </main>
   );
 }

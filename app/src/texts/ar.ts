@@ -60,6 +60,7 @@ export const ar: TextTable = {
   restart: 'إعادة',
   loading: 'جارٍ التحميل',
   muteSound: 'كتم الصوت',
+  soundTooltip: 'الصوت',
   language: 'اللغة',
   hiddenCard: 'بطاقة مخفية',
   gameTitle: (level) => 'زرن — المستوى ' + String(level),
@@ -74,6 +75,8 @@ export const ar: TextTable = {
   levelCleared: (level) => 'أكملت المستوى ' + String(level),
   lockedLevel: (name) => `${name} (مقفل)`,
   matchedCard: (face) => `${face}، مطابقة`,
+  pageTitle: (screen) => screen + ' — زرن',
+  wrongGuess: (first, second, errors) => '❌ لا يوجد رابط — ' + first + '، ' + second + ' — ' + errors,
   greetings: ['أحسنت!', 'ممتاز!', 'رائع!', 'عمل رائع!', 'بطل!'],
 
   labelA: (p) => p.labelA,

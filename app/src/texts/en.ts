@@ -43,6 +43,7 @@ export const en = {
   restart: 'Restart',
   loading: 'Loading',
   muteSound: 'Mute sound',
+  soundTooltip: 'sound',
   language: 'Language',
   hiddenCard: 'Hidden card',
   gameTitle: (level: number) => 'Zarn — Level ' + String(level),
@@ -56,6 +57,10 @@ export const en = {
   levelCleared: (level: number) => 'Level ' + String(level) + ' cleared',
   lockedLevel: (name: string) => `${name} (locked)`,
   matchedCard: (face: string) => `${face}, matched`,
+  /** The page's title on a screen whose heading doesn't name the game. */
+  pageTitle: (screen: string) => screen + ' — Zarn',
+  /** A wrong guess as a screen reader hears it: the line, both cards, the errors so far ("2/5"). */
+  wrongGuess: (first: string, second: string, errors: string) => '❌ No connection — ' + first + ', ' + second + ' — ' + errors,
   greetings: ['Well done!', 'Excellent!', 'Awesome!', 'Great work!', 'Champion!'] as readonly string[],
 
   // A pair's words: its labels and the sentence that links them.

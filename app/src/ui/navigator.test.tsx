@@ -381,3 +381,48 @@ describe('NavigatorView', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 });
+
+describe('NavigatorView: a screen that comes to the top says so', () => {
+  /** A screen with a heading and a control, or with controls only. */
+  const page = (name: string, heading = true) => (
+    <main>
+      {heading && <h1>{name}</h1>}
+      <button type="button">{`${name} button`}</button>
+    </main>
+  );
+  const titleOf = (h: string | null) => (h ? `${h} · app` : 'app');
+  const active = () => (document.activeElement === document.body ? '' : (document.activeElement?.textContent ?? ''));
+
+  it('takes the focus to the new screen on every push, pop and replace, its heading or first control, and names the page by it', () => {
+    nav.setBase(plainRoute(page('home')));
+    render(<NavigatorView navigator={nav} history={false} titleOf={titleOf} />);
+    // The first screen of the page leaves the focus where the page load put it.
+    expect([active(), document.title]).toEqual(['', 'home · app']);
+    act(() => void nav.setBase(plainRoute(page('home again'))));
+    expect([active(), document.title]).toEqual(['', 'home again · app']);
+
+    act(() => void nav.push(timedRoute(page('game'))));
+    expect([active(), document.title]).toEqual(['game', 'game · app']);
+    expect(document.activeElement!.getAttribute('tabindex')).toBe('-1');
+
+    act(() => void nav.replace(timedRoute(page('next', false))));
+    run();
+    expect([active(), document.title]).toEqual(['next button', 'app']);
+
+    act(() => void nav.pop());
+    expect([active(), document.title]).toEqual(['home again', 'home again · app']);
+  });
+
+  it('leaves the focus to a dialog that opens and closes above the screen, and keeps the page named by the screen', () => {
+    nav.setBase(plainRoute(page('home')));
+    render(<NavigatorView navigator={nav} history={false} titleOf={titleOf} />);
+    act(() => void nav.push(timedRoute(page('game'))));
+    run();
+    screen.getByText('game button').focus();
+    act(() => void nav.push({ ...timedRoute(page('dialog')), opaque: false, modal: true }));
+    expect([active(), document.title]).toEqual(['game button', 'game · app']);
+    act(() => void nav.pop());
+    run();
+    expect([active(), document.title]).toEqual(['game button', 'game · app']);
+  });
+});

@@ -29,7 +29,7 @@ export function keyframedTransition(motion: {
 }
 
 /** A transition that moves nothing; its runs still take their time. */
-export const noTransition: RouteTransition = keyframedTransition({ targets: () => [], frame: () => [], table: () => [] });
+const noTransition: RouteTransition = keyframedTransition({ targets: () => [], frame: () => [], table: () => [] });
 
 /** A render function for a page; an element is cloned so that it redraws with its parent. */
 export function pageRender(page: Page): () => ComponentChildren {
@@ -42,7 +42,7 @@ export function plainRoute<T = unknown>(page: Page): Route<T> {
   return { render: pageRender(page), enterMs: 0, leaveMs: 0, opaque: true, transition: noTransition };
 }
 
-export const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteHandle<any> | null>(null);
 
 export function useNavigator(): Navigator {
@@ -67,12 +67,27 @@ export interface NavigatorViewProps {
    * closed back to the one below, a dialog over them): where the focus and the page's title follow.
    */
   onTopChange?: (layer: HTMLElement | null, top: RouteHandle) => void;
+  /** The document's title for the top screen, from the text of its heading (null without one). */
+  titleOf?: (heading: string | null) => string;
 }
 
 /** Draws the stack. Every render draws every open route again, in place, so covered screens keep their state. */
-export function NavigatorView({ navigator, history = true, onTopChange }: NavigatorViewProps) {
+export function NavigatorView({ navigator, history = true, onTopChange, titleOf }: NavigatorViewProps) {
   useNotifier(navigator);
   useEffect(() => (history ? navigator.attachHistory(window) : undefined), [navigator, history]);
+  const shown = useRef<{ id: number; base: boolean } | null>(null);
+  // On every render, after the layers' own effects, so the new screen is in the page and its
+  // heading in the current language.
+  useLayoutEffect(() => {
+    const screen = navigator.topScreen;
+    const heading = screen?.el?.querySelector<HTMLElement>('h1') ?? null;
+    if (titleOf) document.title = titleOf(heading?.textContent?.trim() || null);
+    const before = shown.current;
+    shown.current = screen && { id: screen.id, base: screen.base };
+    // A swapped base is the start-up handing over its first screen: the page has just loaded.
+    if (!screen?.el || !before || before.id === screen.id || (before.base && screen.base)) return;
+    announceScreen(screen.el, heading);
+  });
 
   const drawn = navigator.drawn();
   const top = navigator.top;
@@ -96,6 +111,21 @@ export function NavigatorView({ navigator, history = true, onTopChange }: Naviga
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A screen that has just come to the top takes the focus, so that a screen reader says where the
+ * player now is: on its heading, or on its first control when it has none. Unless the focus is in
+ * it already (a dialog closing may have placed it).
+ */
+function announceScreen(layer: HTMLElement, heading: HTMLElement | null): void {
+  if (layer.contains(document.activeElement)) return;
+  const target =
+    heading ??
+    layer.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])');
+  if (!target) return;
+  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 interface RouteLayerProps {
@@ -128,6 +158,8 @@ function RouteLayer({ entry, covered, inactive }: RouteLayerProps) {
       {route.barrier && (
         <div
           class="zarn-scrim"
+          // A backdrop, drawn: an image is what may carry its name.
+          role="img"
           aria-label={route.barrier.label}
           style={{ background: route.barrier.color }}
           // A tap on it does nothing, not even take the focus away from the dialog.

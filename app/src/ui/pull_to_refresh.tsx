@@ -17,10 +17,15 @@ export interface PullToRefreshProps {
   /** Finger travel, in CSS pixels, past which letting go reloads. */
   threshold?: number;
   class?: string;
+  /**
+   * The scroll area's name. A keyboard reaches it to scroll it, and a screen reader would otherwise
+   * name that stop by every text inside it.
+   */
+  label?: string;
   children?: ComponentChildren;
 }
 
-export function PullToRefresh({ onRefresh, enabled = true, threshold = pullThreshold, class: cls, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, enabled = true, threshold = pullThreshold, class: cls, label, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const props = useRef({ onRefresh, enabled, threshold });
@@ -133,7 +138,11 @@ export function PullToRefresh({ onRefresh, enabled = true, threshold = pullThres
       <div ref={indicator} class="zarn-ptr-indicator" aria-hidden="true">
         ↻
       </div>
-      <div ref={scroller} class={cls ? `zarn-ptr-scroll ${cls}` : 'zarn-ptr-scroll'}>
+      <div
+        ref={scroller}
+        class={cls ? `zarn-ptr-scroll ${cls}` : 'zarn-ptr-scroll'}
+        {...(label !== undefined && { role: 'region', 'aria-label': label, tabIndex: 0 })}
+      >
         {children}
       </div>
     </div>

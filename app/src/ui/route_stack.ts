@@ -219,6 +219,12 @@ export class Navigator extends Notifier {
     return this.topEntry?.handle ?? null;
   }
 
+  /** The topmost open route that is a screen (not a dialog), and whether it is the base. */
+  get topScreen(): { id: number; el: HTMLElement | null; base: boolean } | null {
+    const entry = [...this.routes].reverse().find((e) => !e.route.modal) ?? this.base;
+    return entry ? { id: entry.id, el: entry.el, base: entry === this.base } : null;
+  }
+
   /** The layer the topmost open route is drawn in, once drawn. */
   get topElement(): HTMLElement | null {
     return this.topEntry?.el ?? null;

@@ -356,8 +356,9 @@ describe('TileCard as a button', () => {
   it.each<[string, Partial<TileCardProps>, [number, string][]]>([
     // Read at display-frame steps, as the content's keyframes switch there.
     ['a peek at level 10', { selected: true }, [[0, 'Hidden card'], [100, '🐝 Bee'], [450, '🐝 Bee'], [880, 'Hidden card'], [950, 'Hidden card']]],
-    // Faces the player turned half round at the middle of its spin, seen edge-on a quarter in.
-    ['the second card of a wrong guess at level 10', { selected: true, result: GuessResult.wrong }, [[0, 'Hidden card'], [90, '🐝 Bee'], [175, 'Hidden card'], [350, '🐝 Bee'], [525, 'Hidden card'], [720, 'Hidden card']]],
+    // Seen edge-on a quarter and three quarters into its spin, but named by its face once, from when
+    // it first shows until it last turns away: a screen reader hears it once.
+    ['the second card of a wrong guess at level 10', { selected: true, result: GuessResult.wrong }, [[0, 'Hidden card'], [90, '🐝 Bee'], [175, '🐝 Bee'], [350, '🐝 Bee'], [525, '🐝 Bee'], [720, 'Hidden card']]],
   ])('names %s by what shows at each moment of its run', async (_name, change, moments) => {
     appLang.value = 'en';
     const c = setup({ tilt: level(10) });

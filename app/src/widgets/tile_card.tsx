@@ -12,6 +12,7 @@ import type { LayerBurst, SparkleLayer } from './sparkle_layer';
 import { CardCube, CubeElements } from './tile_cube';
 import { fullMotion, tints, type CardMotion, type Mode } from './tile_frame';
 import { contentSwitches, readableIn } from './tile_motion';
+import { nameSwitches } from './tile_name';
 import { cardMotion, runTable, warmRuns } from './tile_runs';
 import './emoji_fallback.css';
 import './tile_card.css';
@@ -82,12 +83,14 @@ class _TileCardState {
 
   /**
    * Renames the card where the run turns its face readable or away, where its content's keyframes
-   * switch, so the name says what the eye sees without a render.
+   * switch, so the name says what the eye sees without a render; a wrong spin only once each way.
    */
   private followName(from: number, duration: number, table: MotionTable): void {
-    this.name(readableIn(table, from));
-    for (const { t, readable } of contentSwitches(table)) {
-      if (t > from) this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
+    const start = readableIn(table, from);
+    this.name(start);
+    const ahead = contentSwitches(table).filter(({ t }) => t > from);
+    for (const { t, readable } of nameSwitches(this._mode, start, ahead)) {
+      this.renames.push(setTimeout(() => this.name(readable), (t - from) * duration));
     }
   }
 

@@ -109,7 +109,15 @@ const statValues = () => [...document.querySelectorAll('.game-stat__value')].map
 const lines = (dialog: HTMLElement) => [...dialog.querySelectorAll('.game-dialog__line')].map((e) => e.textContent);
 const statLabels = () => [...document.querySelectorAll('.game-stat__label')].map((e) => e.textContent);
 /** The message line now shown (a leaving one is still in the tree while it fades). */
-const line = () => document.querySelector('.game-status__line .zarn-switch-item:not([data-leaving]) p')!;
+const linePara = () => document.querySelector('.game-status__line .zarn-switch-item:not([data-leaving]) p')!;
+/** The status line as the eye reads it. */
+const line = () => {
+  const p = linePara();
+  const told = p.querySelector('.zarn-sr-only')?.textContent ?? '';
+  return { textContent: p.textContent!.slice(0, p.textContent!.length - told.length), className: p.className };
+};
+/** What a screen reader hears of it. */
+const heard = () => linePara().textContent;
 
 const FRAME = 17;
 
@@ -146,6 +154,7 @@ describe('GameScreen', () => {
     await guess(false);
     expect(line().textContent).toBe('❌ لا يوجد رابط');
     expect(line().className).toContain('wrong');
+    expect(heard()).toMatch(/^❌ لا يوجد رابط — \S+ \S.*، \S+ \S.* — 1\/5$/u);
     await advance(900);
 
     for (let i = 0; i < 8; i++) {
@@ -212,6 +221,8 @@ describe('GameScreen', () => {
     }
     expect(statValues()).toEqual(['0/8', '5/5', '5']);
     expect(line().textContent).toBe('❌ No connection');
+    // The ear hears which two cards it was, and how many errors that makes.
+    expect(heard()).toMatch(/^❌ No connection — \S+ \S.*, \S+ \S.* — 5\/5$/u);
     await advance(1099 - FRAME);
     expect(screen.queryByRole('dialog')).toBeNull();
     await advance(1);

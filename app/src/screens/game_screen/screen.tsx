@@ -1,8 +1,9 @@
 // The game screen: the title bar with its restart action, the status bar above a 4-column board,
 // the confetti and the connection popup over it. The flow lives in GameScreenState.
+import { tilesPerLevel } from '@zarn/rules';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
-import { appLang, isAr, S } from '../../i18n';
+import { appLang, dirOf, S } from '../../i18n';
 import type { AppServices } from '../../app_services';
 import { reducedMotion } from '../../ui/motion';
 import { whenIdle } from '../../ui/frames';
@@ -34,12 +35,22 @@ const GAP = 10;
 const MARGIN = 12;
 const CELL_RATIO = 0.85; // width / height
 
+/** Below this a card's emoji and label no longer fit: a board that short scrolls instead. */
+const MIN_CELL_HEIGHT = 56;
+
 /**
  * The cell size for a board of the given width, a scrollbar's room (`gutter`) included, which the
- * margin on its side gives way to: a desktop's scrollbar doesn't widen the margins.
+ * margin on its side gives way to: a desktop's scrollbar doesn't widen the margins. Given the
+ * board's height too (a screen on its side), no taller than four rows fit in it, down to the
+ * smallest card that still holds its face.
  */
-export function cellSize(boardWidth: number, gutter = 0): { width: number; height: number } {
-  const width = Math.max(0, (boardWidth - MARGIN - Math.max(MARGIN, gutter) - (COLUMNS - 1) * GAP) / COLUMNS);
+export function cellSize(boardWidth: number, gutter = 0, boardHeight?: number): { width: number; height: number } {
+  let width = Math.max(0, (boardWidth - MARGIN - Math.max(MARGIN, gutter) - (COLUMNS - 1) * GAP) / COLUMNS);
+  if (boardHeight !== undefined) {
+    const rows = Math.ceil(tilesPerLevel / COLUMNS);
+    const fit = Math.max(MIN_CELL_HEIGHT, (boardHeight - 2 * MARGIN - (rows - 1) * GAP) / rows);
+    width = Math.min(width, fit * CELL_RATIO);
+  }
   return { width, height: width / CELL_RATIO };
 }
 
@@ -72,13 +83,18 @@ class BoardFocus {
 function Board({ controller: c, focus }: { controller: GameController; focus: BoardFocus }) {
   const ref = useRef<HTMLDivElement>(null);
   const [[boardWidth, gutter], setBoardWidth] = useState([0, 0]);
+  // Set only while the layout sizes the cards to the board's height (see game_screen.css).
+  const [boardHeight, setBoardHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current!;
-    const measure = () =>
+    const measure = () => {
       setBoardWidth((was) => {
         const now: [number, number] = [el.offsetWidth, el.offsetWidth - el.clientWidth];
         return now[0] === was[0] && now[1] === was[1] ? was : now;
       });
+      const fit = typeof getComputedStyle === 'function' && getComputedStyle(el).getPropertyValue('--board-fit').trim() === 'height';
+      setBoardHeight(fit ? el.clientHeight : undefined);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
@@ -90,7 +106,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   const [sparkles] = useState(() => new SparkleLayer());
   useLayoutEffect(() => whenIdle(() => sparkles.warm()), [sparkles]);
   focus.controller = c;
-  const cell = cellSize(boardWidth, gutter);
+  const cell = cellSize(boardWidth, gutter, boardHeight);
   const moveFocus = (to: number | null) => {
     const card = focus.card(to);
     card?.focus();
@@ -102,7 +118,7 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
     const from = cells.findIndex((el) => el.contains(e.target as Node));
     if (from < 0) return;
     // The grid flows with the page's direction, so the visual right is the previous card in Arabic.
-    if (moveFocus(cellForKey(e.key, from, focus.inPlay(), isAr()))) e.preventDefault();
+    if (moveFocus(cellForKey(e.key, from, focus.inPlay(), dirOf(appLang.value) === 'rtl'))) e.preventDefault();
   };
   return (
     <div class="game-board" ref={ref}>
@@ -211,7 +227,7 @@ export function GameScreen({ services, mode }: { services: AppServices; mode: Ga
         }
       />
       {c ? (
-        <div class="game-body">
+        <main class="game-body">
           <div class="game-column">
             {info && <ModeInfo line={info.line} note={info.note} />}
             {/* The status line and the popup report on a tap: they follow a frame after the board. */}
@@ -225,7 +241,7 @@ export function GameScreen({ services, mode }: { services: AppServices; mode: Ga
               <Later follows={state} keys={[appLang.value, reducedMotion.value]} render={() => <Popup state={state} />} />
             </div>
           </div>
-        </div>
+        </main>
       ) : (
         <Spinner label={S.loading} />
       )}

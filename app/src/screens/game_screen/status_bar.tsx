@@ -2,7 +2,7 @@
 import { errorsToLose, pairsPerLevel } from '@zarn/rules';
 import type { GameController } from '../../game_controller';
 import { S } from '../../i18n';
-import { GuessResult } from '../../models';
+import { GuessResult, type Tile } from '../../models';
 import { crossFade, Switcher } from '../../ui/switcher';
 import { durations } from '../../widgets/tile_frame';
 import { EmojiText } from './emoji_text';
@@ -12,15 +12,36 @@ type Tone = 'wrong' | 'correct' | 'prompt';
 /** The line that answers a match. */
 export const matchLine = (relation: string): string => '✅ ' + relation;
 
-/** The line as the status bar draws it. */
-export function StatusLine({ text, tone }: { text: string; tone: Tone }) {
-  return <p class={`game-status__text game-status__text--${tone}`}>{text}</p>;
+/**
+ * The line as the status bar draws it; `spoken`, when given, is what a screen reader hears of it,
+ * the line and more (the eye has the two cards and the counters in front of it).
+ */
+export function StatusLine({ text, tone, spoken }: { text: string; tone: Tone; spoken?: string }) {
+  return (
+    <p class={`game-status__text game-status__text--${tone}`}>
+      {spoken?.startsWith(text) ? (
+        <>
+          {text}
+          <span class="zarn-sr-only">{spoken.slice(text.length)}</span>
+        </>
+      ) : (
+        text
+      )}
+    </p>
+  );
 }
 
-function message(c: GameController): { text: string; tone: Tone } {
+/** A card as the screen reader names it when its face shows. */
+const face = (t: Tile) => `${t.emoji} ${t.label}`;
+
+function message(c: GameController): { text: string; tone: Tone; spoken?: string } {
   switch (c.lastResult) {
-    case GuessResult.wrong:
-      return { text: S.noLink, tone: 'wrong' };
+    case GuessResult.wrong: {
+      // The pick stays until the guess resolves, and the line goes with it.
+      const [a, b] = c.selected;
+      const spoken = a && b ? S.wrongGuess(face(a), face(b), `${c.errors}/${errorsToLose}`) : undefined;
+      return { text: S.noLink, tone: 'wrong', spoken };
+    }
     case GuessResult.correct:
       return { text: matchLine(c.lastRelation), tone: 'correct' };
     default:
@@ -54,7 +75,7 @@ export function _StatusBar({ controller: c }: { controller: GameController }) {
           stays while the lines inside it cross-fade; the leaving line is hidden from it, so it reads
           the new line whole. */}
       <div class="game-status__line" role="status" aria-live="polite" aria-atomic="true">
-        <Switcher contentKey={line.text} duration={200} settle={settleFor[line.tone]} {...crossFade}>
+        <Switcher contentKey={line.spoken ?? line.text} duration={200} settle={settleFor[line.tone]} {...crossFade}>
           <StatusLine {...line} />
         </Switcher>
       </div>

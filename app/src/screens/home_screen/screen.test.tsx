@@ -141,7 +141,8 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'EN' }).getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByRole('button', { name: 'ابدأ اللعب' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'أفضل النتائج' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'كتم الصوت', pressed: false })).toBeTruthy();
+    // Its tooltip too.
+    expect(screen.getByRole('button', { name: 'كتم الصوت', pressed: false }).title).toBe('الصوت');
     await act(() => Promise.resolve());
     expect(await Preferences.getString('lang')).toBe('ar');
   });

@@ -65,13 +65,13 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
 
   const levels = Array.from({ length: levelCount }, (_, i) => i + 1);
   return (
-    <div class="home">
+    <main class="home">
       <div class="home__top">
         <LangToggle state={state} />
         {/* Named for what pressing it does, in the page's language: pressed means muted. */}
         <IconButton
           label={S.muteSound}
-          tooltip="sound"
+          tooltip={S.soundTooltip}
           pressed={state.muted}
           onClick={() => void state.toggleSound()}
         >
@@ -81,29 +81,32 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
 
       <div class="home__scroll">
         <div class="home__column">
-          <div class="home__logo" aria-hidden="true">
-            🔗
+          {/* Three groups: side by side on a screen on its side, one column otherwise (home_screen.css). */}
+          <div class="home__group home__group--brand">
+            <div class="home__logo" aria-hidden="true">
+              🔗
+            </div>
+            <h1 class="home__title">{S.title}</h1>
+            <p class="home__tagline">{S.tagline}</p>
+
+            {updateAvailable && <_UpdateBanner update={state.appUpdate} onTap={() => state.downloadUpdate()} />}
+
+            <input
+              class="home__name"
+              type="text"
+              value={state.name}
+              placeholder={S.playerName}
+              aria-label={S.playerName}
+              autocomplete="nickname"
+              enterKeyHint="done"
+              onInput={(e) => {
+                // The limit counts characters as the server does, not the UTF-16 units of maxLength.
+                const field = e.currentTarget;
+                const kept = state.setName(field.value);
+                if (kept !== field.value) field.value = kept;
+              }}
+            />
           </div>
-          <h1 class="home__title">{S.title}</h1>
-          <p class="home__tagline">{S.tagline}</p>
-
-          {updateAvailable && <_UpdateBanner update={state.appUpdate} onTap={() => state.downloadUpdate()} />}
-
-          <input
-            class="home__name"
-            type="text"
-            value={state.name}
-            placeholder={S.playerName}
-            aria-label={S.playerName}
-            autocomplete="nickname"
-            enterKeyHint="done"
-            onInput={(e) => {
-              // The limit counts characters as the server does, not the UTF-16 units of maxLength.
-              const field = e.currentTarget;
-              const kept = state.setName(field.value);
-              if (kept !== field.value) field.value = kept;
-            }}
-          />
 
           <section class="home__card" aria-label={S.level}>
             <div class="home__card-head">
@@ -118,18 +121,20 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
             <p class="home__mode">{state.modeLine}</p>
           </section>
 
-          <button type="button" class="home__play" onClick={() => void state.play()}>
-            {S.play}
-          </button>
-          <button type="button" class="home__board" onClick={() => void state.openLeaderboard()}>
-            <span aria-hidden="true">🏆</span> {S.leaderboardName}
-          </button>
-          <DailyEntry state={state} />
+          <div class="home__group home__group--go">
+            <button type="button" class="home__play" onClick={() => void state.play()}>
+              {S.play}
+            </button>
+            <button type="button" class="home__board" onClick={() => void state.openLeaderboard()}>
+              <span aria-hidden="true">🏆</span> {S.leaderboardName}
+            </button>
+            <DailyEntry state={state} />
+          </div>
         </div>
       </div>
 
       <p class="home__version">{S.version(services.meta.appVersion, services.meta.appBuild)}</p>
-    </div>
+    </main>
   );
 }
 

@@ -38,41 +38,44 @@ export function LeaderboardScreen({ services, topScores, todayScores }: Leaderbo
   return (
     <div class="board">
       <TitleBar title={S.leaderboard} backLabel={S.back} />
-      <div class="board__strip" role="group" aria-label={S.level}>
-        <div class="board__chips">
-          <_Chip label={DailyTexts.today} selected={filter === 'today'} onTap={() => state.setFilter('today')} />
-          <_Chip label={S.all} selected={filter === null} onTap={() => state.setFilter(null)} />
-          {levels.map((n) => (
-            <_Chip key={n} label={S.levelN(n)} selected={filter === n} onTap={() => state.setFilter(n)} />
-          ))}
+      <main class="board__main">
+        <div class="board__strip" role="group" aria-label={S.level}>
+          <div class="board__chips">
+            <_Chip label={DailyTexts.today} selected={filter === 'today'} onTap={() => state.setFilter('today')} />
+            <_Chip label={S.all} selected={filter === null} onTap={() => state.setFilter(null)} />
+            {levels.map((n) => (
+              <_Chip key={n} label={S.levelN(n)} selected={filter === n} onTap={() => state.setFilter(n)} />
+            ))}
+          </div>
         </div>
-      </div>
-      {list.kind === 'loading' ? (
-        // Not pullable: there is nothing to reload yet.
-        <Spinner label={S.leaderboard} />
-      ) : (
-        <PullToRefresh onRefresh={() => state.refresh()}>
-          {list.kind === 'empty' ? (
-            <div class="board__empty">
-              <p>{S.noResults}</p>
-            </div>
-          ) : list.kind === 'unreachable' ? (
-            // Quiet as the empty list, pullable as well, and with a button for a thumb that doesn't know the pull.
-            <div class="board__empty" role="status">
-              <p>{S.unreachable}</p>
-              <button type="button" class="board__retry" onClick={() => state.refresh()}>
-                {S.retryBtn}
-              </button>
-            </div>
-          ) : (
-            <ol class="board__list">
-              {list.entries.map((entry, i) => (
-                <_Row key={i} rank={i + 1} entry={entry} />
-              ))}
-            </ol>
-          )}
-        </PullToRefresh>
-      )}
+        {list.kind === 'loading' ? (
+          // Not pullable: there is nothing to reload yet.
+          <Spinner label={S.leaderboard} />
+        ) : (
+          <PullToRefresh onRefresh={() => state.refresh()} label={S.leaderboard}>
+            {list.kind === 'empty' ? (
+              // Said as it comes, as the unreachable server's line is.
+              <div class="board__empty" role="status">
+                <p>{S.noResults}</p>
+              </div>
+            ) : list.kind === 'unreachable' ? (
+              // Quiet as the empty list, pullable as well, and with a button for a thumb that doesn't know the pull.
+              <div class="board__empty" role="status">
+                <p>{S.unreachable}</p>
+                <button type="button" class="board__retry" onClick={() => state.refresh()}>
+                  {S.retryBtn}
+                </button>
+              </div>
+            ) : (
+              <ol class="board__list">
+                {list.entries.map((entry, i) => (
+                  <_Row key={i} rank={i + 1} entry={entry} />
+                ))}
+              </ol>
+            )}
+          </PullToRefresh>
+        )}
+      </main>
     </div>
   );
 }
