@@ -1,6 +1,6 @@
 // axe-core's audit of every screen, upright and on its side, in both languages: no serious or
 // critical violation of WCAG 2.2 A and AA on home, the leaderboard, the daily game, levels 1 and
-// 10, the fail dialog and the win dialog.
+// 10, the fail dialog and the win dialog. Beside it, the landmarks and names axe leaves to taste.
 import type { Page } from '@playwright/test';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectHome, openHome, startLevel } from './support/game.ts';
@@ -41,10 +41,16 @@ for (const layout of layouts) {
         await seedPrefs(page, { lang, unlocked_level: 10 });
         await openHome(page, lang, server.url);
         await audit(page, 'home');
+        // One main landmark for the screen shown; the sound switch's tooltip in the page's language.
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await expect(page.getByRole('button', { name: lang === 'ar' ? 'كتم الصوت' : 'Mute sound' })).toHaveAttribute('title', lang === 'ar' ? 'الصوت' : 'sound');
 
         await page.getByRole('button', { name: t.leaderboardButton }).tap();
         await expect(page.getByRole('status').filter({ hasText: t.noResults }), 'the empty list should be said as it comes').toBeVisible();
+        // The list's scroll area: a keyboard stop of its own, named by the screen, not by all its rows.
+        await expect(page.getByRole('region', { name: t.leaderboardTitle, exact: true })).toHaveAttribute('tabindex', '0');
         await audit(page, 'the leaderboard');
+        await expect(page.getByRole('main')).toHaveCount(1);
         await back();
         await expectHome(page, lang);
 
@@ -62,9 +68,12 @@ for (const layout of layouts) {
 
         const board = await startLevel(page, lang, { level: 1 });
         await audit(page, 'level 1');
+        await expect(page.getByRole('main')).toHaveCount(1);
         for (let k = 0; k < 5; k++) await board.missOne();
         await expect(page.getByRole('dialog', { name: t.failTitle })).toBeVisible({ timeout: 5000 });
         await audit(page, 'the fail dialog');
+        // The scrim behind it carries its label as an image may.
+        await expect(page.getByRole('img', { name: 'dialog', exact: true })).toHaveCount(1);
         await dialog(page).getByRole('button', { name: t.retryBtn }).tap();
         await expect(dialog(page)).toHaveCount(0);
         await board.dealt();

@@ -1,7 +1,7 @@
 // A phone whose emoji font lacks the cards' glyphs: Chromium with a fontconfig of its own, the
 // system's fonts less every colour emoji face. Each emoji of the pool and of the built-in pairs must
-// then come from the game's own colour face, fetched once, for the game screen.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// then come from the game's own colour face, each of its files fetched once, for the game screen.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from './playwright.config.ts';
@@ -42,7 +42,7 @@ const emojiFace = 'Noto Color Emoji';
     await openHome(page, 'en', server.url);
     await startLevel(page, 'en');
     // The cards on the board, as dealt.
-    await expect.poll(() => fetched.length, 'the face should be fetched for the cards').toBe(1);
+    await expect.poll(() => fetched.length, 'the face should be fetched for the cards').toBeGreaterThan(0);
     const onBoard = await facesOf(page, '.game-grid .tile-card__emoji');
     expect(onBoard.length).toBeGreaterThanOrEqual(16);
     for (const card of onBoard) expect(card.fonts, card.text).toEqual([expect.objectContaining({ familyName: emojiFace, isCustomFont: true })]);
@@ -53,5 +53,7 @@ const emojiFace = 'Noto Color Emoji';
     expect(drawn).toHaveLength(emojis.length);
     const wrong = drawn.filter((d) => d.fonts.length !== 1 || !d.fonts[0].isCustomFont || d.fonts[0].familyName !== emojiFace || d.fonts[0].glyphCount !== 1);
     expect(wrong.map((d) => `${d.text}: ${JSON.stringify(d.fonts)}`), 'each one glyph of the game\'s colour face').toEqual([]);
-    expect(fetched, 'fetched once').toHaveLength(1);
+    // One file per age of the characters, each fetched once.
+    const files = readdirSync(join(repoRoot, 'app/src/assets')).filter((f) => /^zarn-emoji-.+\.woff$/.test(f));
+    expect(fetched.map((u) => u.replace(/^.*\/(zarn-emoji-[^-]+)-.*$/, '$1.woff')).sort(), 'each file fetched once').toEqual(files.sort());
   });

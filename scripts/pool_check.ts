@@ -3,21 +3,25 @@
 // checks on the shipped pool (server/test/pool_check.test.ts).
 //   - the file's shape, the ids, the "avoid" lists (known ids, listed on both sides), no two pairs on
 //     the same two emojis, a shared emoji only on pairs that avoid each other, each card one emoji;
-//   - each emoji is in the bundled fallback font (app/src/assets/zarn-emoji.woff), which draws the
-//     cards on phones whose own emoji font lacks it;
+//   - each emoji is in the bundled fallback font (app/src/assets/zarn-emoji-*.woff), which draws
+//     the cards on phones whose own emoji font lacks it;
 //   - each label fits its card at 320 and 360 px, in the faces the cards use: Roboto for Latin and
 //     the bundled Noto Sans Arabic (at weight 700, which the browser takes for the labels' 600);
 //     the built-in pairs, which stay as they are, must fit at 360 px and are only told at 320;
 //   - two built-in pairs that the file keeps apart are kept apart by the offline deal too, which
 //     knows only the rules package's own list.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import { bareEmoji, builtInAvoid, builtInIds, builtInPairs, poolProblems } from '@zarn/rules';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const shippedPool = root + 'server/data/pairs.json';
-export const emojiFontPath = root + 'app/src/assets/zarn-emoji.woff';
+export const emojiFontDir = root + 'app/src/assets/';
+/** The files of the cards' fallback emoji font, one per age of the characters. */
+export const emojiFontPaths = (dir: string = emojiFontDir): string[] =>
+  readdirSync(dir).filter((f) => /^zarn-emoji-.+\.woff$/.test(f)).sort().map((f) => join(dir, f));
 
 /**
  * The width a card's label has, in CSS px, at each viewport width: the card's cell in the 4-wide grid
@@ -64,7 +68,7 @@ export interface Report {
 }
 
 /** Every check on the pool in `path`. */
-export function checkPool(path: string, emojiFont: string = emojiFontPath): Report {
+export function checkPool(path: string, emojiFonts: string[] = emojiFontPaths()): Report {
   const cut = { ar: { 320: 0, 360: 0, 412: 0 }, en: { 320: 0, 360: 0, 412: 0 } };
   let json: unknown;
   try {
@@ -95,16 +99,19 @@ export function checkPool(path: string, emojiFont: string = emojiFontPath): Repo
     }
   });
 
-  let face: fontkit.Font | null = null;
-  try {
-    face = fontkit.openSync(emojiFont) as fontkit.Font;
-  } catch (e) {
-    problems.push(`${emojiFont}: ${(e as Error).message}`);
+  const faces: fontkit.Font[] = [];
+  for (const file of emojiFonts) {
+    try {
+      faces.push(fontkit.openSync(file) as fontkit.Font);
+    } catch (e) {
+      problems.push(`${file}: ${(e as Error).message}`);
+    }
   }
+  if (emojiFonts.length === 0) problems.push(`no fallback emoji font in ${emojiFontDir}: run npm run emoji:font`);
   pool.forEach((p, i) => {
     for (const k of ['emoji_a', 'emoji_b'] as const) {
       const c = bareEmoji(p[k]).codePointAt(0)!;
-      if (face && !face.hasGlyphForCodePoint(c)) {
+      if (faces.length > 0 && !faces.some((f) => f.hasGlyphForCodePoint(c))) {
         problems.push(`${name(i)}: ${p[k]} is not in the bundled emoji font: run npm run emoji:font`);
       }
     }

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { builtInPairs } from '../../rules/src/index.ts';
 import { repoRoot } from './server.ts';
 
@@ -47,3 +48,34 @@ export async function facesOf(page: Page, selector: string): Promise<{ text: str
   return out;
 }
 
+
+/** A WOFF file's font as a plain TrueType file, which fontconfig hands to Chromium as a system face. */
+export function woffToSfnt(woff: Buffer): Buffer {
+  const numTables = woff.readUInt16BE(12);
+  const tables = Array.from({ length: numTables }, (_, i) => {
+    const at = 44 + 20 * i;
+    const [offset, compLength, origLength] = [woff.readUInt32BE(at + 4), woff.readUInt32BE(at + 8), woff.readUInt32BE(at + 12)];
+    const raw = woff.subarray(offset, offset + compLength);
+    return { tag: woff.readUInt32BE(at), checksum: woff.readUInt32BE(at + 16), data: compLength < origLength ? inflateSync(raw) : raw };
+  });
+  const log2 = Math.floor(Math.log2(numTables));
+  const head = Buffer.alloc(12 + 16 * numTables);
+  head.writeUInt32BE(woff.readUInt32BE(4), 0); // the font's own flavour
+  head.writeUInt16BE(numTables, 4);
+  head.writeUInt16BE(16 * 2 ** log2, 6);
+  head.writeUInt16BE(log2, 8);
+  head.writeUInt16BE(16 * numTables - 16 * 2 ** log2, 10);
+  const parts: Buffer[] = [head];
+  let offset = head.length;
+  tables.forEach((t, i) => {
+    head.writeUInt32BE(t.tag, 12 + 16 * i);
+    head.writeUInt32BE(t.checksum, 16 + 16 * i);
+    head.writeUInt32BE(offset, 20 + 16 * i);
+    head.writeUInt32BE(t.data.length, 24 + 16 * i);
+    const padded = Buffer.alloc((t.data.length + 3) & ~3);
+    t.data.copy(padded);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
+}

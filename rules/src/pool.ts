@@ -323,7 +323,8 @@ export const builtInIds: readonly string[] = Object.freeze([
 ]);
 
 // The built-in pairs whose cards can be matched across: 🔥 fire also lights 🕯️ the candle, 🐟 fish
-// live in 🌊 the sea, 🐱 cats chase 🐟 fish and lap 🥛 milk, 🍯 honey goes on 🍞 bread, and so on.
+// live in 🌊 the sea and in 💧 water, 🐱 cats chase 🐟 fish and lap 🥛 milk, 🍯 honey goes on 🍞
+// bread, 🧈 butter is made from 🥛 milk, 🌱 a seedling needs 💧 water and ☀️ sun, and so on.
 const builtInMeetings: readonly (readonly [string, string])[] = [
   ['fire-extinguisher', 'cake-candle'],
   ['rod-fish', 'sea-anchor'],
@@ -344,6 +345,7 @@ const builtInMeetings: readonly (readonly [string, string])[] = [
   ['seed-tree', 'sun-sunglasses'],
   ['seed-tree', 'water-tap'],
   ['bread-butter', 'cow-milk'],
+  ['rod-fish', 'water-tap'],
 ];
 
 /** Each built-in pair's "avoid" list, by id, as the pool file holds it. */

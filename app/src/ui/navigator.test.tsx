@@ -347,20 +347,6 @@ describe('NavigatorView', () => {
     expect(hidden(layerOf(/^home/))).toBe(true);
   });
 
-  it('tells whoever asks which layer is on top after each change, once it is in the page', () => {
-    const tops: string[] = [];
-    nav.setBase(plainRoute(<p>home</p>));
-    render(<NavigatorView navigator={nav} history={false} onTopChange={(layer) => tops.push(layer?.textContent ?? 'none')} />);
-    pushed(timedRoute(<p>game</p>));
-    run();
-    pushed({ ...timedRoute(<p>dialog</p>), opaque: false });
-    run();
-    act(() => void nav.pop());
-    act(() => void nav.replace(plainRoute(<p>level 2</p>)));
-    run();
-    expect(tops).toEqual(['home', 'game', 'dialog', 'game', 'level 2']);
-  });
-
   it('a screen closes itself through its route handle, and the back action pops it', async () => {
     nav.setBase(plainRoute(<p>home</p>));
     render(<NavigatorView navigator={nav} />);

@@ -62,17 +62,12 @@ export interface NavigatorViewProps {
   navigator: Navigator;
   /** Follow the browser's back action (on by default). */
   history?: boolean;
-  /**
-   * Called once the route on top has changed and its layer is in the page (a screen opened, one
-   * closed back to the one below, a dialog over them): where the focus and the page's title follow.
-   */
-  onTopChange?: (layer: HTMLElement | null, top: RouteHandle) => void;
   /** The document's title for the top screen, from the text of its heading (null without one). */
   titleOf?: (heading: string | null) => string;
 }
 
 /** Draws the stack. Every render draws every open route again, in place, so covered screens keep their state. */
-export function NavigatorView({ navigator, history = true, onTopChange, titleOf }: NavigatorViewProps) {
+export function NavigatorView({ navigator, history = true, titleOf }: NavigatorViewProps) {
   useNotifier(navigator);
   useEffect(() => (history ? navigator.attachHistory(window) : undefined), [navigator, history]);
   const shown = useRef<{ id: number; base: boolean } | null>(null);
@@ -96,11 +91,6 @@ export function NavigatorView({ navigator, history = true, onTopChange, titleOf 
   drawn.forEach((e, i) => {
     if (e.route.opaque && e.status === 'shown') firstVisible = i;
   });
-
-  // After the layers' own effects: the new top's layer is attached by then.
-  useLayoutEffect(() => {
-    if (top) onTopChange?.(navigator.topElement, top);
-  }, [top]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
