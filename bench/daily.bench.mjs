@@ -3,8 +3,7 @@
 // bound yet. (Its writes take the path of /api/progress's, which server_http measures: autocannon sends
 // one request list over every connection, and a day's result can only be sent once per player.)
 import autocannon from 'autocannon';
-import { dailyLevel, utcDay } from '@zarn/rules';
-import { benchEnv, startCeiling, startZarn, submission, tempDir } from './lib/servers.mjs';
+import { benchEnv, dayResult, startCeiling, startZarn, tempDir } from './lib/servers.mjs';
 
 const seconds = Number(process.env.ZARN_BENCH_SECONDS ?? 8);
 
@@ -16,11 +15,10 @@ async function load(opts) {
   return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50 };
 }
 
-/** A day's result for each of `n` players from `from` on; the date is read when they are built. */
-function results(from, n) {
-  const date = utcDay(Date.now());
-  const level = dailyLevel(date);
-  return Array.from({ length: n }, (_, i) => ({ ...submission(from + i, level, i % 5), date }));
+/** A day's result for each of `n` players from `from` on, on the board `base` deals today. */
+async function results(base, from, n) {
+  const { date, board } = await (await fetch(base + '/api/daily')).json();
+  return Array.from({ length: n }, (_, i) => dayResult(from + i, date, board, i % 5));
 }
 
 export async function run(ctx) {
@@ -33,7 +31,7 @@ export async function run(ctx) {
 
     const z = await startZarn({ ...benchEnv, ZARN_DB: `${tmp.dir}/zarn.db` });
     try {
-      for (const r of results(0, 600)) {
+      for (const r of await results(z.base, 0, 600)) {
         const res = await fetch(z.base + '/api/daily/progress', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(r) });
         if (res.status !== 200) throw new Error(`seeding answered ${res.status}`);
       }

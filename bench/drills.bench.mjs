@@ -36,6 +36,7 @@ export async function run(ctx) {
       ['server', 'test/drills/headers_logs.test.ts'],
       ['server', 'test/drills/storage_errors.test.ts'],
       ['server', 'test/drills/proxy.test.ts'],
+      ['server', 'test/drills/forged_scores.test.ts'],
       ['server', 'test/drills/protocol_edges.test.ts'],
       ['server', 'test/drills/sockets.test.ts'],
       ['app', 'src/services/api.hostile.test.ts'],

@@ -2,6 +2,7 @@
 // One server process (server/src/main.ts as `npm start` runs it) and autocannon with 50 connections.
 // For the bench the log is at warn and the rate limits at their highest (benchEnv in lib/servers.mjs).
 import autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
 import { benchEnv, findPostgres, freshDatabase, startCeiling, startZarn, submission, tempDir } from './lib/servers.mjs';
 
 const seconds = Number(process.env.ZARN_BENCH_SECONDS ?? 8);
@@ -19,15 +20,24 @@ async function load(opts, measure = seconds) {
   return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, answered };
 }
 
-/** Valid, varied submissions: 20,000 player ids, every level, every error count; prebuilt so the client stays light. */
+// The client threads sign each submission's ticket as it goes out (a ticket carries one win).
+process.env.ZARN_BENCH_TICKET_KEY = benchEnv.ZARN_TICKET_KEY;
+const freshTicket = fileURLToPath(new URL('./lib/fresh_ticket.cjs', import.meta.url));
+
+/**
+ * Valid, varied submissions: 20,000 player ids, every level, every error count; prebuilt so the client
+ * stays light, all but the ticket, which each request gets fresh.
+ */
 function submissionRequests(n = 4000, salt = 0) {
   return Array.from({ length: n }, (_, i) => {
     const k = i + salt * n;
+    const s = submission((k * 7919) % 20000, 1 + (k % 10), Math.floor(k / 10) % 5);
     return {
       method: 'POST',
       path: '/api/progress',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(submission((k * 7919) % 20000, 1 + (k % 10), Math.floor(k / 10) % 5)),
+      body: JSON.stringify({ ...s, ticket: `@L${s.difficulty}` }),
+      setupRequest: freshTicket,
     };
   });
 }

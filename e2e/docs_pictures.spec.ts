@@ -8,6 +8,7 @@ import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectHome, expectPopup, openHome, startLevel } from './support/game.ts';
 import { repoRoot } from './support/server.ts';
 import { texts, type Lang } from './support/texts.ts';
+import { ticketFor } from './support/tickets.ts';
 
 const outDir = join(repoRoot, 'test-results/docs');
 const docsDir = join(repoRoot, 'docs');
@@ -29,7 +30,7 @@ async function seedLeaderboard(page: Page, baseURL: string): Promise<void> {
     const moves = 8 + r.errors;
     const score = 600 - 20 * r.errors + 40 * r.difficulty;
     const res = await page.request.post(`${baseURL}/api/progress`, {
-      data: { playerId: String(i + 1).padStart(32, 'a'), name: r.name, score, difficulty: r.difficulty, moves, errors: r.errors, won: true, build: 1 },
+      data: { playerId: String(i + 1).padStart(32, 'a'), name: r.name, score, difficulty: r.difficulty, moves, errors: r.errors, won: true, build: 1, ticket: ticketFor(r.difficulty) },
     });
     expect(res.status(), `seeding ${r.name} on the leaderboard`).toBe(200);
   }

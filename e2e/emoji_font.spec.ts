@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { cardEmojis, drawAsCards, facesOf, fallbackFile } from './support/emoji_faces.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { openHome, startLevel } from './support/game.ts';
+import { ticketFor } from './support/tickets.ts';
 
 /**
  * The faces Chromium used for the text inside the elements that `selector` finds, with their glyph
@@ -76,7 +77,7 @@ for (const lang of ['ar', 'en'] as const) {
     // A player's own name is drawn in the page's font list, and Linux text faces carry outlines of
     // 😕, 😵, 🐱 and 🐭: the colour face must win for them too, and only for them.
     const res = await page.request.post(`${baseURL}/api/progress`, {
-      data: { playerId: 'f'.repeat(32), name: '🐱 Mimi 😵 42 مي', score: 640, difficulty: 1, moves: 8, errors: 0, won: true, build: 1 },
+      data: { playerId: 'f'.repeat(32), name: '🐱 Mimi 😵 42 مي', score: 640, difficulty: 1, moves: 8, errors: 0, won: true, build: 1, ticket: ticketFor(1) },
     });
     expect(res.status()).toBe(200);
     await page.getByRole('button', { name: lang === 'ar' ? 'أفضل النتائج' : 'Leaderboard' }).tap();

@@ -33,9 +33,15 @@ function storedResults(): number {
   }
 }
 
-/** Wins level 1 without a rank: the server did not answer. */
-async function winUnranked(page: Page, lang: Lang, name: string): Promise<void> {
+/**
+ * Wins level 1 without a rank: the server did not answer. `cut` takes the server away once the board
+ * is dealt (with its play ticket: a board dealt offline has none, and its win stays on the device).
+ */
+async function winUnranked(page: Page, lang: Lang, name: string, cut: () => Promise<void> = async () => {}): Promise<void> {
+  const tickets = page.waitForResponse((r) => r.url().endsWith('/api/ticket') && r.status() === 200);
   const board = await startLevel(page, lang, { name });
+  await tickets;
+  await cut();
   await board.win();
   const d = await expectWinDialog(page, lang, { level: 1, score: 640, best: 640, record: true, errors: 0 });
   await expect.poll(() => kept(page), { message: 'the unsent win should be kept on the device' }).toBe(1);
@@ -62,10 +68,9 @@ test('a win made while the server is down reaches the list at the next start, on
   await page.goto(s.url);
   await expectHome(page, 'ar');
   await installed(page);
-  await s.down();
-  await page.reload(); // the installed app starts from its worker, the server out of reach
+  await page.reload(); // the installed app starts from its worker
   await expectHome(page, 'ar');
-  await winUnranked(page, 'ar', 'سارة');
+  await winUnranked(page, 'ar', 'سارة', () => s.down());
 
   await s.up();
   await page.reload(); // start-up's version check reaches the server, and the kept win goes with it
@@ -74,16 +79,15 @@ test('a win made while the server is down reaches the list at the next start, on
   await expectListedOnce(page, 'ar', 'سارة');
 });
 
-test('an installed app offline: the win waits, and goes out the moment the browser is back online', async ({ page, context }) => {
+test('an installed app gone offline during a level: the win waits, and goes out the moment the browser is back online', async ({ page, context }) => {
   await seedPrefs(page, { lang: 'en' });
   await s.up();
   await page.goto(s.url);
   await expectHome(page, 'en');
   await installed(page);
-  await context.setOffline(true);
   await page.reload();
   await expectHome(page, 'en');
-  await winUnranked(page, 'en', 'Omar');
+  await winUnranked(page, 'en', 'Omar', () => context.setOffline(true));
 
   await context.setOffline(false); // nothing else calls the server: the browser's "online" sends it
   await expect.poll(() => kept(page), { message: 'back online, the kept win should go out by itself' }).toBe(0);

@@ -1,14 +1,13 @@
 // The rules of one level: deals 16 tiles, takes taps, judges each pick of two tiles,
 // counts, locks input while a guess resolves, and scores. One controller per deal.
-import { clashFreePick, errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, type DealPlan } from '@zarn/rules';
+import {
+  clashFreePick, correctResolveMs, errorsToLose, faceUpCount, isLevel, pairsPerLevel, tilesPerLevel, winScore, wrongResolveMs, type DealPlan,
+} from '@zarn/rules';
 import { S } from './i18n';
 import { ConnectionPair, GuessResult, Tile } from './models';
 import { silentCues, type Cues } from './services/juice';
 import { SystemRandom } from './services/random';
 import { Notifier, type Listener } from './ui/notifier';
-
-const CORRECT_RESOLVE_MS = 800;
-const WRONG_RESOLVE_MS = 900;
 
 export class GameController extends Notifier {
   readonly tiles: readonly Tile[];
@@ -134,14 +133,14 @@ export class GameController extends Notifier {
         this._busy = true;
         this._selected.length = 0;
         this.cues.match();
-        setTimeout(() => this.resolveCorrect(), CORRECT_RESOLVE_MS);
+        setTimeout(() => this.resolveCorrect(), correctResolveMs);
       } else {
         this._errors++;
         this._lastResult = GuessResult.wrong;
         this._flashWrong.add(a.id).add(b.id);
         this._busy = true;
         this.cues.wrong();
-        setTimeout(() => this.resolveWrong(), WRONG_RESOLVE_MS);
+        setTimeout(() => this.resolveWrong(), wrongResolveMs);
       }
     }
     this.notifyListeners();

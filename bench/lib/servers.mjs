@@ -5,9 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pairsPerLevel, winScore } from '@zarn/rules';
+import { dailyLevel, pairsPerLevel, winScore } from '@zarn/rules';
 import pg from 'pg';
 import { freePort, launchServer } from '../../server/launch.mjs';
+import { newTicket, signTicket } from '../../server/src/tickets.ts';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -24,6 +25,8 @@ export function tempDir(tag = 'zarn-bench-') {
  */
 export const benchEnv = {
   LOG_LEVEL: 'warn',
+  // The bench signs its submissions' tickets itself, as the server would have issued them: with this key.
+  ZARN_TICKET_KEY: 'bench-ticket-key-for-loopback-runs-only',
   ZARN_RATE_READS: '1000000',
   ZARN_RATE_SUBMITS: '1000000',
   ZARN_RATE_PLAYER: '1000000',
@@ -105,7 +108,12 @@ export function playerId(i, salt = '') {
   return (salt + i.toString(16)).padStart(32, '0').slice(-32);
 }
 
-/** A won level as the game would post it: one move per pair and one per error, and the score those give. */
+/** A ticket for a level (or the day `day`), as the bench server would have issued it a minute ago. */
+export function ticket(difficulty, day = null) {
+  return signTicket(benchEnv.ZARN_TICKET_KEY, newTicket({ difficulty, day }, Date.now() - 60_000));
+}
+
+/** A won level as the game would post it: one move per pair and one per error, the score those give, a ticket. */
 export function submission(player, difficulty, errors, name = `p${player % 1000}`) {
   return {
     playerId: typeof player === 'string' ? player : playerId(player),
@@ -116,5 +124,14 @@ export function submission(player, difficulty, errors, name = `p${player % 1000}
     errors,
     won: true,
     build: 1,
+    ticket: ticket(difficulty),
   };
+}
+
+/** A day's result as the game posts it: the guesses that win `board` after `errors` errors, and the day's ticket. */
+export function dayResult(player, date, board, errors) {
+  const at = (tile) => board.indexOf(tile);
+  const guesses = [...Array.from({ length: errors }, () => [at(0), at(2)]), ...Array.from({ length: pairsPerLevel }, (_, p) => [at(2 * p), at(2 * p + 1)])];
+  const { ticket: _, ...won } = submission(player, dailyLevel(date), errors);
+  return { ...won, date, guesses, ticket: ticket(dailyLevel(date), date) };
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { launchServer } from '../../server/launch.mjs';
 
 export { freePort } from '../../server/launch.mjs';
+import { e2eTicketKey } from './tickets.ts';
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const fixturePairsPath = join(repoRoot, 'e2e/fixtures/pairs.json');
@@ -31,6 +32,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       ZARN_DB: join(dir, 'zarn.db'),
       ZARN_PAIRS: fixturePairsPath,
       LOG_LEVEL: 'warn',
+      ZARN_TICKET_KEY: e2eTicketKey,
       // Each flow plays several levels quickly from one address.
       ZARN_RATE_READS: '100000',
       ZARN_RATE_SUBMITS: '100000',

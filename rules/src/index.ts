@@ -10,3 +10,5 @@ export { cleanName, fitName, nameLength, nameMaxLength, nameProblem } from './na
 export {
   bareEmoji, builtInAvoid, builtInIds, clashFreePick, clashLists, dealSize, pairDealer, poolProblems, readPool, type PoolPair,
 } from './pool.ts';
+export { correctResolveMs, fastestWinMs, winDelayMs, wrongResolveMs } from './timing.ts';
+export { replayGuesses, type Guess, type Replay } from './replay.ts';

@@ -17,6 +17,8 @@ import { downloadRoute } from './routes/download.ts';
 import { healthRoute } from './routes/health.ts';
 import { progressRoute } from './routes/progress.ts';
 import { readRoutes } from './routes/reads.ts';
+import { ticketRoute } from './routes/ticket.ts';
+import { newTicketKey, ticketDesk } from './tickets.ts';
 import { notBuiltPage, siteRoutes } from './routes/site.ts';
 import { describeStoreError, isUnavailable } from './store/errors.ts';
 import type { Store } from './store/index.ts';
@@ -206,10 +208,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const submitLimit: Window = { max: config.rateLimits.submits, windowMs };
 
   readRoutes(app, { config, store, pool, readLimit });
-  progressRoute(app, { store, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
+  const key = config.ticketKey;
+  const tickets = ticketDesk(key !== null ? async () => key : () => store.ticketKey(newTicketKey()));
+  ticketRoute(app, { tickets, readLimit });
+  const submitting = { submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs }, tickets, minBuild: config.minBuild };
+  progressRoute(app, { store, ...submitting });
   const seed = config.dailySeed;
   const deals = dailyDeals(seed !== null ? async () => seed : () => store.dailySecret(newDailySecret()), pool);
-  dailyRoutes(app, { store, deals, readLimit, submitLimit, perPlayer: { max: config.rateLimits.perPlayer, windowMs } });
+  dailyRoutes(app, { store, deals, readLimit, ...submitting });
   downloadRoute(app, { apkPath: config.apkPath, readLimit });
   healthRoute(app, { store });
   const built = await siteRoutes(app, config.distDir);

@@ -42,6 +42,8 @@ export interface Config {
   logLevel: string;
   /** The key the daily deals are drawn with; null: one made once and kept in the database. */
   dailySeed: string | null;
+  /** The key play tickets are signed with; null: one made once and kept in the database. Never logged. */
+  ticketKey: string | null;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -116,6 +118,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dailySeed = text('ZARN_DAILY_SEED');
   if (dailySeed !== null && dailySeed.length < 16) throw new ConfigError('ZARN_DAILY_SEED must be at least 16 characters');
 
+  // A key short enough to guess would let anyone sign tickets: 32 characters is 128 bits even in hex.
+  const ticketKey = text('ZARN_TICKET_KEY');
+  if (ticketKey !== null && ticketKey.length < 32) throw new ConfigError('ZARN_TICKET_KEY must be at least 32 characters');
+
   const proxies = trustProxy(text('ZARN_TRUST_PROXY'));
   const latestBuild = int('ZARN_LATEST_BUILD', 1, 1, 2 ** 31 - 1);
   const minBuild = int('ZARN_MIN_BUILD', 1, 1, 2 ** 31 - 1);
@@ -146,5 +152,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     topCacheMs: int('ZARN_TOP_CACHE_MS', 2000, 0, 3_600_000),
     logLevel,
     dailySeed,
+    ticketKey,
   };
 }

@@ -10,7 +10,8 @@ import { loadPool, type PoolPair } from '../src/pool.ts';
 import { openStore } from '../src/store/index.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/types.ts';
-import { body, fixtures, pid, tempDir, testConfig } from './helpers.ts';
+import type { FastifyInstance } from 'fastify';
+import { body, fixtures, pid, tempDir, testConfig, ticketFor, winningGuesses } from './helpers.ts';
 
 const pgUrl = process.env.ZARN_TEST_PG_URL;
 
@@ -51,9 +52,21 @@ const engines: Engine[] = [
 
 const at = (iso: string) => vi.setSystemTime(new Date(iso));
 
-/** A won daily board as the game sends it. */
-function result(player: string, date: string, errors = 0, level = dailyLevel(date)): Record<string, unknown> {
-  return { ...body(player, level, errors), date };
+/** The board `app` deals on `date`, read as a player of that day would. */
+async function boardOf(app: FastifyInstance, date: string): Promise<number[]> {
+  const now = Date.now();
+  at(`${date}T12:00:00Z`);
+  try {
+    return (await app.inject('/api/daily')).json().board;
+  } finally {
+    vi.setSystemTime(now);
+  }
+}
+
+/** A won daily board as the game sends it: its guesses, the figures they give, and the day's ticket. */
+async function result(app: FastifyInstance, player: string, date: string, errors = 0, level = dailyLevel(date)): Promise<Record<string, unknown>> {
+  const guesses = isDay(date) ? winningGuesses(await boardOf(app, date), errors) : [];
+  return { ...body(player, level, errors), date, guesses, ticket: ticketFor({ difficulty: level, day: date }) };
 }
 
 for (const engine of engines) {
@@ -129,7 +142,7 @@ for (const engine of engines) {
         at(now);
         // a new player each time, so that only the date decides
         const level = isDay(date) ? dailyLevel(date) : 5;
-        const res = await app.inject({ method: 'POST', url: '/api/daily/progress', payload: result(`p${n++}`, date, 0, level) });
+        const res = await app.inject({ method: 'POST', url: '/api/daily/progress', payload: await result(app, `p${n++}`, date, 0, level) });
         expect(res.statusCode, `${date} sent at ${now}`).toBe(status);
         if (status === 400) expect(res.json().error).toMatch(/date/);
       }
@@ -144,14 +157,14 @@ for (const engine of engines) {
       const app = await server();
       const send = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/api/daily/progress', payload });
       expect(dailyLevel('2026-03-08')).toBe(10);
-      expect((await send(result('a', '2026-03-08', 1, 9))).json()).toEqual({ error: "difficulty is not that day's level" });
-      expect((await send({ ...result('a', '2026-03-08', 1), score: 1000 })).statusCode).toBe(400);
-      const first = await send(result('a', '2026-03-08', 1));
-      expect(first.json()).toEqual({ rank: 1 });
-      const second = await send(result('a', '2026-03-08', 0));
+      expect((await send(await result(app, 'a', '2026-03-08', 1, 9))).json()).toEqual({ error: "difficulty is not that day's level" });
+      expect((await send({ ...(await result(app, 'a', '2026-03-08', 1)), score: 1000 })).statusCode).toBe(400);
+      const first = await send(await result(app, 'a', '2026-03-08', 1));
+      expect(first.json()).toEqual({ rank: 1, score: 980 });
+      const second = await send(await result(app, 'a', '2026-03-08', 0));
       expect(second.statusCode).toBe(409);
       expect(second.json()).toEqual({ error: 'already played that day' });
-      expect((await send(result('b', '2026-03-08', 0))).json()).toEqual({ rank: 1 });
+      expect((await send(await result(app, 'b', '2026-03-08', 0))).json()).toEqual({ rank: 1, score: 1000 });
       expect((await app.inject('/api/daily/top')).json()).toEqual([
         { name: 'b', score: 1000, difficulty: 10 },
         { name: 'a', score: 980, difficulty: 10 },
@@ -161,7 +174,7 @@ for (const engine of engines) {
     it("marks the asking player's own row in the day's list, and refuses a date that is no date", async () => {
       at('2026-03-04T10:00:00Z');
       const app = await server();
-      for (const p of ['a', 'b']) await app.inject({ method: 'POST', url: '/api/daily/progress', payload: result(p, '2026-03-04', p === 'a' ? 0 : 2) });
+      for (const p of ['a', 'b']) await app.inject({ method: 'POST', url: '/api/daily/progress', payload: await result(app, p, '2026-03-04', p === 'a' ? 0 : 2) });
       const mine = await app.inject({ url: '/api/daily/top?limit=10', headers: { 'x-zarn-player': pid('b') } });
       expect(mine.headers['cache-control']).toBe('no-store');
       expect(mine.json()).toEqual([

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchServer } from '../launch.mjs';
 import { openSqliteStore } from '../src/store/sqlite.ts';
-import { body, fixtures, tempDir } from './helpers.ts';
+import { body, fixtures, tempDir, testTicketKey } from './helpers.ts';
 
 let tmp: ReturnType<typeof tempDir> | undefined;
 afterEach(() => tmp?.remove());
@@ -13,7 +13,7 @@ describe('main', () => {
   it('serves, then closes on SIGTERM with exit code 0 and the submission kept', async () => {
     tmp = tempDir();
     const db = join(tmp.dir, 'zarn.db');
-    const p = launchServer({ env: { ZARN_DB: db, ZARN_PAIRS: join(fixtures, 'pairs.json'), LOG_LEVEL: 'info' } });
+    const p = launchServer({ env: { ZARN_DB: db, ZARN_PAIRS: join(fixtures, 'pairs.json'), LOG_LEVEL: 'info', ZARN_TICKET_KEY: testTicketKey } });
     const base = await p.ready;
     // one plain line says where to open the game
     expect(p.output()).toMatch(/^Zarn is ready: http:\/\/localhost:\d+ on this machine$/m);

@@ -1,5 +1,6 @@
 // The rules every store must keep, written once and run on each engine.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TicketUsed } from '../src/store/errors.ts';
 import type { Store } from '../src/store/types.ts';
 import { won } from './helpers.ts';
 
@@ -139,6 +140,56 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
         expect(rank, `${player} on the day with ${errors} errors`).toBe(await dayRowOf(player));
       }
       expect((await store.dailyTop('2026-03-02', early + 5)).map((r) => r.name)).toEqual(['b', 'd', ...seeded, 'a', 'c', 'e']);
+    });
+
+    describe('play tickets', () => {
+      const later = Date.now() + 86_400_000;
+      const ticket = (id: string, expiresAt = later) => ({ id, expiresAt, usedAt: Date.now() });
+
+      it('carry one win each, on every store of the database, and a refused win leaves nothing behind', async () => {
+        const other = await place.open(); // a second server on the same database
+        try {
+          expect(await store.submit({ ...won('a', 3, 0), ticket: ticket('t1') })).toBe(1);
+          // the same ticket again, for another player or another level, here or on the other store
+          await expect(other.submit({ ...won('b', 3, 0), ticket: ticket('t1') })).rejects.toBeInstanceOf(TicketUsed);
+          await expect(store.submit({ ...won('a', 4, 0, 'renamed'), ticket: ticket('t1') })).rejects.toBeInstanceOf(TicketUsed);
+          await expect(other.submitDaily({ ...won('c', 5, 0), day: '2026-03-02', ticket: ticket('t1') })).rejects.toBeInstanceOf(TicketUsed);
+          expect(await names(null)).toEqual(['a 720 L3']);
+          expect(await store.dailyTop('2026-03-02', 10)).toEqual([]);
+          // the refused day's result did not count as that player's play of the day
+          expect(await store.submitDaily({ ...won('c', 5, 0), day: '2026-03-02', ticket: ticket('t2') })).toBe(1);
+          // one ticket sent by two at once: one win gets through
+          const both = await Promise.allSettled([store, other].map((s, i) => s.submit({ ...won(`r${i}`, 6, 0), ticket: ticket('t3') })));
+          expect(both.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+          expect(both.find((r) => r.status === 'rejected')).toMatchObject({ reason: expect.any(TicketUsed) });
+        } finally {
+          await other.close();
+        }
+      });
+
+      it('answer a resent win (the same win id) with its standing, not as a ticket used twice', async () => {
+        const win = { ...won('a', 2, 1), winId: 'b2'.repeat(16), ticket: ticket('t1') };
+        expect(await store.submit(win)).toBe(1);
+        expect(await store.submit(win)).toBe(1);
+      });
+
+      it('are forgotten once expired, a few with each new one, so the kept ids stay bounded', async () => {
+        const past = Date.now() - 1000;
+        for (const id of ['old1', 'old2', 'old3']) await store.submit({ ...won(id, 1, 0), ticket: ticket(id, past) });
+        // each use takes up to two expired ids with it: two uses clear three
+        await store.submit({ ...won('n1', 1, 0), ticket: ticket('new1') });
+        await store.submit({ ...won('n2', 1, 0), ticket: ticket('new2') });
+        for (const id of ['old1', 'old2', 'old3']) expect(await store.submit({ ...won(`again-${id}`, 1, 0), ticket: ticket(id) })).toBeGreaterThan(0);
+        await expect(store.submit({ ...won('n3', 1, 0), ticket: ticket('new1') })).rejects.toBeInstanceOf(TicketUsed);
+      });
+
+      it('sign with the first key they were offered, across a reopen, apart from the deals\' key', async () => {
+        expect(await store.ticketKey('first-ticket-key-0123456789abcdef')).toBe('first-ticket-key-0123456789abcdef');
+        expect(await store.dailySecret('a-daily-key-0123456789')).toBe('a-daily-key-0123456789');
+        await store.close();
+        store = await place.open();
+        expect(await store.ticketKey('second-ticket-key-0123456789abcdef')).toBe('first-ticket-key-0123456789abcdef');
+      });
     });
 
     it('keeps everything across a reopen', async () => {

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serveApi, unreachableApi } from '../test/api_server';
-import { levelWin } from '../test/wins';
+import { dailyWin, levelWin } from '../test/wins';
 import { Api, AppVersionInfo, ScoreEntry } from './api';
 import { ConnectionPair } from '../models';
 
@@ -129,6 +129,29 @@ describe('submitProgress', () => {
   });
 });
 
+describe('fetchTicket', () => {
+  it('asks for a level or a day by POST and reads the ticket as it is', async () => {
+    reply('{"ticket":"z1.abc","difficulty":4,"later":true}');
+    expect(await api.fetchTicket({ difficulty: 4 })).toBe('z1.abc');
+    expect(await api.fetchTicket({ date: '2027-01-04' })).toBe('z1.abc');
+    expect(seen.map((r) => [r.method, r.url, r.body.toString('utf8')])).toEqual([
+      ['POST', '/api/ticket', '{"difficulty":4}'],
+      ['POST', '/api/ticket', '{"date":"2027-01-04"}'],
+    ]);
+  });
+
+  it.each([
+    ['no ticket', '{}', 200],
+    ['a ticket that is no text', '{"ticket":7}', 200],
+    ['an empty ticket', '{"ticket":""}', 200],
+    ['a refusal', '{"error":"bad"}', 400],
+    ['a store out of reach', '{"error":"storage unavailable"}', 503],
+  ])('gives none for %s', async (_case, body, status) => {
+    reply(body, 'application/json', status);
+    expect(await api.fetchTicket({ difficulty: 1 })).toBeNull();
+  });
+});
+
 describe('deliver', () => {
   const send = () => api.deliver(levelWin());
 
@@ -140,6 +163,16 @@ describe('deliver', () => {
     );
   });
 
+  it("sends a win's ticket, and a day's guesses and date, before the win id", async () => {
+    reply('{"rank":1,"score":1000}');
+    const day = dailyWin({ ticket: 'z1.t', guesses: [[0, 5], [5, 0]] });
+    expect(await api.deliver(day)).toEqual({ kind: 'taken', rank: 1 });
+    expect(seen[0].url).toBe('/api/daily/progress');
+    expect(seen[0].body.toString('utf8')).toBe(
+      `{"playerId":"${'0'.repeat(32)}","name":"a","score":640,"difficulty":1,"moves":8,"errors":0,"won":true,"build":1,"date":"2027-01-04","ticket":"z1.t","guesses":[[0,5],[5,0]],"winId":"${'ab'.repeat(16)}"}`,
+    );
+  });
+
   // Only a refusal for good may cost a kept win; a busy, broken or odd server is tried again later.
   it.each([
     ['a 200 without a rank', 200, '{}', { kind: 'taken', rank: null }],
@@ -147,6 +180,9 @@ describe('deliver', () => {
     ['400', 400, '{"error":"bad"}', { kind: 'refused' }],
     ['413', 413, '{}', { kind: 'refused' }],
     ['415', 415, '{}', { kind: 'refused' }],
+    ['403, a ticket the server does not take', 403, '{"error":"ticket expired"}', { kind: 'refused' }],
+    ['409, a ticket used by another win', 409, '{"error":"ticket already used"}', { kind: 'refused' }],
+    ['422, a win sooner than its ticket allows', 422, '{}', { kind: 'refused' }],
     ['429', 429, '{}', { kind: 'unsent' }],
     ['404', 404, '{}', { kind: 'unsent' }],
     ['500', 500, '{}', { kind: 'unsent' }],

@@ -20,8 +20,12 @@ export class AppVersionInfo {
 }
 
 // The server's answers for a body it will never store; anything else may go through later. A 409
-// is a win id already used for another win, or for a day's board that player's result of the day.
-const _REFUSALS = new Set([400, 409, 413, 415, 422]);
+// is a win id or a play ticket already used for another win, or for a day's board that player's
+// result of the day; a 403 a ticket the server does not take (another key, expired).
+const _REFUSALS = new Set([400, 403, 409, 413, 415, 422]);
+
+/** What a play ticket is asked for: a level, or the deal of a day. */
+export type TicketRequest = { difficulty: number } | { date: string };
 
 /** One row of the top scores. */
 export class ScoreEntry {
@@ -79,6 +83,18 @@ export class Api {
 
   async fetchPairs(): Promise<ConnectionPair[] | null> {
     return this.http.exchange('/api/pairs?count=32', undefined, (json) => readArray(json).map((p) => ConnectionPair.fromJson(p)));
+  }
+
+  /**
+   * A play ticket for the game being dealt, which its win is sent with; null for any failure (the
+   * win then stays on the device). Opaque: the server alone reads it.
+   */
+  async fetchTicket(game: TicketRequest): Promise<string | null> {
+    return this.http.exchange('/api/ticket', postJson(JSON.stringify(game)), (json) => {
+      const t = readObject(json).ticket;
+      if (typeof t !== 'string' || t === '' || t.length > 200) throw new TypeError('ticket: not a ticket');
+      return t;
+    });
   }
 
   /** Sends a win to its list; answers the rank there, or null for any failure. */

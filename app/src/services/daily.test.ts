@@ -37,11 +37,14 @@ describe('the streak', () => {
 
 describe("the day's kept attempt", () => {
   const attempts = new DailyAttempts(Preferences);
-  const attempt = { ...Daily.offlineDeal('2026-12-20'), winId: 'ab'.repeat(16), guesses: [[0, 5], [2, 3]] as [number, number][], picked: 7, ended: false };
+  const attempt = { ...Daily.offlineDeal('2026-12-20'), winId: 'ab'.repeat(16), guesses: [[0, 5], [2, 3]] as [number, number][], picked: 7, ended: false, ticket: 'z1.ticket' };
 
-  it('reads back as it was kept, the board included', async () => {
+  it('reads back as it was kept, the board and its ticket included; one kept without a ticket has none', async () => {
     await attempts.save(attempt);
     expect(await attempts.load('2026-12-20')).toEqual(attempt);
+    const { ticket: _, ...older } = attempt;
+    await attempts.save(older as typeof attempt);
+    expect(await attempts.load('2026-12-20')).toEqual({ ...attempt, ticket: null });
   });
 
   const raw = (o: object | string) => localStorage.setItem('zarn.daily_attempt', JSON.stringify(typeof o === 'string' ? o : JSON.stringify(o)));

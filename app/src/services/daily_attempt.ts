@@ -20,6 +20,8 @@ export interface DailyAttempt {
   picked: number | null;
   /** Won or lost: any later play that day is practice. */
   ended: boolean;
+  /** The server's play ticket for the board, once it came: the result is sent with it. */
+  ticket: string | null;
 }
 
 const KEY = 'daily_attempt';
@@ -48,6 +50,8 @@ function _read(raw: string): DailyAttempt | null {
   try {
     const o = JSON.parse(raw) as Record<string, unknown>;
     const { date, difficulty, plan, fromServer, winId, guesses, picked, ended } = o;
+    // Kept by a build before tickets, or before its ticket came: none, and its result stays here.
+    const ticket = typeof o.ticket === 'string' ? o.ticket : null;
     if (typeof date !== 'string' || !isDay(date) || typeof difficulty !== 'number' || !isLevel(difficulty)) return null;
     if (typeof fromServer !== 'boolean' || typeof ended !== 'boolean' || typeof winId !== 'string' || !ID.test(winId)) return null;
     if (!Array.isArray(o.pairs) || o.pairs.length !== pairsPerLevel) return null;
@@ -56,7 +60,7 @@ function _read(raw: string): DailyAttempt | null {
     if (typeof p !== 'object' || p === null || !Array.isArray(p.board) || !Array.isArray(p.shown) || !isDealPlan(p)) return null;
     if (!Array.isArray(guesses) || !guesses.every(_isGuess)) return null;
     if (picked !== null && !_isTile(picked)) return null;
-    return { date, difficulty, pairs, plan: { board: p.board, shown: p.shown }, fromServer, winId, guesses, picked, ended };
+    return { date, difficulty, pairs, plan: { board: p.board, shown: p.shown }, fromServer, winId, guesses, picked, ended, ticket };
   } catch {
     return null; // not JSON, or a pair that is no pair
   }

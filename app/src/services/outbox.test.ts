@@ -34,7 +34,7 @@ beforeEach(() => {
 
 /** A won level of `difficulty` with `errors`, as the game screen submits it. */
 const won = (difficulty: number, errors = 0): Win =>
-  levelWin({ winId: randomHex(32), build: 7, difficulty, errors, moves: 8 + errors, name: 'سارة', playerId: player, score: 600 - 20 * errors + 40 * difficulty, at: NOW });
+  levelWin({ winId: randomHex(32), build: 7, difficulty, errors, moves: 8 + errors, name: 'سارة', playerId: player, score: 600 - 20 * errors + 40 * difficulty, at: NOW, ticket: `z1.ticket-${difficulty}` });
 /** Submits it and answers the rank, as the level's dialog reads it. */
 const win = async (difficulty: number, errors = 0) => {
   const d = await outbox.submit(won(difficulty, errors));
@@ -53,7 +53,7 @@ describe('Outbox', () => {
   it('keeps a win that did not get through and sends it again, under the same id, until it is taken', async () => {
     expect(await win(3, 1)).toBeNull();
     const [first] = await outbox.kept();
-    expect(first).toMatchObject({ playerId: player, name: 'سارة', difficulty: 3, errors: 1, moves: 9, score: 700, build: 7, at: NOW });
+    expect(first).toMatchObject({ playerId: player, name: 'سارة', difficulty: 3, errors: 1, moves: 9, score: 700, build: 7, at: NOW, ticket: 'z1.ticket-3' });
     expect(first.winId).toMatch(/^[0-9a-f]{32}$/);
 
     await outbox.flush(); // still out of reach
@@ -99,7 +99,8 @@ describe('Outbox', () => {
   });
 
   it("keeps a day's result like a level's, says it is waiting, and lets it go once the server holds that day's", async () => {
-    const day = dailyWin({ winId: randomHex(32), playerId: player, name: 'لاعب', difficulty: 4, score: 760, at: NOW });
+    const guesses: [number, number][] = [[3, 9], ...Array.from({ length: 8 }, (_, p): [number, number] => [2 * p, 2 * p + 1])];
+    const day = dailyWin({ winId: randomHex(32), playerId: player, name: 'لاعب', difficulty: 4, score: 760, at: NOW, ticket: 'z1.day', guesses });
     expect(await outbox.submit(day)).toEqual({ kind: 'waiting' });
     expect(await outbox.kept()).toEqual([day]);
     // a result the server already holds for that player and day counts as taken
@@ -142,6 +143,8 @@ describe('Outbox', () => {
     ["a day's win without its day", [{ ...kept(), kind: 'daily' }], 0],
     ["a day's win on a day that is no day", [{ ...kept(), kind: 'daily', date: '2027-02-30' }], 0],
     ["a day's win and a level's", [{ ...kept(), kind: 'daily', date: '2027-01-04' }, kept({ winId: 'ef'.repeat(16) })], 2],
+    // sent without what is garbled: the server then says for good whether it takes it
+    ["a day's win with garbled guesses", [{ ...kept(), kind: 'daily', date: '2027-01-04', guesses: [[0, 16]] }], 1],
   ])('drops %s, without throwing, and sends what is left', async (_case, raw, left) => {
     stored(raw);
     answer = async () => ({ kind: 'taken', rank: 1 });

@@ -148,11 +148,24 @@ function _win(v: unknown): KeptWin | null {
   if (typeof winId !== 'string' || !ID.test(winId) || typeof playerId !== 'string' || !ID.test(playerId)) return null;
   if (typeof name !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
   if (difficulty === null || errors === null || score === null || build === null || o.moves !== 8 + errors) return null;
-  const fields = { winId, playerId, name, score, difficulty, moves: 8 + errors, errors, build, at };
+  // Wins kept by builds before tickets have none: the server refuses them for good, and they go.
+  const ticket = typeof o.ticket === 'string' ? { ticket: o.ticket } : {};
+  const fields = { winId, playerId, name, score, difficulty, moves: 8 + errors, errors, build, at, ...ticket };
   // Wins kept by builds before the day's board have no kind: they are levels.
   if (o.kind === undefined || o.kind === 'level') return { kind: 'level', ...fields };
-  if (o.kind === 'daily' && typeof date === 'string' && isDay(date)) return { kind: 'daily', date, ...fields };
+  if (o.kind === 'daily' && typeof date === 'string' && isDay(date)) {
+    const guesses = _guesses(o.guesses);
+    return { kind: 'daily', date, ...fields, ...(guesses ? { guesses } : {}) };
+  }
   return null;
+}
+
+/** A day's guesses as kept: pairs of board places, at most one per move of a won board. */
+function _guesses(v: unknown): [number, number][] | null {
+  const place = (x: unknown) => typeof x === 'number' && Number.isInteger(x) && x >= 0 && x < 16;
+  if (!Array.isArray(v) || v.length > 12) return null;
+  if (!v.every((g) => Array.isArray(g) && g.length === 2 && place(g[0]) && place(g[1]))) return null;
+  return v.map((g) => [g[0], g[1]]);
 }
 
 /** Which list a win is for: the server keeps one best per list, so a later lesser one matters least. */

@@ -16,6 +16,8 @@ interface WinFields {
   build: number;
   /** When it was won, ms since the epoch: a kept win that waited too long is let go. */
   at: number;
+  /** The play ticket the server issued for its deal: without one the server does not rank it. */
+  ticket?: string;
 }
 
 /** A won level, for the level's list and the world rank. */
@@ -28,6 +30,8 @@ export interface DailyWin extends WinFields {
   kind: 'daily';
   /** The UTC day of the board. */
   date: string;
+  /** Each guess as the board positions (0 to 15) of its two cards, in order: the server scores the board from them. */
+  guesses?: [number, number][];
 }
 
 export type Win = LevelWin | DailyWin;

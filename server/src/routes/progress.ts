@@ -3,11 +3,24 @@ import { errorsToLose, levelCount, maxScore, nameProblem, pairsPerLevel, winScor
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { fixedWindow, limitByAddress, refuse, type Window } from '../rate_limit.ts';
-import type { Store, Submission } from '../store/index.ts';
+import type { Store, Submission, UsedTicket } from '../store/index.ts';
+import { ticketLifetimeMs, type TicketDesk, type TicketFor } from '../tickets.ts';
 
-export interface Body extends Submission {
+export interface Body extends Omit<Submission, 'ticket'> {
   won: true;
+  ticket?: string;
 }
+
+/** A won board's figures, as the route will store them. */
+export interface Figures {
+  difficulty: number;
+  score: number;
+  moves: number;
+  errors: number;
+}
+
+/** What a route's own check makes of a body: why it can't be a win, or the game it is and its figures. */
+export type Judged = { why: string } | { game: TicketFor; figures: Figures };
 
 export const bodySchema = {
   type: 'object',
@@ -24,6 +37,8 @@ export const bodySchema = {
     build: { type: 'integer', minimum: 1, maximum: 2147483647 },
     // Optional: older clients send none, and their wins are simply not recognised when resent.
     winId: { type: 'string', pattern: '^[0-9a-f]{32}$' },
+    // Required, but checked by hand: an old client without one gets a reason it can act on.
+    ticket: { type: 'string', maxLength: 200 },
   },
 } as const;
 
@@ -41,15 +56,27 @@ export async function utf8Only(req: FastifyRequest): Promise<void> {
   if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new HttpError(415, 'body must be UTF-8');
 }
 
+export interface SubmissionDeps {
+  submitLimit: Window;
+  perPlayer: Window;
+  tickets: TicketDesk;
+  /** Builds below it are refused: they are told to update. */
+  minBuild: number;
+}
+
+/** What the checks found out about an accepted body, for its handler. */
+const accepted = new WeakMap<FastifyRequest, { figures: Figures; ticket: UsedTicket }>();
+
 /**
  * What every route taking a won board checks before its handler: the address's allowance, a UTF-8
- * body that fits `body`, a result that follows from its own figures and from `more`, and the
- * player's own allowance (keyed by player id, so only once the body is parsed and checked).
+ * body that fits `body`, a build still taken, a result that `judge` finds to be a won board, a ticket
+ * issued for that game long enough ago, and the player's own allowance (keyed by player id, so only
+ * once the body is parsed and checked; refused tickets don't use it up).
  */
-export function submissionChecks<B extends Body>(
-  deps: { submitLimit: Window; perPlayer: Window },
+export function submissionChecks<B extends Pick<Body, 'playerId' | 'build' | 'ticket'>>(
+  deps: SubmissionDeps,
   body: object,
-  more: (b: B) => string | null = () => null,
+  judge: (b: B) => Judged | Promise<Judged>,
 ) {
   const perPlayer = fixedWindow(deps.perPlayer);
   const playerMax = String(deps.perPlayer.max);
@@ -58,30 +85,43 @@ export function submissionChecks<B extends Body>(
     preParsing: utf8Only,
     schema: {
       body,
-      response: { 200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' } } } },
+      response: {
+        200: { type: 'object', required: ['rank'], properties: { rank: { type: 'integer' }, score: { type: 'integer' } } },
+      },
     },
     preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
       const b = req.body as B;
-      const why = inconsistency(b) ?? more(b);
-      if (why !== null) throw new HttpError(400, why);
+      if (b.ticket === undefined) throw new HttpError(400, 'ticket required: this game is too old to send wins, update it');
+      if (b.build < deps.minBuild) throw new HttpError(400, `build ${b.build} is too old to send wins, update the game`);
+      const judged = await judge(b);
+      if ('why' in judged) throw new HttpError(400, judged.why);
+      const ticket = await deps.tickets.check(b.ticket, judged.game, judged.figures.errors);
       const wait = perPlayer(b.playerId);
       if (wait > 0) {
         refuse(reply, playerMax, wait);
         throw new HttpError(429, 'too many submissions for this player');
       }
+      accepted.set(req, { figures: judged.figures, ticket: { id: ticket.id, expiresAt: ticket.issuedAt + ticketLifetimeMs, usedAt: Date.now() } });
     },
   };
 }
 
-export function progressRoute(
-  app: FastifyInstance,
-  deps: { store: Store; submitLimit: Window; perPlayer: Window },
-): void {
+/** The figures and the ticket the checks accepted `req` with. */
+export function acceptedWin(req: FastifyRequest): { figures: Figures; ticket: UsedTicket } {
+  return accepted.get(req)!;
+}
+
+export function progressRoute(app: FastifyInstance, deps: SubmissionDeps & { store: Store }): void {
   app.post<{ Body: Body }>(
     '/api/progress',
-    submissionChecks(deps, bodySchema),
+    submissionChecks<Body>(deps, bodySchema, (b) => {
+      const why = inconsistency(b);
+      if (why !== null) return { why };
+      return { game: { difficulty: b.difficulty, day: null }, figures: b };
+    }),
     async (req) => {
       const b = req.body;
+      const { ticket } = acceptedWin(req);
       const rank = await deps.store.submit({
         playerId: b.playerId,
         name: b.name.trim(),
@@ -91,6 +131,7 @@ export function progressRoute(
         errors: b.errors,
         build: b.build,
         winId: b.winId ?? null,
+        ticket,
       });
       return { rank };
     },

@@ -74,6 +74,7 @@ export function withTopCache(store: Store, maxAgeMs: number, now: () => number =
       return rows.slice(0, limit);
     },
     dailySecret: (offered) => store.dailySecret(offered),
+    ticketKey: (offered) => store.ticketKey(offered),
     ping: () => store.ping(),
     close: () => store.close(),
   };

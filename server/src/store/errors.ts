@@ -16,6 +16,13 @@ export class WinIdReused extends HttpError {
   }
 }
 
+/** A play ticket that already carried another win: the client's fault (409), nothing stored. */
+export class TicketUsed extends HttpError {
+  constructor() {
+    super(409, 'ticket already used');
+  }
+}
+
 /** The database refuses what the server needs (writes, its schema): starting makes no sense. */
 export class StoreRefused extends Error {}
 

@@ -5,7 +5,7 @@ import { openPostgresStore, type StoreEvents } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './types.ts';
 
-export type { Store, Submission, TopRow } from './types.ts';
+export type { Store, Submission, TopRow, UsedTicket } from './types.ts';
 export type { StoreEvents } from './postgres.ts';
 
 export async function openStore(config: Pick<Config, 'databaseUrl' | 'dbPath' | 'topCacheMs'>, onEvent?: StoreEvents): Promise<Store> {

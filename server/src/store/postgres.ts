@@ -1,8 +1,8 @@
 // PostgreSQL, for several stateless servers over one database.
 import pg from 'pg';
 import { postgresMigrations } from './migrations/postgres.ts';
-import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, WinIdReused, type StoreCause } from './errors.ts';
-import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
+import { classify, describeStoreError, isConnectionFailure, StoreRefused, StoreUnavailable, TicketUsed, WinIdReused, type StoreCause } from './errors.ts';
+import type { DailyRow, DailySubmission, Store, Submission, TopRow, UsedTicket } from './types.ts';
 
 export interface PostgresOptions {
   /** Schema to work in instead of the connection's default (its search_path). */
@@ -95,8 +95,8 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
             done = true;
             clearTimeout(timer);
             // Not reused: it may have lost its connection or be inside a failed transaction. A refused
-            // resend was rolled back cleanly and keeps its connection.
-            if (e instanceof WinIdReused) {
+            // resend or ticket was rolled back cleanly and keeps its connection.
+            if (e instanceof WinIdReused || e instanceof TicketUsed) {
               c.removeListener('error', noop);
               c.release();
             } else c.release(e as Error);
@@ -188,6 +188,29 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     });
   };
 
+  /** Marks a win's ticket used, or throws TicketUsed (the transaction then taken back) when another win used it. */
+  const useTicket = async (c: pg.PoolClient, t: UsedTicket | null | undefined): Promise<void> => {
+    if (!t) return;
+    const { rowCount } = await c.query(`INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING`, [t.id, t.expiresAt]);
+    if (rowCount === 0) throw new TicketUsed();
+    // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
+    // Rows another server is deleting are skipped, not waited for.
+    await c.query(
+      `DELETE FROM used_tickets WHERE id IN
+         (SELECT id FROM used_tickets WHERE expires_at < $1 ORDER BY expires_at LIMIT 2 FOR UPDATE SKIP LOCKED)`,
+      [t.usedAt],
+    );
+  };
+
+  /** A setting all servers on this database share: the first value ever offered is kept for good. */
+  const keptSecret = async (key: string, offered: string): Promise<string> => {
+    await whenReady();
+    return withClient(async (c) => {
+      await c.query(`INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING`, [key, offered]);
+      return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = $1`, [key])).rows[0].value;
+    });
+  };
+
   return {
     submit: (s: Submission) =>
       tx(async (c) => {
@@ -223,6 +246,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
           );
           return 1 + Number(h[0].n);
         }
+        await useTicket(c, s.ticket);
         const seq = rows[0].id;
         await c.query(
           `INSERT INTO players (player_id, name, best_score, best_difficulty, best_seq) VALUES ($1, $2, $3, $4, $5)
@@ -280,6 +304,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
           [s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build],
         );
         if (rowCount === 0) return null;
+        await useTicket(c, s.ticket);
         await c.query(
           `INSERT INTO daily_counts (day, score, players) VALUES ($1, $2, 1)
            ON CONFLICT (day, score) DO UPDATE SET players = daily_counts.players + 1`,
@@ -306,13 +331,8 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
       return rows;
     },
 
-    dailySecret: async (offered: string) => {
-      await whenReady();
-      return withClient(async (c) => {
-        await c.query(`INSERT INTO settings (key, value) VALUES ('daily_secret', $1) ON CONFLICT (key) DO NOTHING`, [offered]);
-        return (await c.query<{ value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`)).rows[0].value;
-      });
-    },
+    dailySecret: (offered: string) => keptSecret('daily_secret', offered),
+    ticketKey: (offered: string) => keptSecret('ticket_key', offered),
 
     ping: async () => {
       await whenReady();

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { classify, describeStoreError, StoreRefused, WinIdReused } from './errors.ts';
+import { classify, describeStoreError, StoreRefused, TicketUsed, WinIdReused } from './errors.ts';
 import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { DailyRow, DailySubmission, Store, Submission, TopRow } from './types.ts';
 
@@ -35,9 +35,17 @@ export function openSqliteStore(path: string): Store {
     `SELECT name, score, difficulty, player_id AS playerId FROM daily_results INDEXED BY daily_top
      WHERE day = ? ORDER BY score DESC, id ASC LIMIT ?`,
   );
-  const offerSecret = db.prepare<[string]>(`INSERT INTO settings (key, value) VALUES ('daily_secret', ?) ON CONFLICT (key) DO NOTHING`);
+  const offerSecret = db.prepare<[string, string]>(`INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING`);
+  const readSecret = db.prepare<[string], { value: string }>(`SELECT value FROM settings WHERE key = ?`);
+  const keptSecret = async (key: string, offered: string): Promise<string> => {
+    try {
+      offerSecret.run(key, offered);
+      return readSecret.get(key)!.value;
+    } catch (e) {
+      throw classify(e);
+    }
+  };
   const ping = db.prepare(`SELECT COUNT(*) FROM schema_migrations`);
-  const readSecret = db.prepare<[], { value: string }>(`SELECT value FROM settings WHERE key = 'daily_secret'`);
 
   // Writes go through a thread of their own (sqlite_writer.mjs), started on the first submission.
   let writer: Worker | null = null;
@@ -58,6 +66,7 @@ export function openSqliteStore(path: string): Store {
         pending.delete(a.id);
         if (a.rank !== undefined) p?.resolve(a.rank);
         else if (a.code === 'ZARN_WIN_REUSED') p?.reject(new WinIdReused());
+        else if (a.code === 'ZARN_TICKET_USED') p?.reject(new TicketUsed());
         else p?.reject(classify(Object.assign(new Error(a.error), { code: a.code })) as Error);
       }
       if (pending.size === 0) w.unref(); // an idle writer does not keep the process alive
@@ -96,14 +105,8 @@ export function openSqliteStore(path: string): Store {
         throw classify(e);
       }
     },
-    dailySecret: async (offered) => {
-      try {
-        offerSecret.run(offered);
-        return readSecret.get()!.value;
-      } catch (e) {
-        throw classify(e);
-      }
-    },
+    dailySecret: (offered) => keptSecret('daily_secret', offered),
+    ticketKey: (offered) => keptSecret('ticket_key', offered),
     top: async (limit, difficulty) => {
       try {
         return difficulty === null ? topAll.all(limit) : topLevel.all(difficulty, limit);

@@ -63,6 +63,19 @@ function rowOf(difficulty, score, seq, latest) {
   return higher.get(difficulty, score).n + ties;
 }
 
+const insertTicket = db.prepare(`INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`);
+const dropExpired = db.prepare(
+  `DELETE FROM used_tickets WHERE id IN (SELECT id FROM used_tickets WHERE expires_at < ? ORDER BY expires_at LIMIT 2)`,
+);
+
+/** Marks a win's ticket used, or throws (taking the win's savepoint back) when another win used it. */
+function useTicket(t) {
+  if (!t) return;
+  if (insertTicket.run(t.id, t.expiresAt).changes === 0) throw Object.assign(new Error('ticket already used'), { code: 'ZARN_TICKET_USED' });
+  // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
+  dropExpired.run(t.usedAt);
+}
+
 /** One submission: the result appended, the bests and counts moved on, the world rank out. */
 const submitOne = db.transaction((s) => {
   const inserted = insertResult.run(s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build, s.winId ?? null);
@@ -76,6 +89,7 @@ const submitOne = db.transaction((s) => {
     const best = selectBest.get(s.playerId, s.difficulty);
     return best ? rowOf(s.difficulty, best.score, best.seq, false) : 1 + higher.get(s.difficulty, s.score).n;
   }
+  useTicket(s.ticket);
   const seq = Number(inserted.lastInsertRowid);
   upsertPlayer.run(s.playerId, s.name, s.score, s.difficulty, seq);
   renameBests.run(s.name, s.playerId, s.name);
@@ -107,6 +121,7 @@ const dailyAtScore = /** @type {Query<{ n: number }>} */ (db.prepare(`SELECT pla
 /** A day's result: kept only as the player's first that day (rank null otherwise). */
 const submitDailyOne = db.transaction((s) => {
   if (insertDaily.run(s.day, s.playerId, s.name, s.difficulty, s.score, s.moves, s.errors, s.build).changes === 0) return null;
+  useTicket(s.ticket);
   dailyCountUp.run(s.day, s.score);
   // Its row in the day's list: those above, then the equal results that came before it, and itself.
   return dailyHigher.get(s.day, s.score).n + dailyAtScore.get(s.day, s.score).n;

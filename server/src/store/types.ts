@@ -11,6 +11,16 @@ export interface Submission {
   build: number;
   /** The client's own id of this win, 32 hex digits, so a resent win counts once; none from older clients. */
   winId?: string | null;
+  /** The play ticket the win came with: kept as used until it expires, so it carries one win only. */
+  ticket?: UsedTicket | null;
+}
+
+export interface UsedTicket {
+  id: string;
+  /** ms since the epoch; past it the ticket is refused anyway, and its id may go. */
+  expiresAt: number;
+  /** When the server took it, by the clock that judged its age: ids expired by then may go. */
+  usedAt: number;
 }
 
 export interface TopRow {
@@ -39,6 +49,7 @@ export interface Store {
    * world rank on that level: the row their best holds in that level's list (as `top` orders it).
    * All of it in one transaction. A win the player already sent (the same `winId`) changes nothing and
    * only gets the rank; the same `winId` with another level, score, moves or errors is refused (WinIdReused).
+   * A ticket used before by another win throws TicketUsed, and nothing is stored.
    */
   submit(s: Submission): Promise<number>;
   /** Best first, ties in the order they were reached. With a level: that level's bests, one row per
@@ -49,13 +60,16 @@ export interface Store {
   topBody?(limit: number, difficulty: number | null): Buffer | Promise<Buffer>;
   /**
    * Keeps the day's one scored result of a player, and gives their rank that day: the row it holds in
-   * the day's list (as `dailyTop` orders it). Null, and nothing stored, when the player already has one.
+   * the day's list (as `dailyTop` orders it). Null, and nothing stored, when the player already has one;
+   * TicketUsed, and nothing stored, for a ticket used before.
    */
   submitDaily(s: DailySubmission): Promise<number | null>;
   /** A day's results, best first, ties in the order they came. */
   dailyTop(day: string, limit: number): Promise<DailyRow[]>;
   /** The key of the daily deals kept in the database: the first one ever offered is kept for good. */
   dailySecret(offered: string): Promise<string>;
+  /** The key of the play tickets kept in the database, the same way. */
+  ticketKey(offered: string): Promise<string>;
   /** Resolves once the database has answered a query; fails as a read would (StoreUnavailable when away). */
   ping(): Promise<void>;
   close(): Promise<void>;

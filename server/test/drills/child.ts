@@ -3,12 +3,12 @@
 // many players all come from loopback), SQLite unless DATABASE_URL is given.
 import { join } from 'node:path';
 import { launchServer } from '../../launch.mjs';
-import { fixtures } from '../helpers.ts';
+import { fixtures, testTicketKey } from '../helpers.ts';
 
 export function startServer(env: NodeJS.ProcessEnv) {
   const s = launchServer({
     env: {
-      LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'),
+      LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ZARN_TICKET_KEY: testTicketKey,
       ZARN_RATE_READS: '1000000', ZARN_RATE_SUBMITS: '1000000', ZARN_RATE_PLAYER: '1000000', ZARN_MAX_CONNECTIONS_PER_ADDRESS: '0', ...env,
     },
   });

@@ -10,7 +10,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { launchServer } from '../../launch.mjs';
 import { openSqliteStore } from '../../src/store/sqlite.ts';
-import { body, fixtures, pid, tempDir } from '../helpers.ts';
+import { body, fixtures, pid, tempDir, testTicketKey } from '../helpers.ts';
 import { report } from './figures.ts';
 import { freshPgDatabase } from './tables.ts';
 
@@ -21,7 +21,7 @@ const modesHold = root ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_
 const canHoldRoot = !root || spawnSync(modesHold[0], [...modesHold.slice(1), 'true']).status === 0;
 
 function start(env: NodeJS.ProcessEnv) {
-  const s = launchServer({ env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ...env }, wrapper: modesHold });
+  const s = launchServer({ env: { LOG_LEVEL: 'info', ZARN_PAIRS: join(fixtures, 'pairs.json'), ZARN_TICKET_KEY: testTicketKey, ...env }, wrapper: modesHold });
   return { child: s.child, base: s.ready, exited: s.exited.then((e) => e.code), output: s.output };
 }
 

@@ -1,5 +1,6 @@
 // The day's board as a game mode: the same board for every player, one scored attempt a day that
 // begins when the board is first shown and resumes until it ends, and practice on the same board after.
+import type { DealPlan } from '@zarn/rules';
 import type { GameController } from '../../game_controller';
 import { DailyTexts } from '../../daily_texts';
 import { S } from '../../i18n';
@@ -21,6 +22,8 @@ export interface DailyModeDeps {
   origin(): string;
   /** A fresh id for the attempt's result. */
   newId(): string;
+  /** The server's play ticket for the day's board of `date`, or null. */
+  ticket(date: string): Promise<string | null>;
 }
 
 /** The day's board, however it came: the server's, the offline one, or the one an attempt kept. */
@@ -60,12 +63,21 @@ export class DailyMode implements GameMode {
       this._board = saved;
       if (saved.ended) return this._practiceDeal(saved);
       this._attempt = saved;
-      return { ..._dealOf(saved), resume: { guesses: saved.guesses, picked: saved.picked } };
+      return { ..._dealOf(saved), resume: { guesses: saved.guesses, picked: saved.picked }, ticket: Promise.resolve(saved.ticket) };
     }
     const day = await this.deps.todayDeal();
     this._board = day;
-    this._attempt = { ...day, winId: this.deps.newId(), guesses: [], picked: null, ended: false };
-    return _dealOf(day);
+    const winId = this.deps.newId();
+    this._attempt = { ...day, winId, guesses: [], picked: null, ended: false, ticket: null };
+    // Only the server's board is sent, so only it needs a ticket; the attempt keeps it for a resume.
+    const ticket = day.fromServer ? this.deps.ticket(day.date).catch(() => null) : Promise.resolve(null);
+    void ticket.then((t) => {
+      const a = this._attempt;
+      if (t === null || a === null || a.winId !== winId) return;
+      this._attempt = { ...a, ticket: t };
+      if (this._scored !== null) void this.deps.attempts.save(this._attempt).catch(() => {});
+    });
+    return { ..._dealOf(day), ticket };
   }
 
   shown(c: GameController): void {
@@ -84,7 +96,7 @@ export class DailyMode implements GameMode {
     const b = this._board!;
     return {
       // Only the server's board is everyone's: an offline one's result stays on the device.
-      send: scored !== null && b.fromServer ? { kind: 'daily', date: b.date, winId: scored.winId } : null,
+      send: scored !== null && b.fromServer ? { kind: 'daily', date: b.date, winId: scored.winId, guesses: _places(b.plan, c) } : null,
       show: (sent) => ({
         headline: () => DailyTexts.dailyCleared,
         score: c.score,
@@ -132,6 +144,11 @@ export class DailyMode implements GameMode {
     const hits = c.guesses.map(([a, z]) => a >> 1 === z >> 1);
     return () => shareText({ date: b.date, level: b.difficulty, hits, won: c.won, score: c.score, practice }, this.deps.origin());
   }
+}
+
+/** The guesses of `c` as board places, as the server replays them on its own board. */
+function _places(plan: DealPlan, c: GameController): [number, number][] {
+  return c.guesses.map(([a, z]) => [plan.board.indexOf(a), plan.board.indexOf(z)]);
 }
 
 function _dealOf(b: Board): Deal {

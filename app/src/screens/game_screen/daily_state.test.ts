@@ -10,7 +10,8 @@ import { silentCues } from '../../services/juice';
 import { LocalStore } from '../../services/local_store';
 import type { Sent } from '../../services/outbox';
 import { Preferences } from '../../services/preferences';
-import type { Win } from '../../services/win';
+import type { DailyWin, Win } from '../../services/win';
+import { replayGuesses } from '@zarn/rules';
 import { DailyMode } from './daily_mode';
 import type { LossShown, WinShown } from './mode';
 import { GameScreenState, type LevelEndActions } from './state';
@@ -20,6 +21,9 @@ const day = '2026-12-20';
 const store = new LocalStore(Preferences);
 const record = new DailyRecord(Preferences);
 const attempts = new DailyAttempts(Preferences);
+
+/** The days each screen below asked a play ticket for. */
+let ticketsAsked: string[] = [];
 
 /** A screen of the day's board as the app opens one, over the real store; `answer` is the outbox's word. */
 function open(answer: Sent = { kind: 'taken', rank: 4 }, opts: { fromServer?: boolean; today?: string } = {}) {
@@ -36,6 +40,7 @@ function open(answer: Sent = { kind: 'taken', rank: 4 }, opts: { fromServer?: bo
       today: () => opts.today ?? day,
       origin: () => 'https://zarn.example',
       newId: () => (++ids).toString(16).padStart(32, 'a'),
+      ticket: async (d) => (ticketsAsked.push(d), `ticket of ${d}`),
     }),
     submit: async (w) => (sent.push(w), answer),
     store,
@@ -66,6 +71,7 @@ async function guess(c: GameController, right: boolean): Promise<void> {
 const board = (c: GameController) => c.tiles.map((t) => [t.id, t.matched]);
 
 beforeEach(() => {
+  ticketsAsked = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
   localStorage.clear();
   appLang.value = 'en';
@@ -118,6 +124,11 @@ describe('the day\'s scored attempt', () => {
     await advance(850);
     expect(again.sent).toMatchObject([{ kind: 'daily', date: day, winId: 'a'.repeat(31) + '1', errors: 1, moves: 9, score: 980 }]);
     expect(first.sent).toEqual([]);
+    // with the ticket of the attempt's own deal, and its guesses as places that the server's replay scores alike
+    expect(ticketsAsked).toEqual([day]);
+    const [w] = again.sent as DailyWin[];
+    expect(w.ticket).toBe(`ticket of ${day}`);
+    expect(replayGuesses(Daily.offlineDeal(day).plan, 10, w.guesses!)).toEqual({ won: true, moves: 9, errors: 1, score: 980 });
   });
 
   it('sends a win left in the moment before its dialog when the board is opened again', async () => {

@@ -43,7 +43,7 @@ async function win(
 ): Promise<WinShown> {
   const { difficulty = 3, isNewRecord = true, best = 680, pendingRank = new Promise(() => {}) } = opts;
   const mode = new LevelMode(difficulty, {
-    api: { fetchPairs: async () => null },
+    api: { fetchPairs: async () => null, fetchTicket: async () => null },
     store: { recordScore: async () => isNewRecord, bestScore: async () => best, unlockUpTo: async () => {} },
   });
   const end = await mode.won({ score: 680, errors: 2 } as GameController);

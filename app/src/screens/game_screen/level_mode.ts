@@ -13,7 +13,7 @@ import type { Deal, GameMode, LossShown, WinEnd } from './mode';
 export type LevelStore = Pick<LocalStore, 'recordScore' | 'bestScore' | 'unlockUpTo'>;
 
 export interface LevelModeDeps {
-  api: Pick<Api, 'fetchPairs'>;
+  api: Pick<Api, 'fetchPairs' | 'fetchTicket'>;
   store: LevelStore;
 }
 
@@ -36,12 +36,14 @@ export class LevelMode implements GameMode {
     return true;
   }
 
+  /** Every board its own ticket: a restart deals at once, its ticket on the way while the player looks. */
   deal(): Deal | Promise<Deal> {
+    const ticket = this.deps.api.fetchTicket({ difficulty: this.level });
     const pool = this._pool;
-    return pool !== null ? { difficulty: this.level, pairs: pool } : this._fetchAndDeal();
+    return pool !== null ? { difficulty: this.level, pairs: pool, ticket } : this._fetchAndDeal(ticket);
   }
 
-  private async _fetchAndDeal(): Promise<Deal> {
+  private async _fetchAndDeal(ticket: Promise<string | null>): Promise<Deal> {
     let fetched: ConnectionPair[] | null = null;
     try {
       fetched = await this.deps.api.fetchPairs();
@@ -49,7 +51,7 @@ export class LevelMode implements GameMode {
       // The client answers null for every failure; a stand-in that throws still must not break the deal.
     }
     this._pool ??= fetched !== null && fetched.length >= pairsPerLevel ? fetched : builtInPairs;
-    return { difficulty: this.level, pairs: this._pool };
+    return { difficulty: this.level, pairs: this._pool, ticket };
   }
 
   shown(): void {}

@@ -19,6 +19,11 @@ export interface Deal {
   plan?: DealPlan;
   /** An earlier sitting on this board, played back before it is shown. */
   resume?: { guesses: readonly (readonly [number, number])[]; picked: number | null };
+  /**
+   * The server's play ticket for this board, asked for as it is dealt; its win is sent with it, and
+   * without one (none asked for, or none came) the win stays on the device: the server ranks none.
+   */
+  ticket?: Promise<string | null>;
 }
 
 /** The win dialog, as the mode fills it. */

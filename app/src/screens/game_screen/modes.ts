@@ -19,5 +19,6 @@ export function dailyMode(services: AppServices): GameMode {
     today: () => utcDay(now()),
     origin,
     newId: () => randomHex(32),
+    ticket: (date) => services.api.fetchTicket({ date }),
   });
 }

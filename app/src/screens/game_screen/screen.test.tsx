@@ -45,6 +45,10 @@ beforeAll(async () => {
       res.end(JSON.stringify(body));
     };
     if (req.url?.startsWith('/api/pairs')) return reply(pool);
+    if (req.url === '/api/ticket') {
+      req.resume();
+      return reply({ ticket: 'z1.a-local-ticket', difficulty: 1 });
+    }
     if (req.url === '/api/progress') {
       req.resume();
       void rankGate.then(() => reply({ rank: 12 }));
@@ -141,7 +145,8 @@ describe('GameScreen', () => {
     expect(document.querySelector('.game-status__line')!.getAttribute('aria-live')).toBe('polite');
     expect(screen.getByRole('heading', { name: 'Zarn — Level 3' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Restart' })).toBeTruthy();
-    expect(requests).toEqual(['GET /api/pairs?count=32']);
+    // the pool and the deal's play ticket, asked for side by side
+    await waitFor(() => expect(requests.sort()).toEqual(['GET /api/pairs?count=32', 'POST /api/ticket']));
     // Level 3 deals 12 of the server's cards face up, and only the server's cards.
     const labels = [...document.querySelectorAll('.tile-card__label')].map((e) => e.textContent);
     expect(labels.every((l) => /^[ab][0-7]$/.test(l!))).toBe(true);
@@ -183,7 +188,7 @@ describe('GameScreen', () => {
     releaseRank();
     await waitFor(() => expect(lines(dialog).at(-1)).toBe('ترتيبك عالمياً: \u2066#12\u2069'));
     expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['القائمة', 'المستوى التالي ←']);
-    expect(requests).toEqual(['GET /api/pairs?count=32', 'POST /api/progress']);
+    expect(requests.sort()).toEqual(['GET /api/pairs?count=32', 'POST /api/progress', 'POST /api/ticket']);
   });
 
   it('the confetti flies on through the redraws of a win and stops with the screen, so nothing holds the gone screen', async () => {
@@ -239,7 +244,8 @@ describe('GameScreen', () => {
     expect(current()).not.toBe(lost);
     expect(statValues()).toEqual(['0/8', '0/5', '0']);
     expect(nav.depth).toBe(1);
-    expect(requests).toEqual(['GET /api/pairs?count=32']);
+    // the pool once, a ticket for each deal
+    await waitFor(() => expect(requests.sort()).toEqual(['GET /api/pairs?count=32', 'POST /api/ticket', 'POST /api/ticket']));
   });
 
   it('Next level → puts the next level in place of this screen; its Menu then returns home', async () => {

@@ -33,6 +33,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 interface Submission {
+  ticket?: string;
   build: number;
   difficulty: number;
   errors: number;
@@ -42,9 +43,10 @@ interface Submission {
   score: number;
 }
 
-function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; store?: GameStore } = {}) {
+function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; store?: GameStore; ticket?: () => Promise<string | null> } = {}) {
   const log: string[] = [];
   const fetches = { count: 0 };
+  const tickets: number[] = [];
   const submissions: Submission[] = [];
   const rank = deferred<number | null>();
   const wins: WinShown[] = [];
@@ -59,10 +61,14 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
       fetches.count++;
       return opts.pairs === undefined ? serverPool(32) : opts.pairs;
     },
+    fetchTicket: async (game) => {
+      tickets.push('difficulty' in game ? game.difficulty : 0);
+      return opts.ticket ? opts.ticket() : `ticket-${tickets.length}`;
+    },
   };
-  const submit = ({ build, difficulty, errors, moves, name, playerId, score }: Win): Promise<Sent> => {
+  const submit = ({ ticket, build, difficulty, errors, moves, name, playerId, score }: Win): Promise<Sent> => {
     log.push('submit');
-    submissions.push({ build, difficulty, errors, moves, name, playerId, score });
+    submissions.push({ ticket, build, difficulty, errors, moves, name, playerId, score });
     return rank.promise.then((r) => (r === null ? { kind: 'unsent' } : { kind: 'taken', rank: r }));
   };
   // The real store, with each call written down in order.
@@ -106,6 +112,8 @@ function setup(opts: { difficulty?: number; pairs?: ConnectionPair[] | null; sto
     state,
     log,
     fetches,
+    /** The level of each ticket asked for. */
+    tickets,
     submissions,
     rank,
     wins,
@@ -322,7 +330,7 @@ describe('GameScreenState: a won level', () => {
     const id = stored('player_id')!;
     expect(id).toMatch(/^"[0-9a-f]{32}"$/);
     expect(f.submissions).toEqual([
-      { build: 42, difficulty: 3, errors: 2, moves: 10, name: 'Player', playerId: JSON.parse(id), score: 680 },
+      { ticket: 'ticket-1', build: 42, difficulty: 3, errors: 2, moves: 10, name: 'Player', playerId: JSON.parse(id), score: 680 },
     ]);
     expect(stored('best_d3')).toBe('680');
     expect(stored('unlocked_level')).toBe('4');
@@ -333,6 +341,32 @@ describe('GameScreenState: a won level', () => {
     expect(win.headline()).toBe('Level 3 cleared');
     f.rank.resolve(7);
     expect((await win.answer)?.()).toBe('World rank: #7');
+  });
+
+  it("goes out with the ticket of its own deal, each deal asking for one: a restart's win with the restart's", async () => {
+    const f = setup({ difficulty: 5 });
+    await f.state.open();
+    tapMatch(f.c());
+    f.state._restart();
+    await advance(0);
+    await playToWin(f.c());
+    await advance(winDelayMs);
+    expect(f.tickets).toEqual([5, 5]);
+    expect(f.submissions.map((s) => s.ticket)).toEqual(['ticket-2']);
+  });
+
+  it.each([
+    ['no ticket came (a board dealt offline)', async () => null],
+    ['the ticket request failed', async () => Promise.reject(new Error('offline'))],
+  ])('is recorded and shown, but not sent, when %s: the server would rank it never', async (_case, ticket) => {
+    const f = setup({ ticket });
+    await f.state.open();
+    await playToWin(f.c());
+    await advance(winDelayMs);
+    expect(f.log).not.toContain('submit');
+    expect(stored('best_d3')).toBe('720');
+    expect(f.wins).toHaveLength(1);
+    expect(await f.wins[0].answer).toBeNull();
   });
 
   it.each([

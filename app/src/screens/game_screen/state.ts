@@ -1,5 +1,6 @@
 // The game screen's flow without a view: deals, the popup's timing and the end of a game, for any
 // game mode. Everything it calls comes through the constructor, so timers and waits run on fake time in tests.
+import { winDelayMs } from '@zarn/rules';
 import { GameController } from '../../game_controller';
 import type { ConnectionPair } from '../../models';
 import type { Cues } from '../../services/juice';
@@ -12,7 +13,8 @@ import { Notifier } from '../../ui/notifier';
 import type { Deal, GameMode, LossShown, Text, WinShown } from './mode';
 
 const POPUP_MS = 2000;
-export const winDelayMs = 850;
+// The server knows this wait too: no win can come sooner after its deal than the game's waits allow.
+export { winDelayMs };
 export const failDelayMs = 1100;
 
 /** Who a sent win is from, as the device knows them. */
@@ -65,6 +67,8 @@ export interface GameScreenDeps {
 
 export class GameScreenState extends Notifier {
   private _controller: GameController | null = null;
+  /** The play ticket of each board dealt on this screen, as its deal brought it. */
+  private readonly _tickets = new WeakMap<GameController, Promise<string | null>>();
   private _shown: GameController | null = null;
   private _ended = false;
   private _popupPair: ConnectionPair | null = null;
@@ -197,6 +201,7 @@ export class GameScreenState extends Notifier {
       }
     }
     c.addListener(this._onChange);
+    if (deal.ticket) this._tickets.set(c, deal.ticket.catch(() => null));
     this._lastMatches = c.matches;
     this._cancelPopupTimer();
     this._popupPair = null;
@@ -265,7 +270,10 @@ export class GameScreenState extends Notifier {
     this.deps.dialogs.showFail(shown, this.actions);
   }
 
-  /** Sends the won deal with the player's id and name as they are sent; nothing without an id. */
+  /**
+   * Sends the won deal with the player's id and name as they are sent, and its ticket; nothing
+   * without an id, nor without a ticket (a board dealt offline), which the server would not rank.
+   */
   private async _send(c: GameController, listing: WinListing): Promise<{ sent: Promise<Sent | null> }> {
     const { store } = this.deps;
     const savedName = await attempt(() => store.playerName(), '');
@@ -283,7 +291,12 @@ export class GameScreenState extends Notifier {
       build: this.deps.build(),
       at: this.deps.now(),
     } as Win;
-    return { sent: this.deps.submit(win).catch((): Sent => ({ kind: 'unsent' })) };
+    // The ticket was asked for as the board was dealt: it has long come, or it is not coming. The
+    // dialog does not wait for it.
+    const sent = (this._tickets.get(c) ?? Promise.resolve(null)).then((ticket) =>
+      ticket === null ? null : this.deps.submit({ ...win, ticket }).catch((): Sent => ({ kind: 'unsent' })),
+    );
+    return { sent };
   }
 
   private _releaseController(): void {

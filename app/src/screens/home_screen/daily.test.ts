@@ -23,7 +23,7 @@ const record = new DailyRecord();
 const attempts = new DailyAttempts(Preferences);
 /** What the day's board keeps of its attempt, as far as it got. */
 const kept = (date: string, ended: boolean) =>
-  attempts.save({ ...Daily.offlineDeal(date), winId: 'ab'.repeat(16), guesses: [], picked: null, ended });
+  attempts.save({ ...Daily.offlineDeal(date), winId: 'ab'.repeat(16), guesses: [], picked: null, ended, ticket: null });
 
 it('shows the day\'s level, whether its attempt is in play or over, and the streak, and reads the day again after its board', async () => {
   await record.markPlayed('2026-12-18');

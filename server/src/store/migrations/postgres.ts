@@ -85,4 +85,13 @@ export const postgresMigrations: readonly string[] = [
     value  TEXT NOT NULL
   );
   `,
+  // The play tickets that carried a win, until they expire: each carries one. Every use deletes a few
+  // expired ones, so the table holds about one ticket lifetime of submissions.
+  `
+  CREATE TABLE used_tickets (
+    id          TEXT   PRIMARY KEY,
+    expires_at  BIGINT NOT NULL
+  );
+  CREATE INDEX used_tickets_expiry ON used_tickets (expires_at);
+  `,
 ];

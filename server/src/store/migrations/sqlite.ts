@@ -97,4 +97,13 @@ export const sqliteMigrations: readonly string[] = [
     value  TEXT NOT NULL
   );
   `,
+  // The play tickets that carried a win, until they expire: each carries one. Every use deletes a few
+  // expired ones, so the table holds about one ticket lifetime of submissions.
+  `
+  CREATE TABLE used_tickets (
+    id          TEXT    PRIMARY KEY,
+    expires_at  INTEGER NOT NULL
+  );
+  CREATE INDEX used_tickets_expiry ON used_tickets (expires_at);
+  `,
 ];
