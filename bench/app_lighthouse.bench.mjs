@@ -37,17 +37,12 @@ export async function run(ctx) {
       if (failing.length) ctx.log(`${b.id}: below 1 on ${failing.join(', ')}`);
       if (process.env.ZARN_BENCH_LH_DETAIL) for (const r of failing) ctx.log(JSON.stringify(lhr.audits[r.split(' ')[0]].details ?? {}).slice(0, 1500));
     }
-    const rows = bounds.map((b) => {
+    // The start-up times are app_peer's: three runs beside the peer's, in turns, where one run alone
+    // moves with the machine's load.
+    return bounds.map((b) => {
       const score = lhr.categories[b.id].score;
       return { figure: `Lighthouse mobile, home screen: ${b.label}`, value: score, unit: '', bound: b.min === 1 ? '1.00' : `≥ ${b.min}`, ok: score >= b.min };
     });
-    const fcp = lhr.audits['first-contentful-paint'].numericValue / 1000;
-    const tti = lhr.audits.interactive.numericValue / 1000;
-    rows.push(
-      { figure: 'Lighthouse mobile: first contentful paint (simulated)', value: fcp, unit: 's', bound: '≤ 1.2 s', ok: fcp <= 1.2 },
-      { figure: 'Lighthouse mobile: time to interactive (simulated)', value: tti, unit: 's', bound: '≤ 1.5 s', ok: tti <= 1.5 },
-    );
-    return rows;
   } finally {
     await srv.stop();
   }

@@ -104,12 +104,12 @@ test('a match plays on its own: no script runs frame after frame while the cards
       const before = w.__frameRequests;
       const out: { t: number; face: string; over: boolean }[] = [];
       while (card.isConnected && card.dataset.mode === 'correct') {
-        // The burst is drawn on a canvas placed over the card.
+        // The burst is drawn on a canvas placed over the card and shown (between bursts they are faded out).
         const r = card.getBoundingClientRect();
         const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
         const over = [...document.querySelectorAll<HTMLCanvasElement>('.sparkle-canvas')].some((c) => {
           const b = c.getBoundingClientRect();
-          return b.width > r.width && b.left < x && x < b.right && b.top < y && y < b.bottom;
+          return getComputedStyle(c).opacity !== '0' && b.width > r.width && b.left < x && x < b.right && b.top < y && y < b.bottom;
         });
         out.push({ t: Number(run.currentTime) / 850, face: getComputedStyle(face).transform, over });
         await new Promise((r) => setTimeout(r, 25));

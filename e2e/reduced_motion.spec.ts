@@ -45,7 +45,10 @@ test('reduced motion: a peek swaps in the flat face behind a fade, an error puls
   // A match: the cards stay in place and fade to nothing, with no sparkle burst.
   rec = await sampleCards(page, 1300);
   await board.matchOne();
-  const correct = (await rec.done()).map((c) => c.filter((x) => x.mode === 'correct')).filter((c) => c.length > 0);
+  // The first card's peek keeps its pose for the one frame that shows the match's new look.
+  const sampled = await rec.done();
+  for (const c of sampled) expect(c.filter((x) => x.mode === 'correct' && x.peeking).length, 'a peek should give way within a frame or two').toBeLessThanOrEqual(2);
+  const correct = sampled.map((c) => c.filter((x) => x.mode === 'correct' && !x.peeking)).filter((c) => c.length > 0);
   expect(correct, 'both cards of the match should have been drawn matching').toHaveLength(2);
   for (const c of correct) {
     expect(new Set(c.map((x) => x.transform)), 'a calm match should not turn or swell the card').toEqual(new Set([flat]));

@@ -50,7 +50,7 @@ function FrozenCard(props: { tile: Tile; tilt: number; selected: boolean; mode: 
         <canvas
           ref={canvas}
           class="sparkle-canvas"
-          style={{ width: `${bounds.left + bounds.right}px`, height: `${bounds.up + bounds.down}px`, transform: `translate(${W / 2 - bounds.left}px, ${H / 2 - bounds.up}px)` }}
+          style={{ opacity: 1, width: `${bounds.left + bounds.right}px`, height: `${bounds.up + bounds.down}px`, transform: `translate(${W / 2 - bounds.left}px, ${H / 2 - bounds.up}px)` }}
         />
       )}
     </div>

@@ -281,6 +281,28 @@ describe('tapTile', () => {
   });
 });
 
+describe('what a notification says changed', () => {
+  it('names every tile whose part changed and no other, through whole levels of right and wrong guesses', () => {
+    for (const level of [1, 10]) {
+      const c = new GameController(level, builtInPairs, undefined, juice);
+      const part = (t: Tile) => `${c.isSelected(t)} ${c.resultFor(t.id)} ${t.matched}`;
+      let before = c.tiles.map(part);
+      const named: number[][] = [];
+      c.addListener(() => {
+        const now = c.tiles.map(part);
+        const moved = c.tiles.filter((_, i) => now[i] !== before[i]).map((t) => t.id);
+        expect([...c.changed].sort(), `notification ${named.length}`).toEqual(moved.sort());
+        named.push(moved);
+        before = now;
+      });
+      for (let i = 0; i < 4; i++) guessWrong(c);
+      while (!c.won) guessRight(c);
+      // A first pick names its tile; a judged pick and its clearing both name the two.
+      expect(named.map((n) => n.length)).toEqual([...Array(4).fill([1, 2, 2]), ...Array(8).fill([1, 2, 2])].flat());
+    }
+  });
+});
+
 describe('the end of a level', () => {
   it('is won on the eighth match: its tap already shows it, its resolution still notifies, then all is still', () => {
     const c = play(1, 7, 0);

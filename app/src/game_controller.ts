@@ -22,6 +22,7 @@ export class GameController extends Notifier {
   private _lastResult = GuessResult.none;
   private _lastRelation = '';
   private _lastPair: ConnectionPair | null = null;
+  private _changed = new Set<number>();
   private readonly _guesses: (readonly [number, number])[] = [];
   private disposed = false;
 
@@ -76,6 +77,13 @@ export class GameController extends Notifier {
   get lastPair(): ConnectionPair | null {
     return this._lastPair;
   }
+  /**
+   * The ids of the tiles whose part changed in the latest notification (picked, matched, judged,
+   * cleared), so that a view redraws those cards and no others.
+   */
+  get changed(): ReadonlySet<number> {
+    return this._changed;
+  }
   /** Every judged pick of two, in order, as the ids of its tiles: what a resumed board replays. */
   get guesses(): readonly (readonly [number, number])[] {
     return this._guesses;
@@ -115,12 +123,14 @@ export class GameController extends Notifier {
     if (!this.tiles.includes(tile)) return;
 
     this._selected.push(tile);
+    this._changed = new Set([tile.id]);
     this.cues.tap();
 
     if (this._selected.length === 2) {
       const [a, b] = this._selected;
       this._guesses.push([a.id, b.id]);
       this._moves++;
+      this._changed = new Set([a.id, b.id]);
       if (a.pairId === b.pairId) {
         a.matched = true;
         b.matched = true;
@@ -183,6 +193,7 @@ export class GameController extends Notifier {
   }
 
   private resolveCorrect(): void {
+    this._changed = new Set(this._flashCorrect);
     this._flashCorrect.clear();
     this._busy = false;
     this._lastResult = GuessResult.none;
@@ -190,6 +201,7 @@ export class GameController extends Notifier {
   }
 
   private resolveWrong(): void {
+    this._changed = new Set([...this._flashWrong, ...this._selected.map((t) => t.id)]);
     this._flashWrong.clear();
     this._selected.length = 0;
     this._busy = false;

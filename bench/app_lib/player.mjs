@@ -251,6 +251,8 @@ export class TouchBoard extends Board {
     })()`);
     if (at === null) throw new Error(`no card ${i}`);
     await this.page.touchscreen.tap(at.x, at.y);
+    /** When the last tap was sent (Date.now()). */
+    this.tappedAt = Date.now();
   }
 }
 

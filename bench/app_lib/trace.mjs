@@ -103,3 +103,34 @@ export function inputShown(trace, { start, answer }) {
   if (ends.length === 0) return undefined;
   return { input: first.ts, shown: Math.max(...ends) };
 }
+
+/** The renderer main thread's paints (its `Paint` steps) within [from, to] (trace µs), with what each painted. */
+export function paintsIn(trace, { from = -Infinity, to = Infinity } = {}) {
+  const events = trace.traceEvents ?? trace;
+  const pid = rendererPid(events);
+  return events.filter((e) => e.name === 'Paint' && e.ph === 'X' && e.pid === pid && e.ts >= from && e.ts <= to).map((e) => e.args?.data ?? {});
+}
+
+/** How long the page's script handled the first event of `type` from `from` on (its dispatch, the microtasks after its listeners included), ms. */
+export function handlerMs(trace, type, from = -Infinity) {
+  const events = trace.traceEvents ?? trace;
+  const e = events.filter((x) => x.name === 'EventDispatch' && x.args?.data?.type === type && x.ts >= from).sort((a, b) => a.ts - b.ts)[0];
+  return e ? (e.dur ?? 0) / 1000 : undefined;
+}
+
+/**
+ * The last input of a trace as Event Timing reports it, the records a page's own PerformanceObserver
+ * reads: its time stamp (the last event of a `start` type: the finger down, the key down) and its
+ * duration, from the time stamp of each of its events the page answers (the first of each `answer`
+ * type after it: a tap's lift and touch end; a key down) to the presentation of the next frame after
+ * that event's handling, the longest of them, as an interaction's is reported. Trace µs and ms.
+ */
+export function lastInput(trace, { start, answer }) {
+  const events = trace.traceEvents ?? trace;
+  const begun = events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data).sort((a, b) => a.ts - b.ts);
+  const first = begun.filter((e) => start.includes(e.args.data.type)).at(-1);
+  if (!first) return undefined;
+  const durations = answer.map((type) => begun.find((x) => x.args.data.type === type && x.ts >= first.ts)?.args.data.duration).filter((d) => d !== undefined);
+  if (durations.length === 0) return undefined;
+  return { input: first.ts, duration: Math.max(...durations) };
+}

@@ -188,6 +188,8 @@ export interface CardSample {
   shadow: string;
   mode: string;
   sparkles: string;
+  /** The card's peek still runs: the frame that shows a new run's look keeps the peek's pose for itself. */
+  peeking: boolean;
 }
 
 /**
@@ -213,12 +215,12 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
         const drawn = (el: Element | null) => (el ? getComputedStyle(el) : null);
         cards.forEach(({ btn, face, glow, box }, i) => {
           if (!btn.isConnected) return;
-          // The board's sparkle canvas, placed over the card while its burst runs.
+          // The board's sparkle canvas, placed over the card and shown while its burst runs.
           const r = btn.getBoundingClientRect();
           const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
           const canvas = [...document.querySelectorAll('.sparkle-canvas')].some((c) => {
             const b = c.getBoundingClientRect();
-            return b.width > 0 && b.left < x && x < b.right && b.top < y && y < b.bottom;
+            return getComputedStyle(c).opacity !== '0' && b.width > 0 && b.left < x && x < b.right && b.top < y && y < b.bottom;
           });
           samples[i].push({
             t,
@@ -228,6 +230,7 @@ export async function sampleCards(page: Page, ms: number): Promise<{ done: () =>
             shadow: glow && Number(drawn(glow)!.opacity) > 0 ? drawn(glow)!.boxShadow : 'none',
             mode: btn.dataset.mode ?? '',
             sparkles: canvas ? 'block' : 'none',
+            peeking: face.getAnimations().some((a) => a.effect?.getTiming().duration === 900),
           });
         });
         requestAnimationFrame(step);

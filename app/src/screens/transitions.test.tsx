@@ -3,7 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyframesAt, shown } from '../test/web_animations';
 import { reducedMotion } from '../ui/motion';
 import { Navigator, NavigatorView, plainRoute, useRoute } from '../ui/navigator';
-import { juicyDialogFrame, juicyPageFrame, juicyRoute, juicyTables, showJuicyDialog } from './transitions';
+import { easeOutBack, easeOutCubic } from '../ui/easing';
+import { juicyRoute, juicyTables, showJuicyDialog } from './transitions';
+
+// The runs as formulas of t: what the keyframes must draw.
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+/** A page fades in while growing from 96 %; the same curve takes it out. Calm: the fade alone. */
+function juicyPageFrame(t: number, calm = false) {
+  const c = easeOutCubic(t);
+  return { opacity: c, scale: calm ? 1 : 0.96 + 0.04 * c };
+}
+/** A dialog pops in from 70 %, overshooting a little on the way; opacity follows t itself. Calm: the fade alone. */
+function juicyDialogFrame(t: number, calm = false) {
+  return { opacity: clamp01(t), scale: calm ? 1 : 0.7 + 0.3 * easeOutBack(t) };
+}
 
 describe('frame mappings', () => {
   it('the page fades in from 96 % and lands exactly on full size', () => {

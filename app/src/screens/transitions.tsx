@@ -1,15 +1,10 @@
 // The game's own way of opening screens and dialogs.
 import { easeOutBack, easeOutCubic } from '../ui/easing';
 import { dialogRoute } from '../ui/dialog';
-import type { MotionStyles, MotionTable } from '../ui/keyframes';
+import type { MotionTable } from '../ui/keyframes';
 import { reducedMotion } from '../ui/motion';
 import { keyframedTransition, pageRender } from '../ui/navigator';
 import type { Navigator, Page, Route } from '../ui/navigator';
-
-export interface Frame {
-  opacity: number;
-  scale: number;
-}
 
 export const pageEnterMs = 320;
 export const pageLeaveMs = 240;
@@ -18,26 +13,9 @@ export const dialogMs = 340;
 export const dialogScrim = 'rgba(0, 0, 0, 0.541)';
 export const dialogLabel = 'dialog';
 
-const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
-
-/** A page fades in while growing from 96 %; the same curve takes it out. Calm: the fade alone. */
-export function juicyPageFrame(t: number, calm = false): Frame {
-  const c = easeOutCubic(t);
-  return { opacity: c, scale: calm ? 1 : 0.96 + 0.04 * c };
-}
-
-/** A dialog pops in from 70 %, overshooting a little on the way; opacity follows t itself. Calm: the fade alone. */
-export function juicyDialogFrame(t: number, calm = false): Frame {
-  return { opacity: clamp01(t), scale: calm ? 1 : 0.7 + 0.3 * easeOutBack(t) };
-}
-
-function styles({ opacity, scale }: Frame): MotionStyles {
-  return { opacity: String(+opacity.toFixed(5)), transform: `scale(${+scale.toFixed(5)})` };
-}
-
-// The frames above as keyframes, whose easings are the same curves: a page's fade and growth both
-// follow ease-out-cubic; a dialog fades linearly while it grows on ease-out-back, and its scrim
-// fades linearly. Calm: the fades alone.
+// The runs as keyframes: a page fades in while growing from 96 %, both on ease-out-cubic, and the
+// same curve takes it out; a dialog pops in from 70 %, fading linearly while it grows on
+// ease-out-back, overshooting a little, and its scrim fades linearly. Calm: the fades alone.
 const pageTable: MotionTable = [
   [
     { offset: 0, opacity: '0', transform: 'scale(0.96)', easing: easeOutCubic.css },
@@ -78,7 +56,7 @@ export function juicyRoute<T = unknown>(page: Page): Route<T> {
     enterMs: pageEnterMs,
     leaveMs: pageLeaveMs,
     opaque: true,
-    transition: keyframedTransition({ targets: (el) => [el], frame: (t) => [styles(juicyPageFrame(t, reducedMotion.value))], table: juicyTables.page }),
+    transition: keyframedTransition({ targets: (el) => [el], table: juicyTables.page }),
   };
 }
 
@@ -97,7 +75,6 @@ export function showJuicyDialog<T = unknown>(
       leaveMs: dialogMs,
       barrier: { color: dialogScrim, label: dialogLabel },
       returnFocus: opts.returnFocus,
-      animate: (t) => ({ box: styles(juicyDialogFrame(t, reducedMotion.value)), scrim: { opacity: String(+clamp01(t).toFixed(5)) } }),
       table: juicyTables.dialog,
     }),
   );

@@ -40,7 +40,6 @@ const options: DialogRouteOptions = {
   enterMs: 100,
   leaveMs: 100,
   barrier: { color: 'rgb(1, 2, 3)', label: 'dialog' },
-  animate: (t) => ({ box: { opacity: String(t) }, scrim: { opacity: String(t) } }),
   table: () => fade,
 };
 

@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { keyframedTransition, pageRender, useNavigator, useRoute } from './navigator';
-import type { MotionStyles, MotionTable } from './keyframes';
+import type { MotionTable } from './keyframes';
 import type { Page, Phase, Route } from './navigator';
 import './dialog.css';
 
@@ -11,9 +11,7 @@ export interface DialogRouteOptions {
   enterMs: number;
   leaveMs: number;
   barrier: { color: string; label: string };
-  /** One frame of the transition: the box's styles and the scrim's. */
-  animate: (t: number, phase: Phase) => { box: MotionStyles; scrim: MotionStyles };
-  /** The same as keyframes over t for a run in that phase: the box's, then the scrim's. */
+  /** The transition as keyframes over t for a run in that phase: the box's, then the scrim's. */
   table: (phase: Phase) => MotionTable;
   /**
    * Where the focus goes once the dialog has closed and the page below has answered the button
@@ -40,10 +38,6 @@ export function dialogRoute<T = unknown>(content: Page, options: DialogRouteOpti
     barrier: { ...options.barrier, dismissible: false },
     transition: keyframedTransition({
       targets: (el) => [el.querySelector<HTMLElement>('.zarn-dialog-box'), el.querySelector<HTMLElement>('.zarn-scrim')],
-      frame: (t, phase) => {
-        const { box, scrim } = options.animate(t, phase);
-        return [box, scrim];
-      },
       table: options.table,
     }),
   };

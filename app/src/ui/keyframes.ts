@@ -123,8 +123,18 @@ export function valueAt(list: readonly Keyframe[], prop: keyof MotionStyles, t: 
   return blend(value(a), value(b), span === 0 ? 1 : curveOf(String(a.easing ?? 'linear'))((t - at(a)) / span));
 }
 
+/** Each table's frame at t = 0, the one drawn in a tap's frame: read once. */
+const starts = new WeakMap<MotionTable, MotionStyles[]>();
+
 /** A run's frame at t: each element's styles, as its keyframes draw them there. */
 export function sample(table: MotionTable, t: number): MotionStyles[] {
+  if (t !== 0) return frameAt(table, t);
+  let frame = starts.get(table);
+  if (!frame) starts.set(table, (frame = frameAt(table, 0)));
+  return frame;
+}
+
+function frameAt(table: MotionTable, t: number): MotionStyles[] {
   return table.map((list) => {
     const out: MotionStyles = {};
     const transform = valueAt(list, 'transform', t);
@@ -229,6 +239,21 @@ function timingFor(from: number, to: number, duration: number, settle = 0): Timi
   const span = Math.abs(to - from);
   const full = span === 0 ? 0 : Math.max(0, duration) / span;
   return { full, hold: Math.max(0, settle - Math.max(0, duration)), back: to < from };
+}
+
+/**
+ * What the browser should keep each element on a layer of its own for, for a run of the table:
+ * the properties its keyframes move (an empty text for one that holds still). Set from the frame
+ * that shows the run's start, that frame paints them on their layers, and the keyframes then move
+ * them without painting again.
+ */
+export function layersFor(table: MotionTable): string[] {
+  return planOf(table).steps.map((step) => {
+    if (!('keyframes' in step)) return '';
+    const moved = new Set<string>();
+    for (const k of step.keyframes) for (const p of ['transform', 'opacity'] as const) if (k[p] !== undefined) moved.add(p);
+    return [...moved].join(', ');
+  });
 }
 
 /** One run of a table over its elements; `cancel` abandons it and its completion never fires. */

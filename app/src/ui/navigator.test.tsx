@@ -35,7 +35,7 @@ const fade = [
 /** A route with a visible transition, so enter and leave take time. */
 function timedRoute<T = unknown>(page: Route['render'] | preact.VNode, enterMs = 300, leaveMs = 200): Route<T> {
   const base = plainRoute<T>(page);
-  return { ...base, enterMs, leaveMs, transition: keyframedTransition({ targets: (el) => [el], frame: (t) => [{ opacity: String(t) }], table: () => fade }) };
+  return { ...base, enterMs, leaveMs, transition: keyframedTransition({ targets: (el) => [el], table: () => fade }) };
 }
 
 /** Pushes as a tap does, drawn before any time passes: a route's run starts once its layer is in the page. */

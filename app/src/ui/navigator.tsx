@@ -4,7 +4,7 @@
 import { cloneElement, createContext, isValidElement } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { Playback, writeStyles, type MotionStyles, type MotionTable } from './keyframes';
+import { Playback, sample, writeStyles, type MotionTable } from './keyframes';
 import type { Navigator, Page, Phase, Route, RouteEntry, RouteHandle, RouteTransition } from './route_stack';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
@@ -13,23 +13,22 @@ export { Navigator } from './route_stack';
 export type { Barrier, Page, Phase, Route, RouteHandle, RouteTransition, TransitionPlay, TransitionRun } from './route_stack';
 
 /**
- * A transition played as keyframes by the browser on elements of the layer: `frame` draws them
- * where the route stands between runs, `table` is a run's keyframes over t (read when it starts).
+ * A transition played as keyframes by the browser on elements of the layer: `table` is a run's
+ * keyframes over t (read when it starts), and where the route stands between runs is read from it too.
  */
 export function keyframedTransition(motion: {
   targets: (layer: HTMLElement) => (HTMLElement | null)[];
-  frame: (t: number, phase: Phase) => MotionStyles[];
   table: (phase: Phase) => MotionTable;
 }): RouteTransition {
   return {
-    stand: (layer, t, phase) => writeStyles(motion.targets(layer), motion.frame(t, phase)),
+    stand: (layer, t, phase) => writeStyles(motion.targets(layer), sample(motion.table(phase), t)),
     play: (layer, { from, to, ms, phase, onDone }) =>
       new Playback(motion.targets(layer), motion.table(phase), { from, to, duration: ms, onDone }),
   };
 }
 
 /** A transition that moves nothing; its runs still take their time. */
-const noTransition: RouteTransition = keyframedTransition({ targets: () => [], frame: () => [], table: () => [] });
+const noTransition: RouteTransition = keyframedTransition({ targets: () => [], table: () => [] });
 
 /** A render function for a page; an element is cloned so that it redraws with its parent. */
 export function pageRender(page: Page): () => ComponentChildren {

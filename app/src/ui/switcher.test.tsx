@@ -2,6 +2,8 @@ import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyframesAt, shown } from '../test/web_animations';
+import { easeIn, easeOutBack } from './easing';
+import { sample } from './keyframes';
 import { Switcher, crossFade, popIn } from './switcher';
 
 beforeEach(() => {
@@ -151,17 +153,29 @@ describe('Switcher', () => {
   });
 });
 
+// The two switches as formulas of t: what their keyframes must draw.
+const oracle = {
+  crossFade: { enter: (t: number) => ({ opacity: String(t), transform: undefined }), leave: (t: number) => ({ opacity: String(t), transform: undefined }) },
+  popIn: {
+    enter: (t: number) => ({ opacity: String(t), transform: `scale(${+easeOutBack(t).toFixed(5)})` }),
+    leave: (t: number) => {
+      const k = +easeIn(t).toFixed(5);
+      return { opacity: String(k), transform: `scale(${k})` };
+    },
+  },
+};
+
 describe('the keyframes handed to the browser', () => {
   it.each([
-    ['crossFade', crossFade],
-    ['popIn', popIn],
-  ] as const)('%s: draw the frames of entering and leaving at every t', (_name, transition) => {
+    ['crossFade', crossFade, oracle.crossFade],
+    ['popIn', popIn, oracle.popIn],
+  ] as const)('%s: draw the frames of entering and leaving at every t', (_name, transition, frames) => {
     const scaleOf = (css: string | undefined) => (css === undefined ? undefined : Number(/scale\(([-\d.e]+)\)/.exec(css)![1]));
     for (let i = 0; i <= 100; i++) {
       const t = i / 100;
       for (const [frame, [list]] of [
-        [transition.enter, transition.enterTable],
-        [transition.leave, transition.leaveTable],
+        [frames.enter, transition.enterTable],
+        [frames.leave, transition.leaveTable],
       ] as const) {
         const want = frame(t);
         expect(Number(keyframesAt(list, 'opacity', t))).toBeCloseTo(Number(want.opacity), 4);
@@ -173,13 +187,14 @@ describe('the keyframes handed to the browser', () => {
 });
 
 describe('popIn', () => {
-  const scaleOf = (t: number) => Number(/scale\(([\d.]+)\)/.exec(popIn.enter(t).transform!)![1]);
+  const [enter, leave] = [(t: number) => sample(popIn.enterTable, t)[0], (t: number) => sample(popIn.leaveTable, t)[0]];
+  const scaleOf = (t: number) => Number(/scale\(([\d.]+)\)/.exec(enter(t).transform!)![1]);
   it('grows past full size on the way in and shrinks to nothing on the way out', () => {
-    expect(popIn.enter(0)).toEqual({ opacity: '0', transform: 'scale(0)' });
+    expect(enter(0)).toEqual({ opacity: '0', transform: 'scale(0)' });
     expect(Math.max(...[0.5, 0.6, 0.7].map(scaleOf))).toBeGreaterThan(1);
-    expect(popIn.enter(1)).toEqual({ opacity: '1', transform: 'scale(1)' });
+    expect(enter(1)).toEqual({ opacity: '1', transform: 'scale(1)' });
     // Ease-in, run backwards: already under half at half time.
-    expect(Number(popIn.leave(0.5).opacity)).toBeLessThan(0.5);
-    expect(popIn.leave(0)).toEqual({ opacity: '0', transform: 'scale(0)' });
+    expect(Number(leave(0.5).opacity)).toBeLessThan(0.5);
+    expect(leave(0)).toEqual({ opacity: '0', transform: 'scale(0)' });
   });
 });

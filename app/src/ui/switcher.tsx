@@ -5,16 +5,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { easeIn, easeOutBack } from './easing';
-import { Playback, writeStyles, type MotionStyles, type MotionTable } from './keyframes';
+import { Playback, sample, writeStyles, type MotionTable } from './keyframes';
 import './switcher.css';
 
-/** A content wrapper's styles at t, which runs 0 → 1 entering and 1 → 0 leaving. */
-export type SwitchFrame = (t: number) => MotionStyles;
-
+/**
+ * How a content comes and goes, as keyframes over t for the browser to play: the entering run goes
+ * 0 → 1, the leaving 1 → 0. Where a content stands between runs is read from them too.
+ */
 export interface SwitchTransition {
-  enter: SwitchFrame;
-  leave: SwitchFrame;
-  /** The same as keyframes over t, for the browser to play: the entering run goes 0 → 1, the leaving 1 → 0. */
   enterTable: MotionTable;
   leaveTable: MotionTable;
 }
@@ -26,20 +24,10 @@ const fade: MotionTable = [
   ],
 ];
 
-export const crossFade: SwitchTransition = {
-  enter: (t) => ({ opacity: String(t) }),
-  leave: (t) => ({ opacity: String(t) }),
-  enterTable: fade,
-  leaveTable: fade,
-};
+export const crossFade: SwitchTransition = { enterTable: fade, leaveTable: fade };
 
+/** Fading in linearly while growing on the overshooting curve; out, shrinking and fading on ease-in. */
 export const popIn: SwitchTransition = {
-  enter: (t) => ({ opacity: String(t), transform: `scale(${+easeOutBack(t).toFixed(5)})` }),
-  leave: (t) => {
-    const k = +easeIn(t).toFixed(5);
-    return { opacity: String(k), transform: `scale(${k})` };
-  },
-  // Fading in linearly while growing on the overshooting curve: keyframes for each property.
   enterTable: [
     [
       { offset: 0, opacity: '0' },
@@ -89,13 +77,15 @@ interface Item {
 
 let nextId = 1;
 
-export function Switcher({ contentKey, duration, enter, leave, enterTable, leaveTable, class: cls, settle = 0, children }: SwitcherProps) {
+export function Switcher({ contentKey, duration, enterTable, leaveTable, class: cls, settle = 0, children }: SwitcherProps) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const items = useRef<Item[]>([]);
   /** Items that have left, hidden, drawn after the others: the next content takes one. */
   const spares = useRef<Item[]>([]);
-  const frames = useRef({ enter, leave, enterTable, leaveTable });
-  frames.current = { enter, leave, enterTable, leaveTable };
+  const tables = useRef({ enterTable, leaveTable });
+  tables.current = { enterTable, leaveTable };
+  /** A content's styles at t, entering or leaving, as its run's keyframes draw them. */
+  const frame = (leaving: boolean, t: number) => sample(tables.current[leaving ? 'leaveTable' : 'enterTable'], t)[0];
 
   const current = items.current.at(-1);
   if (current && !current.leaving && current.key === contentKey) {
@@ -117,12 +107,12 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
       el: null,
       ref: (el) => {
         item.el = el;
-        if (el && !item.playback) writeStyles([el], [frames.current[item.leaving ? 'leave' : 'enter'](item.rest)]);
+        if (el && !item.playback) writeStyles([el], [frame(item.leaving, item.rest)]);
       },
     };
     Object.assign(item, { key: contentKey, children, leaving: false, started: null, playback: null, rest: 0 });
     item.at = () => item.rest;
-    if (spare && item.el) writeStyles([item.el], [frames.current.enter(0)]);
+    if (spare && item.el) writeStyles([item.el], [frame(false, 0)]);
     // The first content is simply there.
     if (!current) {
       item.rest = 1;
@@ -143,7 +133,7 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
         item.playback = null;
         item.at = () => item.rest;
         if (item.leaving) remove(item);
-        else writeStyles([item.el], [frames.current.enter((item.rest = 1))]);
+        else writeStyles([item.el], [frame(false, (item.rest = 1))]);
         continue;
       }
       // A content still entering leaves from where it got to.
@@ -151,7 +141,7 @@ export function Switcher({ contentKey, duration, enter, leave, enterTable, leave
       item.playback?.cancel();
       const to = item.leaving ? 0 : 1;
       // An entering content is left to its keyframes' last frame: nothing to do when it arrives.
-      const playback = new Playback([item.el], frames.current[item.leaving ? 'leaveTable' : 'enterTable'], {
+      const playback = new Playback([item.el], tables.current[item.leaving ? 'leaveTable' : 'enterTable'], {
         from,
         to,
         duration: duration * Math.abs(to - from),

@@ -51,8 +51,6 @@ interface Place {
   slot: number;
   /** performance.now() until which its burst runs. */
   busyUntil: number;
-  /** Its size as last written: it keeps it from burst to burst and only moves. */
-  size: string;
 }
 
 /** A burst claimed on a canvas: `start` sends it once its run's start time is known. */
@@ -68,6 +66,8 @@ export class SparkleLayer {
   /** Canvases made but not yet handed to the worker. */
   private readonly fresh: HTMLCanvasElement[] = [];
   private cancelGrow: (() => void) | null = null;
+  /** The canvases' size for the board's cells, as last written. */
+  private size: { width: string; height: string } | null = null;
   /** Where each card sits in the board, noted while the page was idle. */
   private readonly cells = new WeakMap<HTMLElement, { x: number; y: number }>();
 
@@ -88,6 +88,7 @@ export class SparkleLayer {
     const el = document.createElement('canvas');
     el.className = 'sparkle-canvas';
     el.setAttribute('aria-hidden', 'true');
+    if (this.size) Object.assign(el.style, this.size);
     this.host?.append(el);
     this.fresh.push(el);
   }
@@ -105,7 +106,7 @@ export class SparkleLayer {
       }
       const slot = ++slots;
       send({ kind: 'canvas', slot, canvas }, [canvas]);
-      this.places.push({ el, slot, busyUntil: 0, size: '' });
+      this.places.push({ el, slot, busyUntil: 0 });
     }
   }
 
@@ -134,12 +135,26 @@ export class SparkleLayer {
    * layout in the middle of a match, where the running animations make that costly. A card drawn
    * again (its size, the page's direction) is noted again; until then it is measured at its claim.
    */
-  note(card: HTMLElement): () => void {
+  note(card: HTMLElement, width: number, height: number): () => void {
     this.cells.delete(card);
     return whenIdle(() => {
       const host = this.host;
       if (host && card.isConnected) this.cells.set(card, offsetIn(card, host));
+      this.fit(width, height);
     });
+  }
+
+  /**
+   * Sizes every canvas for bursts over cells of width × height. A canvas that changes size is laid
+   * out again, and so is the board around it: that happens here, while the page is idle, and a
+   * claim only moves a canvas and shows it, which the compositor does alone.
+   */
+  private fit(width: number, height: number): void {
+    const b = burstBounds(width, height);
+    const size = { width: `${b.left + b.right}px`, height: `${b.up + b.down}px` };
+    if (this.size?.width === size.width && this.size.height === size.height) return;
+    this.size = size;
+    for (const el of this.host?.children ?? []) Object.assign((el as HTMLElement).style, size);
   }
 
   /**
@@ -160,17 +175,11 @@ export class SparkleLayer {
     const cell = this.cells.get(card) ?? offsetIn(card, host);
     const x = cell.x + width / 2 - bounds.left;
     const y = cell.y + height / 2 - bounds.up;
+    // Sized while the page was idle, unless the match came first.
+    this.fit(width, height);
     const style = place.el.style;
-    // A canvas that changes size is laid out again, and so is the board around it; one that moves
-    // by its transform is not.
-    const size = `${bounds.left + bounds.right}px ${bounds.up + bounds.down}px`;
-    if (place.size !== size) {
-      place.size = size;
-      style.width = `${bounds.left + bounds.right}px`;
-      style.height = `${bounds.up + bounds.down}px`;
-    }
     style.transform = `translate(${x}px, ${y}px)`;
-    style.visibility = '';
+    style.opacity = '1';
     const scale = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
     let live = true;
     return {
@@ -187,7 +196,7 @@ export class SparkleLayer {
         send({ kind: 'stop', slot: place.slot });
         // Out of sight, and back in the board's corner, where it adds nothing to the board's
         // scrolling, until the next burst.
-        style.visibility = 'hidden';
+        style.opacity = '0';
         style.transform = 'translate(0px, 0px)';
       },
     };

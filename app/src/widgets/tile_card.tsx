@@ -5,7 +5,7 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../i18n';
 import { GuessResult, type Tile } from '../models';
-import { Playback, sample, writeStyles, type MotionTable } from '../ui/keyframes';
+import { layersFor, Playback, sample, writeStyles, type MotionTable } from '../ui/keyframes';
 import { afterNextFrame } from '../ui/frames';
 import { reducedMotion } from '../ui/motion';
 import type { LayerBurst, SparkleLayer } from './sparkle_layer';
@@ -117,6 +117,7 @@ class _TileCardState {
       const asked = performance.now();
       // At rest, the run's first frame is drawn and named now, as the keyframes would draw it.
       if (!this.run) this.draw(this.table(), 0);
+      this.layers(layersFor(this.table()));
       this.cancelStart();
       this.cancelStart = afterNextFrame(() => this.start(Math.min(1, (performance.now() - asked) / duration), duration));
     } else if (!this.run) {
@@ -124,13 +125,20 @@ class _TileCardState {
       const layer = this.props.sparkles;
       if (layer && this.el) {
         this.cancelNote();
-        this.cancelNote = layer.note(this.el);
+        this.cancelNote = layer.note(this.el, this.props.width, this.props.height);
       }
       warmRuns(this.props.width, this.props.height, this.props.tilt);
     } else {
       // The language or the tile may have changed mid-run.
       this.name(this.readable);
     }
+  }
+
+  /** What each moving element is kept on a layer of its own for (see `layersFor`). */
+  private layers(props: readonly string[]): void {
+    this.els.moving().forEach((el, j) => {
+      if (el && el.style.willChange !== (props[j] ?? '')) el.style.willChange = props[j] ?? '';
+    });
   }
 
   /** Draws a run's frame at t inline and names the card by it. */
@@ -150,6 +158,7 @@ class _TileCardState {
       onDone: () => {
         this.run = null;
         this.stopRuns();
+        this.layers([]);
         if (!this.mounted) return;
         this._mode = 'idle';
         this.redraw();

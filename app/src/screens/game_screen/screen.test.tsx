@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { options, type VNode } from 'preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameController } from '../../game_controller';
 import { appLang } from '../../i18n';
@@ -302,6 +303,47 @@ describe('GameScreen', () => {
     expect(statValues()).toEqual(['0/8', '0/5', '0']);
     fireEvent.click(cell(0));
     expect(current().selected).toHaveLength(1);
+  });
+});
+
+describe('what a tap draws again', () => {
+  it('only the cards it concerns, then the status bar and the popup where their values change', async () => {
+    await openGame(3, 'en');
+    // Preact's hook just before a component renders (its `_render`, named `__r` in the build).
+    const hooks = options as unknown as { __r?: (vnode: VNode) => void };
+    const renders = new Map<string, number>();
+    const before = hooks.__r;
+    hooks.__r = (vnode) => {
+      const name = typeof vnode.type === 'function' ? vnode.type.name : '';
+      if (name) renders.set(name, (renders.get(name) ?? 0) + 1);
+      before?.(vnode);
+    };
+    const counted = async (tap: () => void) => {
+      renders.clear();
+      act(tap);
+      const atTap = Object.fromEntries(renders);
+      renders.clear();
+      await advance(FRAME);
+      return { atTap, after: Object.fromEntries(renders) };
+    };
+    try {
+      const c = current();
+      const [a, b] = [c.tiles[0], c.tiles.find((t) => t !== c.tiles[0] && t.pairId === c.tiles[0].pairId)!];
+      const first = await counted(() => fireEvent.click(cell(c.tiles.indexOf(a))));
+      expect(first.atTap).toMatchObject({ TileCard: 1 });
+      expect(first.atTap).not.toHaveProperty('GameScreen');
+      expect(first.atTap).not.toHaveProperty('BoardView');
+      // A first pick changes no counter and no line.
+      expect(first.after).not.toHaveProperty('StatusView');
+      expect(first.after).not.toHaveProperty('Popup');
+
+      const second = await counted(() => fireEvent.click(cell(c.tiles.indexOf(b))));
+      expect(second.atTap).toMatchObject({ TileCard: 2 });
+      expect(second.atTap).not.toHaveProperty('GameScreen');
+      expect(second.after).toMatchObject({ StatusView: 1, Popup: 1 });
+    } finally {
+      hooks.__r = before;
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 // The game screen: the title bar with its restart action, the status bar above a 4-column board,
 // the confetti and the connection popup over it. The flow lives in GameScreenState.
 import { tilesPerLevel } from '@zarn/rules';
+import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameController } from '../../game_controller';
+import type { ConnectionPair, Tile } from '../../models';
 import { appLang, dirOf, S } from '../../i18n';
 import type { AppServices } from '../../app_services';
 import { reducedMotion } from '../../ui/motion';
@@ -80,7 +82,83 @@ class BoardFocus {
   }
 }
 
-function Board({ controller: c, focus }: { controller: GameController; focus: BoardFocus }) {
+interface CellProps {
+  controller: GameController;
+  tile: Tile;
+  /** The card's place on the board. */
+  index: number;
+  focus: BoardFocus;
+  moveFocus: (to: number | null) => boolean;
+  width: number;
+  height: number;
+  lang: string;
+  sparkles: SparkleLayer;
+}
+
+/**
+ * One card of the board, drawn again when the controller names its tile among those a
+ * notification changed, or when the board's own inputs change: a tap redraws the cards it concerns.
+ */
+class BoardCell extends Component<CellProps> {
+  private readonly changed = (): void => {
+    if (this.props.controller.changed.has(this.props.tile.id)) this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    this.props.controller.addListener(this.changed);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.controller.removeListener(this.changed);
+  }
+
+  override shouldComponentUpdate(next: CellProps): boolean {
+    const p = this.props;
+    return next.tile !== p.tile || next.width !== p.width || next.height !== p.height || next.lang !== p.lang || next.controller !== p.controller;
+  }
+
+  private readonly onTap = (): void => {
+    this.props.focus.lastPicked = this.props.index;
+    this.props.controller.tapTile(this.props.tile);
+  };
+
+  private readonly onFocusLost = (): void => {
+    const { focus, index, moveFocus } = this.props;
+    moveFocus(successorCell(focus.inPlay(), index));
+  };
+
+  override render({ controller: c, tile, width, height, lang, sparkles }: CellProps) {
+    return (
+      <div class="game-cell" style={{ width: `${width}px`, height: `${height}px` }}>
+        <BoardCard
+          lang={lang}
+          tile={tile}
+          tilt={tiltFor(c.difficulty, tile.matched || tile.shown)}
+          selected={c.isSelected(tile)}
+          result={c.resultFor(tile.id)}
+          onTap={this.onTap}
+          onFocusLost={this.onFocusLost}
+          width={width}
+          height={height}
+          sparkles={sparkles}
+        />
+      </div>
+    );
+  }
+}
+
+/** The board, drawn again only when its deal, its size or the language changes; its cards follow the taps themselves. */
+class Board extends Component<{ controller: GameController; focus: BoardFocus; lang: string }> {
+  override shouldComponentUpdate(next: { controller: GameController; focus: BoardFocus; lang: string }): boolean {
+    return next.controller !== this.props.controller || next.lang !== this.props.lang;
+  }
+
+  override render(props: { controller: GameController; focus: BoardFocus; lang: string }) {
+    return <BoardView {...props} />;
+  }
+}
+
+function BoardView({ controller: c, focus, lang }: { controller: GameController; focus: BoardFocus; lang: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const [[boardWidth, gutter], setBoardWidth] = useState([0, 0]);
   // Set only while the layout sizes the cards to the board's height (see game_screen.css).
@@ -129,23 +207,18 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
         onKeyDown={onKeyDown}
       >
         {c.tiles.map((tile, i) => (
-          <div key={tile.id} class="game-cell" style={{ width: `${cell.width}px`, height: `${cell.height}px` }}>
-            <BoardCard
-              lang={appLang.value}
-              tile={tile}
-              tilt={tiltFor(c.difficulty, tile.matched || tile.shown)}
-              selected={c.isSelected(tile)}
-              result={c.resultFor(tile.id)}
-              onTap={() => {
-                focus.lastPicked = i;
-                c.tapTile(tile);
-              }}
-              onFocusLost={() => moveFocus(successorCell(focus.inPlay(), i))}
-              width={cell.width}
-              height={cell.height}
-              sparkles={sparkles}
-            />
-          </div>
+          <BoardCell
+            key={tile.id}
+            controller={c}
+            tile={tile}
+            index={i}
+            focus={focus}
+            moveFocus={moveFocus}
+            width={cell.width}
+            height={cell.height}
+            lang={lang}
+            sparkles={sparkles}
+          />
         ))}
         <SparkleCanvases layer={sparkles} />
       </div>
@@ -153,20 +226,33 @@ function Board({ controller: c, focus }: { controller: GameController; focus: Bo
   );
 }
 
-/** The connection popup of the last match, while it shows. */
-function Popup({ state }: { state: GameScreenState }) {
-  const pair = state.popupPair;
-  return (
-    <Switcher
-      contentKey={pair ? state.popupSeq : `none-${state.popupSeq}`}
-      duration={320}
-      // It pops in while the matched cards somersault, and its run ends with theirs.
-      settle={pair ? durations.correct : 0}
-      {...(reducedMotion.value ? crossFade : popIn)}
-    >
-      {pair && <_ConnectionPopup pair={pair} />}
-    </Switcher>
-  );
+interface PopupValues {
+  pair: ConnectionPair | null;
+  seq: number;
+  calm: boolean;
+  lang: string;
+}
+
+/** The connection popup of the last match, while it shows: drawn again only when it changes. */
+class Popup extends Component<PopupValues> {
+  override shouldComponentUpdate(next: PopupValues): boolean {
+    const p = this.props;
+    return next.pair !== p.pair || next.seq !== p.seq || next.calm !== p.calm || next.lang !== p.lang;
+  }
+
+  override render({ pair, seq, calm }: PopupValues) {
+    return (
+      <Switcher
+        contentKey={pair ? seq : `none-${seq}`}
+        duration={320}
+        // It pops in while the matched cards somersault, and its run ends with theirs.
+        settle={pair ? durations.correct : 0}
+        {...(calm ? crossFade : popIn)}
+      >
+        {pair && <_ConnectionPopup pair={pair} />}
+      </Switcher>
+    );
+  }
 }
 
 /** The game of `mode`: a level, the day's board, or any other mode. */
@@ -201,7 +287,12 @@ export function GameScreen({ services, mode }: { services: AppServices; mode: Ga
     });
     return { state, confetti, focus };
   });
-  useNotifier(state);
+  // A tap redraws its cards, the status line and the popup, each on its own: the screen itself
+  // only when what it shows of the state changes.
+  useNotifier(state, () => {
+    const info = state.info;
+    return [state.controller, state.deal, state.canRestart, state.title(), info?.line(), info?.note?.()];
+  });
   useNotifier(reducedMotion);
   useLayoutEffect(() => {
     void state.open();
@@ -232,13 +323,13 @@ export function GameScreen({ services, mode }: { services: AppServices; mode: Ga
             {info && <ModeInfo line={info.line} note={info.note} />}
             {/* The status line and the popup report on a tap: they follow a frame after the board. */}
             <Later follows={state} keys={[c, appLang.value]} render={() => state.controller && <_StatusBar controller={state.controller} />} />
-            <Board key={state.deal} controller={c} focus={focus} />
+            <Board key={state.deal} controller={c} focus={focus} lang={appLang.value} />
           </div>
           <WarmTexts pairs={c.dealtPairs} lang={appLang.value} />
           <canvas class="game-confetti" aria-hidden="true" ref={confetti.attach} />
           <div class="game-popup-layer">
             <div class="game-popup-slot">
-              <Later follows={state} keys={[appLang.value, reducedMotion.value]} render={() => <Popup state={state} />} />
+              <Later follows={state} keys={[appLang.value, reducedMotion.value]} render={() => <Popup pair={state.popupPair} seq={state.popupSeq} calm={reducedMotion.value} lang={appLang.value} />} />
             </div>
           </div>
         </main>

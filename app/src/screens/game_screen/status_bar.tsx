@@ -1,7 +1,8 @@
 // The strip above the board: the level's three counters and a line that prompts or answers the last guess.
 import { errorsToLose, pairsPerLevel } from '@zarn/rules';
 import type { GameController } from '../../game_controller';
-import { S } from '../../i18n';
+import { Component } from 'preact';
+import { appLang, S } from '../../i18n';
 import { GuessResult, type Tile } from '../../models';
 import { crossFade, Switcher } from '../../ui/switcher';
 import { durations } from '../../widgets/tile_frame';
@@ -61,24 +62,55 @@ function _stat(label: string, value: string) {
   );
 }
 
-/** Drawn anew from the controller on each redraw (the screen draws it a frame after the board); keeps nothing of its own. */
+interface StatusValues {
+  matches: number;
+  errors: number;
+  moves: number;
+  text: string;
+  tone: Tone;
+  spoken?: string;
+  /** The labels follow the language. */
+  lang: string;
+}
+
+/** The strip as drawn, again only when one of its values changes: a first pick changes none. */
+class StatusView extends Component<StatusValues> {
+  override shouldComponentUpdate(next: StatusValues): boolean {
+    const p = this.props;
+    return (
+      next.matches !== p.matches ||
+      next.errors !== p.errors ||
+      next.moves !== p.moves ||
+      next.text !== p.text ||
+      next.tone !== p.tone ||
+      next.spoken !== p.spoken ||
+      next.lang !== p.lang
+    );
+  }
+
+  override render({ matches, errors, moves, text, tone, spoken }: StatusValues) {
+    return (
+      <section class="game-status">
+        <div class="game-status__stats">
+          {_stat(S.pairsLabel, `${matches}/${pairsPerLevel}`)}
+          {_stat(S.errorsLabel, `${errors}/${errorsToLose}`)}
+          {_stat(S.moves, String(moves))}
+        </div>
+        {/* Polite: a screen reader hears the answer to each guess without being cut off. The region
+            stays while the lines inside it cross-fade; the leaving line is hidden from it, so it reads
+            the new line whole. */}
+        <div class="game-status__line" role="status" aria-live="polite" aria-atomic="true">
+          <Switcher contentKey={spoken ?? text} duration={200} settle={settleFor[tone]} {...crossFade}>
+            <StatusLine text={text} tone={tone} spoken={spoken} />
+          </Switcher>
+        </div>
+      </section>
+    );
+  }
+}
+
+/** Read from the controller on each redraw (the screen draws it a frame after the board); keeps nothing of its own. */
 export function _StatusBar({ controller: c }: { controller: GameController }) {
   const line = message(c);
-  return (
-    <section class="game-status">
-      <div class="game-status__stats">
-        {_stat(S.pairsLabel, `${c.matches}/${pairsPerLevel}`)}
-        {_stat(S.errorsLabel, `${c.errors}/${errorsToLose}`)}
-        {_stat(S.moves, String(c.moves))}
-      </div>
-      {/* Polite: a screen reader hears the answer to each guess without being cut off. The region
-          stays while the lines inside it cross-fade; the leaving line is hidden from it, so it reads
-          the new line whole. */}
-      <div class="game-status__line" role="status" aria-live="polite" aria-atomic="true">
-        <Switcher contentKey={line.spoken ?? line.text} duration={200} settle={settleFor[line.tone]} {...crossFade}>
-          <StatusLine {...line} />
-        </Switcher>
-      </div>
-    </section>
-  );
+  return <StatusView matches={c.matches} errors={c.errors} moves={c.moves} text={line.text} tone={line.tone} spoken={line.spoken} lang={appLang.value} />;
 }
