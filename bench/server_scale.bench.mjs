@@ -26,9 +26,12 @@ const pgSeed = (n) => `
   INSERT INTO score_counts (difficulty, score, players) SELECT difficulty, score, COUNT(*) FROM bests GROUP BY difficulty, score;
   ANALYZE;`;
 
-/** Median times of a submission (its answer is the world rank) and of the two kinds of top list. */
-async function measure(store) {
-  const t = { rank: [], topLevel: [], topAll: [] };
+/**
+ * Median times of a submission (its answer is the world rank), of one that only equals a seeded
+ * player's best (its rank counts the equal bests reached before it), and of the two kinds of top list.
+ */
+async function measure(store, n) {
+  const t = { rank: [], tied: [], topLevel: [], topAll: [] };
   for (let k = 0; k < rounds; k++) {
     const d = 1 + (k % 10);
     const errors = k % 5;
@@ -37,6 +40,14 @@ async function measure(store) {
     const id = (0xf0000000 + k).toString(16).padStart(32, '0');
     await store.submit({ playerId: id, name: 'bench', difficulty: d, score: 600 - 20 * errors + 40 * d, moves: 8 + errors, errors, build: 1, winId: id });
     t.rank.push(performance.now() - t0);
+    // Seeded player i holds level 1 + i % 10 at ⌊i / 10⌋ % 5 errors; from the middle of the table, half
+    // of the players of its score reached it before.
+    const i = Math.floor(n / 2) + k;
+    const [td, te] = [1 + (i % 10), Math.floor(i / 10) % 5];
+    const tiedId = (0xe0000000 + k).toString(16).padStart(32, '0');
+    t0 = performance.now();
+    await store.submit({ playerId: i.toString(16).padStart(32, '0'), name: 'p' + i, difficulty: td, score: 600 - 20 * te + 40 * td, moves: 8 + te, errors: te, build: 1, winId: tiedId });
+    t.tied.push(performance.now() - t0);
     t0 = performance.now();
     await store.top(100, d);
     t.topLevel.push(performance.now() - t0);
@@ -44,7 +55,7 @@ async function measure(store) {
     await store.top(100, null);
     t.topAll.push(performance.now() - t0);
   }
-  return { rank: median(t.rank), topLevel: median(t.topLevel), topAll: median(t.topAll) };
+  return { rank: median(t.rank), tied: median(t.tied), topLevel: median(t.topLevel), topAll: median(t.topAll) };
 }
 
 async function sqliteRun(ctx, n, tmp) {
@@ -57,7 +68,7 @@ async function sqliteRun(ctx, n, tmp) {
   db.close();
   const store = openSqliteStore(path);
   try {
-    return await measure(store);
+    return await measure(store, n);
   } finally {
     await store.close();
   }
@@ -74,7 +85,7 @@ async function pgRun(ctx, n, url) {
     await c.end();
     const store = await openPostgresStore(db.url);
     try {
-      return await measure(store);
+      return await measure(store, n);
     } finally {
       await store.close();
     }
@@ -97,10 +108,18 @@ export async function run(ctx) {
         ctx.log(`${engine}: ${n.toLocaleString('en')} players`);
         by.set(n, await one(n));
       }
-      for (const [key, what] of [['rank', 'world rank (a submission, durable)'], ['topLevel', 'top 100 of a level'], ['topAll', 'top 100 of all levels']]) {
+      for (const [key, what] of [
+        ['rank', 'world rank (a submission, durable)'],
+        ['tied', 'world rank of a win that only equals a best (durable)'],
+        ['topLevel', 'top 100 of a level'],
+        ['topAll', 'top 100 of all levels'],
+      ]) {
         const series = sizes.map((n) => `${n >= 1e6 ? n / 1e6 + 'M' : n / 1e3 + 'k'} ${by.get(n)[key].toFixed(3)}`).join(' · ');
         const ratio = by.get(1_000_000)[key] / by.get(1_000)[key];
-        rows.push({ figure: `${engine} ${what}, median ms: ${series}`, value: ratio, unit: '× (1M against 1k)', bound: '≤ 1.5', ok: ratio <= 1.5 });
+        // Its row counts the equal bests reached before it on the list's index: that grows with them
+        // (half of the 20,000 players of each score at a million), so it is reported, not bound.
+        if (key === 'tied') rows.push({ figure: `${engine} ${what}, median ms: ${series}`, value: ratio, unit: '× (1M against 1k)', bound: 'reported' });
+        else rows.push({ figure: `${engine} ${what}, median ms: ${series}`, value: ratio, unit: '× (1M against 1k)', bound: '≤ 1.5', ok: ratio <= 1.5 });
       }
     }
     if (!pgUrl) rows.push({ figure: 'PostgreSQL rank and top lists', value: 'skipped: no cluster', unit: '', bound: 'reported' });

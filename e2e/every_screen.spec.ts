@@ -33,6 +33,11 @@ async function unionOf(items: Locator): Promise<Box> {
 
 /** A dialog fits: on screen as a whole, nothing in it cut sideways, each button reachable in it. */
 async function expectFits(page: Page, d: Locator, view: { width: number; height: number }, what: string): Promise<void> {
+  // A dialog grows in as it opens, and the win dialog again when its rank comes: judge it once it has settled.
+  await expect(async () => expectFitsNow(d, view, what)).toPass({ timeout: 5000 });
+}
+
+async function expectFitsNow(d: Locator, view: { width: number; height: number }, what: string): Promise<void> {
   const box = await boxOf(d);
   expect(onScreen(box, view), `the ${what} dialog should lie on the screen`).toBe(true);
   const cut = await d.evaluate((el) => [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible'));

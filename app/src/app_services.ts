@@ -26,7 +26,9 @@ export interface AppServices {
   outbox: Outbox;
   /** The sound switch and its players. */
   sound: typeof SoundService;
-  /** The installed build number, read when a win is sent (start-up loads it). */
+  /** The installed version and build number (start-up loads them). */
+  meta: AppMeta;
+  /** The installed build number, read when a win is sent. */
   build: () => number;
   /** The clock: dates of the day's board, ages of kept wins. */
   now: () => number;
@@ -51,6 +53,7 @@ export function buildServices(settings: ServiceSettings = {}): AppServices {
   const prefs = settings.prefs ?? Preferences;
   const store = new LocalStore(prefs);
   const now = settings.now ?? (() => Date.now());
+  const meta = new AppMeta();
   const outbox = new Outbox({
     prefs,
     deliver: (w) => api.deliver(w),
@@ -67,7 +70,8 @@ export function buildServices(settings: ServiceSettings = {}): AppServices {
     attempts: new DailyAttempts(prefs),
     outbox,
     sound: SoundService,
-    build: () => AppMeta.appBuild,
+    meta,
+    build: () => meta.appBuild,
     now,
     origin: settings.origin ?? (() => (typeof location === 'undefined' ? '' : location.origin)),
     prefs,

@@ -4,7 +4,6 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { appLang, dirOf, loadLang, S } from './i18n';
 import { buildServices, type AppServices } from './app_services';
 import type { AppVersionInfo } from './services/api';
-import { AppMeta } from './services/app_meta';
 import { warmFonts } from './services/font_warmup';
 import { registerServiceWorker } from './services/sw_register';
 import { ForceUpdateScreen } from './screens/force_update_screen';
@@ -33,10 +32,10 @@ export function realSteps(services: AppServices): StartupSteps {
   return {
     loadLang: () => loadLang(services.prefs),
     initSound: () => services.sound.init(),
-    loadMeta: () => AppMeta.load(),
+    loadMeta: () => services.meta.load(),
     fetchVersion: () => services.api.fetchVersion(),
     warmFonts: () => warmFonts(),
-    appBuild: () => AppMeta.appBuild,
+    appBuild: () => services.meta.appBuild,
   };
 }
 

@@ -20,8 +20,9 @@ describe('AppMeta', () => {
   });
 
   it('loads the version name unchanged and the build number from the build settings', async () => {
-    await AppMeta.load();
-    expect(AppMeta.appVersion).toBe(versionName);
-    expect(AppMeta.appBuild).toBe(1); // no VITE_APP_BUILD in tests
+    const meta = new AppMeta();
+    await meta.load();
+    expect(meta.appVersion).toBe(versionName);
+    expect(meta.appBuild).toBe(1); // no VITE_APP_BUILD in tests
   });
 });

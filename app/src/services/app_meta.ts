@@ -8,14 +8,13 @@ export function parseBuildNumber(text: string): number {
   return Number.isSafeInteger(n) ? n : 1;
 }
 
+/** The installed version and build number; empty and 1 until start-up has loaded them. */
 export class AppMeta {
-  static appVersion = '';
-  static appBuild = 1;
+  appVersion = '';
+  appBuild = 1;
 
-  private constructor() {}
-
-  static async load(): Promise<void> {
-    AppMeta.appVersion = versionName;
-    AppMeta.appBuild = parseBuildNumber(buildNumberText);
+  async load(): Promise<void> {
+    this.appVersion = versionName;
+    this.appBuild = parseBuildNumber(buildNumberText);
   }
 }

@@ -17,21 +17,21 @@ beforeEach(() => {
 describe('the streak', () => {
   const record = new DailyRecord();
   it('grows by one a day, survives a reload, lives through the next day and is gone after a missed one', async () => {
-    const say = async (today: string) => [await record.played(today), await record.streak(today)];
-    expect(await say('2026-12-20')).toEqual([false, 0]);
+    const say = (today: string) => record.streak(today);
+    expect(await say('2026-12-20')).toBe(0);
     await record.markPlayed('2026-12-20');
     await record.markPlayed('2026-12-20'); // a second start the same day counts once
-    expect(await say('2026-12-20')).toEqual([true, 1]);
+    expect(await say('2026-12-20')).toBe(1);
     await record.markPlayed('2026-12-21');
     // what is stored is all there is: a reload reads the same
     const kept = { ...localStorage };
     localStorage.clear();
     for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
-    expect(await say('2026-12-21')).toEqual([true, 2]);
-    expect(await say('2026-12-22')).toEqual([false, 2]); // not played yet today: still alive
-    expect(await say('2026-12-23')).toEqual([false, 0]); // a day missed
+    expect(await say('2026-12-21')).toBe(2);
+    expect(await say('2026-12-22')).toBe(2); // not played yet today: still alive
+    expect(await say('2026-12-23')).toBe(0); // a day missed
     await record.markPlayed('2026-12-23');
-    expect(await say('2026-12-23')).toEqual([true, 1]);
+    expect(await say('2026-12-23')).toBe(1);
   });
 });
 

@@ -1,20 +1,16 @@
-// Which days the daily board was played on this device, and the streak: all the home screen reads of
-// the daily mode, apart from the board itself (services/daily.ts), so that the start needs no more.
+// The days the daily board was played on this device, and the streak of them: what the home screen
+// reads beside the kept attempt (services/daily_attempt.ts) and the board itself (services/daily.ts).
 import { addDays } from '@zarn/rules';
 import { Preferences } from './preferences';
 import type { KeyValueStore } from './local_store';
 
-// The latest day whose scored play began, and the count of consecutive days up to it.
+// The latest day whose scored play began, and the count of consecutive days up to it. Whether the
+// day's attempt is in play or over is the attempt's own (services/daily_attempt.ts).
 const LAST_KEY = 'daily_last';
 const STREAK_KEY = 'daily_streak';
 
 export class DailyRecord {
   constructor(private readonly prefs: KeyValueStore = Preferences) {}
-
-  /** True once the scored play of `date` has begun on this device: any later play that day is practice. */
-  async played(date: string): Promise<boolean> {
-    return (await this.prefs.getString(LAST_KEY)) === date;
-  }
 
   /** The scored play of `date` has begun: the day counts as played, and the streak goes on or starts again. */
   async markPlayed(date: string): Promise<void> {

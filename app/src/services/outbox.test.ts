@@ -35,7 +35,11 @@ beforeEach(() => {
 /** A won level of `difficulty` with `errors`, as the game screen submits it. */
 const won = (difficulty: number, errors = 0): Win =>
   levelWin({ winId: randomHex(32), build: 7, difficulty, errors, moves: 8 + errors, name: 'سارة', playerId: player, score: 600 - 20 * errors + 40 * difficulty, at: NOW, ticket: `z1.ticket-${difficulty}` });
-const win = (difficulty: number, errors = 0) => outbox.submitProgress(won(difficulty, errors));
+/** Submits it and answers the rank, as the level's dialog reads it. */
+const win = async (difficulty: number, errors = 0) => {
+  const d = await outbox.submit(won(difficulty, errors));
+  return d.kind === 'taken' ? d.rank : null;
+};
 
 const stored = (raw: unknown) => localStorage.setItem('zarn.outbox', JSON.stringify(JSON.stringify(raw)));
 

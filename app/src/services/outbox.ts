@@ -51,12 +51,6 @@ export class Outbox {
     return d.kind === 'unsent' && kept ? { kind: 'waiting' } : d;
   }
 
-  /** The same, answering only the rank (the level's dialog wants no more). */
-  async submitProgress(win: Win): Promise<number | null> {
-    const d = await this.submit(win);
-    return d.kind === 'taken' ? d.rank : null;
-  }
-
   /** Sends the kept wins, oldest first, and stops at the first that does not get through. One run at a time. */
   flush(): Promise<void> {
     this._flushing ??= this._sendAll().finally(() => (this._flushing = null));

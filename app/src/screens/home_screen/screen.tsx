@@ -3,7 +3,6 @@ import { levelCount } from '@zarn/rules';
 import { DailyTexts } from '../../daily_texts';
 import { useEffect, useState } from 'preact/hooks';
 import { appLang, languages, S, setLang } from '../../i18n';
-import { AppMeta } from '../../services/app_meta';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
 import { IconButton } from '../../ui/title_bar';
@@ -134,7 +133,7 @@ export function HomeScreen({ services, updateAvailable, apk = false, deps }: Hom
         </div>
       </div>
 
-      <p class="home__version">{S.version(AppMeta.appVersion, AppMeta.appBuild)}</p>
+      <p class="home__version">{S.version(services.meta.appVersion, services.meta.appBuild)}</p>
     </main>
   );
 }
