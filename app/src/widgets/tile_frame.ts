@@ -291,27 +291,11 @@ export function faceLook(selected: boolean, g: number, tint: number, accent: num
 /** How far the glow at full strength shows past the face's edge: its spread and half its blur. */
 const REACH = 4 + 26 / 2;
 
-/** The normal distribution's cumulative share below x (Abramowitz and Stegun 7.1.26, within 1e-7). */
-function below(x: number): number {
-  const z = Math.abs(x) / Math.SQRT2;
-  const k = 1 / (1 + 0.3275911 * z);
-  const erf = 1 - k * (0.254829592 + k * (-0.284496736 + k * (1.421413741 + k * (-1.453152027 + k * 1.061405429)))) * Math.exp(-z * z);
-  return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
-}
-
 /**
- * The glow at g drawn from its layer at full strength, scaled about the face's centre and faded,
- * so the compositor plays it: scaled so that it reaches REACH × g past each edge, and faded so
- * that at the face's edge it is as bright as the glow of strength g would be there. (A shadow
- * blurred by b falls off as the normal distribution of deviation b / 2 from its spread outline.)
+ * The glow at g drawn from its layer at full strength, scaled about the face's centre so that it
+ * reaches REACH × g past each edge, and faded to g, so the compositor plays it.
  */
 export function glowLayer(g: number, width: number, height: number): { sx: number; sy: number; opacity: number } {
-  if (g <= 0) return { sx: (width / 2) / (width / 2 + REACH), sy: (height / 2) / (height / 2 + REACH), opacity: 0 };
-  const sx = (width / 2 + REACH * g) / (width / 2 + REACH);
-  const sy = (height / 2 + REACH * g) / (height / 2 + REACH);
-  // Where the face's edge falls in the layer drawn at full strength, past the layer's own edge.
-  const past = width / 2 / sx - width / 2;
-  const wanted = g * below(4 / 13);
-  const drawn = below((4 - past) / 13);
-  return { sx, sy, opacity: Math.min(1, wanted / drawn) };
+  const k = Math.max(0, g);
+  return { sx: (width / 2 + REACH * k) / (width / 2 + REACH), sy: (height / 2 + REACH * k) / (height / 2 + REACH), opacity: Math.min(1, k) };
 }

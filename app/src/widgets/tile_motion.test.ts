@@ -34,12 +34,10 @@ describe("a card's run as keyframes", () => {
               const within = j === 8 ? 1e-3 : 1e-5;
               numbers(got).forEach((v, k) => miss(Math.abs(v - w[k]) / within, at));
             }
-            // The glow layer's fade is steep near nothing, where it takes the sine easing's small miss up fourfold.
-            const fade = j === 8 ? 0.01 : 0.004;
-            if (want[j].opacity !== undefined) miss(Math.abs(Number(keyframesAt(list, 'opacity', t)) - Number(want[j].opacity)) / fade, at);
+            if (want[j].opacity !== undefined) miss(Math.abs(Number(keyframesAt(list, 'opacity', t)) - Number(want[j].opacity)) / 0.004, at);
           });
         }
-        // Within 1e-5 for the plates' arguments, 1e-3 for the glow's scale, and 0.004 for the opacities (the glow's easings), 0.01 for the glow layer's.
+        // Within 1e-5 for the plates' arguments, 1e-3 for the glow's scale and 0.004 for the opacities (the glow's sine easings).
         expect(worst.miss, worst.at).toBeLessThan(1);
       }
     }

@@ -70,14 +70,7 @@ function contentChanges(c: Courses): { t: number; on: boolean }[] {
 
 const curveCss = (course: Course, i: number) => course[i][2]?.css;
 
-/** How far the glow layer's fade, in straight steps, may stray from what the strength asks. */
-const FADE_MISS = 0.002;
-
-/**
- * The glow's layer: scaled with the glow's strength, on the glow's own curves, and faded as
- * `glowLayer` says, which no easing of the browser's follows: in straight steps, shorter where the
- * fade bends.
- */
+/** The glow's layer: faded with the glow's strength and scaled with it, both on the glow's own curves. */
 function glowTrack(glow: Course, width: number, height: number): Keyframe[] {
   // Off, the layer keeps its full size: the face's plate is then drawn as it always was, its
   // overflow taking in the whole glow.
@@ -101,23 +94,7 @@ function glowTrack(glow: Course, width: number, height: number): Keyframe[] {
   });
   // A run that ends shining still leaves the layer at its full size.
   if (scale.length > 0 && scale[scale.length - 1].transform !== FULL) scale.push({ offset: 1, transform: FULL });
-  const fade: Keyframe[] = [];
-  const opacity = (g: number) => glowLayer(g, width, height).opacity;
-  const at = (t: number, g: number) => ({ offset: t, opacity: String(+opacity(g).toFixed(3)) });
-  glow.forEach(([t0, g0, curve], i) => {
-    const next = glow[i + 1];
-    if (!next || next[0] === t0 || next[1] === g0) return void fade.push(at(t0, g0));
-    const [t1, g1] = next;
-    const g = (u: number) => g0 + (g1 - g0) * (curve ? curve(u) : u);
-    // Halves a step while its middle strays from the line between its ends.
-    const steps = (a: number, b: number, depth: number): number[] => {
-      const m = (a + b) / 2;
-      const straight = (opacity(g(a)) + opacity(g(b))) / 2;
-      if (depth >= 7 || (depth >= 2 && Math.abs(straight - opacity(g(m))) < FADE_MISS)) return [a];
-      return [...steps(a, m, depth + 1), ...steps(m, b, depth + 1)];
-    };
-    for (const u of steps(0, 1, 0)) fade.push(at(t0 + (t1 - t0) * u, g(u)));
-  });
+  const fade = glow.map(([t, v], i) => ({ offset: t, opacity: String(+Math.min(1, v).toFixed(3)), ...(curveCss(glow, i) && { easing: curveCss(glow, i) }) }));
   // One list in the order of its offsets, as the browser takes it.
   return [...scale, ...fade].sort((a, b) => (a.offset as number) - (b.offset as number));
 }
