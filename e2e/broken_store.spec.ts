@@ -1,3 +1,4 @@
+import { daily, openDaily } from './support/daily.ts';
 import { expect, test } from './support/fixtures.ts';
 import { expectHome, expectWinDialog, signLeftOfNumber, startLevel } from './support/game.ts';
 import { texts } from './support/texts.ts';
@@ -41,6 +42,10 @@ test('with garbage under every key, the app starts and a level plays to a win, l
       player_id: '"abc"',
       best_d1: '"x"',
       best_d3: 'not json',
+      daily_attempt: '"{\\"date\\":\\"2026-1"',
+      daily_streak: '"many"',
+      daily_last: '7',
+      outbox: '"[1,"',
     };
     for (const [k, v] of Object.entries(garbage)) localStorage.setItem('zarn.' + k, v);
   });
@@ -49,6 +54,13 @@ test('with garbage under every key, the app starts and a level plays to a win, l
   const t = texts.ar;
   // 99 is held to 10: every level open, none beyond.
   await expect(page.getByRole('button', { name: t.levelN(10), exact: true }), 'an out-of-range unlock should be held to level 10').toBeVisible();
+
+  // A day's attempt that can't be read is dropped: the day's board is there to play, from its start.
+  await expect(page.getByText(daily.ar.inProgress, { exact: true })).toHaveCount(0);
+  await openDaily(page, 'ar');
+  await page.getByRole('button', { name: t.back }).tap();
+  await expectHome(page, 'ar');
+  await expect(page.getByText(daily.ar.inProgress, { exact: true }), 'the attempt begun now is kept afresh').toBeVisible();
 
   const board = await startLevel(page, 'ar', { level: 1, name: 'Rami' });
   await board.win();
