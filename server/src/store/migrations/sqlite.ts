@@ -119,4 +119,16 @@ export const sqliteMigrations: readonly string[] = [
   DROP TABLE used_tickets;
   ALTER TABLE used_tickets_by_issue RENAME TO used_tickets;
   `,
+  // Back to a table with rowids, like every other: the copy to PostgreSQL reads each table in rowid
+  // order. Its key stays (issued, id), an index filled at its end; the rows follow in the same order.
+  `
+  CREATE TABLE used_tickets_rows (
+    issued_at  INTEGER NOT NULL,
+    id         TEXT    NOT NULL,
+    PRIMARY KEY (issued_at, id)
+  );
+  INSERT INTO used_tickets_rows (issued_at, id) SELECT issued_at, id FROM used_tickets;
+  DROP TABLE used_tickets;
+  ALTER TABLE used_tickets_rows RENAME TO used_tickets;
+  `,
 ];
