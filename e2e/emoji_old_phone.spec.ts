@@ -1,37 +1,21 @@
 // A phone whose emoji font is a few years old, as on Android 8: Chromium with a fontconfig of its
 // own, the system's colour emoji face swapped for the game's own file of the emojis up to Unicode 10.
 // Only the files of the newer emojis are then fetched, and only those are drawn from them.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as fontkit from 'fontkit';
 import config from './playwright.config.ts';
-import { cardEmojis, drawAsCards, facesOf, fallbackFile, woffToSfnt } from './support/emoji_faces.ts';
+import { cardEmojis, drawAsCards, facesOf, fallbackFile, phoneFonts, woffToSfnt } from './support/emoji_faces.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { openHome, startLevel } from './support/game.ts';
 import { repoRoot } from './support/server.ts';
 
 const assets = join(repoRoot, 'app/src/assets');
-const fontDir = mkdtempSync(join(tmpdir(), 'zarn-fonts-'));
-mkdirSync(join(fontDir, 'fonts'));
-writeFileSync(join(fontDir, 'fonts', 'old-emoji.ttf'), woffToSfnt(readFileSync(join(assets, 'zarn-emoji-10.woff'))));
-const fontConfig = join(fontDir, 'fonts.conf');
-writeFileSync(
-  fontConfig,
-  `<?xml version="1.0"?>
-<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
-<fontconfig>
-  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <dir>${fontDir}/fonts</dir>
-  <cachedir>${fontDir}/cache</cachedir>
-  <selectfont><rejectfont><glob>*NotoColorEmoji*</glob></rejectfont></selectfont>
-</fontconfig>
-`,
-);
+const fonts = phoneFonts('<glob>*NotoColorEmoji*</glob>', { 'old-emoji.ttf': woffToSfnt(readFileSync(join(assets, 'zarn-emoji-10.woff'))) });
 test.use({
-  launchOptions: { ...config.use?.launchOptions, env: { ...process.env, FONTCONFIG_FILE: fontConfig } },
+  launchOptions: { ...config.use?.launchOptions, env: { ...process.env, FONTCONFIG_FILE: fonts.file } },
 });
-test.afterAll(() => rmSync(fontDir, { recursive: true, force: true }));
+test.afterAll(() => rmSync(fonts.dir, { recursive: true, force: true }));
 
 test('only the emojis newer than the phone\'s font come from the game\'s own, and only their files are fetched', async ({ page, serverWith }) => {
   const fetched: string[] = [];

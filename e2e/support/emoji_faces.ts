@@ -1,7 +1,8 @@
 // The cards' emojis and the faces Chromium draws them with: for the tests of the game's own
 // fallback emoji face, which a phone fetches only when its emoji font lacks a card's glyph.
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { builtInPairs } from '../../rules/src/index.ts';
@@ -78,4 +79,28 @@ export function woffToSfnt(woff: Buffer): Buffer {
     offset += padded.length;
   });
   return Buffer.concat(parts);
+}
+
+/**
+ * A fontconfig of its own for Chromium (its `FONTCONFIG_FILE`): the system's fonts less those whose
+ * file matches `reject`, plus `extra` font files. Returns the file and the folder to remove after.
+ */
+export function phoneFonts(reject: string, extra: Record<string, Buffer> = {}): { file: string; dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'zarn-fonts-'));
+  mkdirSync(join(dir, 'fonts'));
+  for (const [name, bytes] of Object.entries(extra)) writeFileSync(join(dir, 'fonts', name), bytes);
+  const file = join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <dir>${dir}/fonts</dir>
+  <cachedir>${dir}/cache</cachedir>
+  <selectfont><rejectfont>${reject}</rejectfont></selectfont>
+</fontconfig>
+`,
+  );
+  return { file, dir };
 }

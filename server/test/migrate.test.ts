@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPostgresStore } from '../src/store/postgres.ts';
+import { TicketUsed } from '../src/store/errors.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
 import { freshPgDatabase, inconsistencies, pgTables } from './drills/tables.ts';
@@ -44,8 +45,12 @@ describe.skipIf(!pgUrl)('migrate from SQLite to PostgreSQL', () => {
     for (const d of [null, 1, 2, 3]) lists[`top ${d}`] = await store.top(100, d);
     for (const day of ['2026-03-03', '2026-03-04']) lists[day] = await store.dailyTop(day, 100);
     lists.key = await store.dailySecret('a-key-that-is-not-the-first-one');
+    lists.ticketKey = await store.ticketKey('a-ticket-key-that-is-not-the-first-one');
     return lists;
   }
+
+  // A ticket that carried a win in the file: it must stay used in the database.
+  const usedTicket = { issuedAt: Date.now() - 60_000, id: 'a-used-ticket-id-of-22', forgetBefore: 0 };
 
   async function filledSqlite() {
     const tmp = tempDir();
@@ -53,12 +58,13 @@ describe.skipIf(!pgUrl)('migrate from SQLite to PostgreSQL', () => {
     const path = join(tmp.dir, 'zarn.db');
     const store = openSqliteStore(path);
     await store.dailySecret('the-key-of-the-file-0123456789');
+    await store.ticketKey('the-ticket-key-of-the-file-0123456789abcdef');
     // ties reached in an order, a rename, a resent win, names in both scripts
     await store.submit(won('a', 1, 1, 'Amal'));
     await store.submit(won('b', 1, 1, 'بدر'));
     await store.submit({ ...won('c', 2, 0, 'Chen'), winId: 'c1'.repeat(16) });
     await store.submit(won('a', 2, 0, 'Amal A.'));
-    await store.submit(won('b', 3, 4, 'بدر'));
+    await store.submit({ ...won('b', 3, 4, 'بدر'), ticket: usedTicket });
     for (const [p, errors] of [['a', 0], ['c', 2]] as const) {
       await store.submitDaily({ ...won(p, 4, errors), day: '2026-03-03' });
       await store.submitDaily({ ...won(p, 5, 2 - errors), day: '2026-03-04' });
@@ -91,6 +97,7 @@ describe.skipIf(!pgUrl)('migrate from SQLite to PostgreSQL', () => {
     const store = await openPostgresStore(db.url);
     cleanups.push(() => store.close());
     expect(await view(store)).toEqual(seen);
+    await expect(store.submit({ ...won('e', 3, 0), ticket: usedTicket }), 'a ticket used before the move').rejects.toBeInstanceOf(TicketUsed);
     // the resent win is still known, the day's one result too, and new rows number on from the copied
     expect(await store.submit({ ...won('c', 2, 0, 'Chen'), winId: 'c1'.repeat(16) })).toBe(1);
     expect(await store.submitDaily({ ...won('a', 4, 0), day: '2026-03-03' })).toBeNull();

@@ -1,6 +1,7 @@
 // The rules every store must keep, written once and run on each engine.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TicketUsed } from '../src/store/errors.ts';
+import { ticketLifetimeMs } from '../src/tickets.ts';
 import type { Store } from '../src/store/types.ts';
 import { won } from './helpers.ts';
 
@@ -143,8 +144,9 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
     });
 
     describe('play tickets', () => {
-      const later = Date.now() + 86_400_000;
-      const ticket = (id: string, expiresAt = later) => ({ id, expiresAt, usedAt: Date.now() });
+      // Issued a minute ago, unless said otherwise; expired once issued a lifetime before the use.
+      const minuteAgo = Date.now() - 60_000;
+      const ticket = (id: string, issuedAt = minuteAgo) => ({ issuedAt, id, forgetBefore: Date.now() - ticketLifetimeMs });
 
       it('carry one win each, on every store of the database, and a refused win leaves nothing behind', async () => {
         const other = await place.open(); // a second server on the same database
@@ -174,12 +176,12 @@ export function storeSuite(name: string, makePlace: () => Promise<StorePlace>): 
       });
 
       it('are forgotten once expired, a few with each new one, so the kept ids stay bounded', async () => {
-        const past = Date.now() - 1000;
+        const past = Date.now() - ticketLifetimeMs - 1000;
         for (const id of ['old1', 'old2', 'old3']) await store.submit({ ...won(id, 1, 0), ticket: ticket(id, past) });
         // each use takes up to two expired ids with it: two uses clear three
         await store.submit({ ...won('n1', 1, 0), ticket: ticket('new1') });
         await store.submit({ ...won('n2', 1, 0), ticket: ticket('new2') });
-        for (const id of ['old1', 'old2', 'old3']) expect(await store.submit({ ...won(`again-${id}`, 1, 0), ticket: ticket(id) })).toBeGreaterThan(0);
+        for (const id of ['old1', 'old2', 'old3']) expect(await store.submit({ ...won(`again-${id}`, 1, 0), ticket: ticket(id, past) })).toBeGreaterThan(0);
         await expect(store.submit({ ...won('n3', 1, 0), ticket: ticket('new1') })).rejects.toBeInstanceOf(TicketUsed);
       });
 

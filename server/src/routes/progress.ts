@@ -101,7 +101,8 @@ export function submissionChecks<B extends Pick<Body, 'playerId' | 'build' | 'ti
         refuse(reply, playerMax, wait);
         throw new HttpError(429, 'too many submissions for this player');
       }
-      accepted.set(req, { figures: judged.figures, ticket: { id: ticket.id, expiresAt: ticket.issuedAt + ticketLifetimeMs, usedAt: Date.now() } });
+      const used = { issuedAt: ticket.issuedAt, id: ticket.id, forgetBefore: Date.now() - ticketLifetimeMs };
+      accepted.set(req, { figures: judged.figures, ticket: used });
     },
   };
 }

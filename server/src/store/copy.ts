@@ -1,6 +1,7 @@
 // Moving a server from its SQLite file to PostgreSQL: every row of every table the two schemas share
-// (players, results, bests and their counts, the daily results, and the settings with the daily key,
-// so that today's board stays the same), ids and times as they were, in one transaction.
+// (players, results, bests and their counts, the daily results, the used play tickets, and the
+// settings with the daily key, so that today's board stays the same, and the tickets' key), ids and
+// times as they were, in one transaction.
 //
 // Safe to run twice: it copies only into a database without scores, and marks what it copied; run
 // again on the same file it finds its mark and changes nothing. A database with scores of its own, or

@@ -191,14 +191,14 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   /** Marks a win's ticket used, or throws TicketUsed (the transaction then taken back) when another win used it. */
   const useTicket = async (c: pg.PoolClient, t: UsedTicket | null | undefined): Promise<void> => {
     if (!t) return;
-    const { rowCount } = await c.query(`INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING`, [t.id, t.expiresAt]);
+    const { rowCount } = await c.query(`INSERT INTO used_tickets (issued_at, id) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [t.issuedAt, t.id]);
     if (rowCount === 0) throw new TicketUsed();
     // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
     // Rows another server is deleting are skipped, not waited for.
     await c.query(
-      `DELETE FROM used_tickets WHERE id IN
-         (SELECT id FROM used_tickets WHERE expires_at < $1 ORDER BY expires_at LIMIT 2 FOR UPDATE SKIP LOCKED)`,
-      [t.usedAt],
+      `DELETE FROM used_tickets WHERE (issued_at, id) IN
+         (SELECT issued_at, id FROM used_tickets WHERE issued_at < $1 ORDER BY issued_at LIMIT 2 FOR UPDATE SKIP LOCKED)`,
+      [t.forgetBefore],
     );
   };
 

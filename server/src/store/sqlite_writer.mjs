@@ -63,17 +63,17 @@ function rowOf(difficulty, score, seq, latest) {
   return higher.get(difficulty, score).n + ties;
 }
 
-const insertTicket = db.prepare(`INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`);
+const insertTicket = db.prepare(`INSERT INTO used_tickets (issued_at, id) VALUES (?, ?) ON CONFLICT DO NOTHING`);
 const dropExpired = db.prepare(
-  `DELETE FROM used_tickets WHERE id IN (SELECT id FROM used_tickets WHERE expires_at < ? ORDER BY expires_at LIMIT 2)`,
+  `DELETE FROM used_tickets WHERE (issued_at, id) IN (SELECT issued_at, id FROM used_tickets WHERE issued_at < ? ORDER BY issued_at LIMIT 2)`,
 );
 
 /** Marks a win's ticket used, or throws (taking the win's savepoint back) when another win used it. */
 function useTicket(t) {
   if (!t) return;
-  if (insertTicket.run(t.id, t.expiresAt).changes === 0) throw Object.assign(new Error('ticket already used'), { code: 'ZARN_TICKET_USED' });
+  if (insertTicket.run(t.issuedAt, t.id).changes === 0) throw Object.assign(new Error('ticket already used'), { code: 'ZARN_TICKET_USED' });
   // Two expired ids go with each new one: the table never outgrows a ticket's lifetime of wins.
-  dropExpired.run(t.usedAt);
+  dropExpired.run(t.forgetBefore);
 }
 
 /** One submission: the result appended, the bests and counts moved on, the world rank out. */

@@ -16,11 +16,11 @@ export interface Submission {
 }
 
 export interface UsedTicket {
+  /** When it was issued, ms since the epoch: with its id, what the store keeps it under. */
+  issuedAt: number;
   id: string;
-  /** ms since the epoch; past it the ticket is refused anyway, and its id may go. */
-  expiresAt: number;
-  /** When the server took it, by the clock that judged its age: ids expired by then may go. */
-  usedAt: number;
+  /** Tickets issued before this (ms since the epoch) have expired by the clock that judged this one: their ids may go. */
+  forgetBefore: number;
 }
 
 export interface TopRow {

@@ -94,4 +94,17 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX used_tickets_expiry ON used_tickets (expires_at);
   `,
+  // Used tickets keyed by when they were issued, then their id: one index, filled at its end as
+  // tickets come in and emptied from its start as they expire, instead of a random key and an expiry
+  // index beside it. (Issued 31 days before it expires.)
+  `
+  CREATE TABLE used_tickets_by_issue (
+    issued_at  BIGINT NOT NULL,
+    id         TEXT   NOT NULL,
+    PRIMARY KEY (issued_at, id)
+  );
+  INSERT INTO used_tickets_by_issue (issued_at, id) SELECT expires_at - 2678400000, id FROM used_tickets;
+  DROP TABLE used_tickets;
+  ALTER TABLE used_tickets_by_issue RENAME TO used_tickets;
+  `,
 ];
