@@ -2,8 +2,8 @@
 // list; replays as practice; the streak over days (fake time); the shared result. The attempt that
 // resumes and its result that is never lost: daily_attempt.spec.ts.
 import { type Browser, type Page } from '@playwright/test';
-import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
-import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, playKnown, serverDeal } from './support/daily.ts';
+import { dailyLevel } from '../rules/src/index.ts';
+import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, offlineDayDeal, openDaily, playKnown, recordShares, serverDeal } from './support/daily.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectHome, openHome, signLeftOfNumber } from './support/game.ts';
 import { texts } from './support/texts.ts';
@@ -82,7 +82,7 @@ for (const lang of langs) {
   }) => {
     const date = '2026-12-14'; // a Monday: most cards face up
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
+    const deal = offlineDayDeal(date);
     const expected = emojisOfDeal(deal.pairs, deal.plan.board);
     const offlinePlayer = async (p: Page) => {
       await p.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
@@ -136,15 +136,10 @@ for (const lang of langs) {
     await page.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
     await page.route('**/api/**', (r) => r.abort());
     await seedPrefs(page, { lang });
-    // A share sheet that records what it was given.
-    await page.addInitScript(() => {
-      (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (data) => {
-        (window as unknown as { shared: ShareData[] }).shared = [...((window as unknown as { shared?: ShareData[] }).shared ?? []), data];
-      };
-    });
+    await recordShares(page);
     await openHome(page, lang);
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
+    const deal = offlineDayDeal(date);
     await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 2);
     const shareButton = dialog(page).getByRole('button', { name: d.share });

@@ -1,8 +1,8 @@
 // The day's one scored attempt: it begins when its board is shown, survives leaving and a reload,
 // offers no restart, and its result reaches the day's list once even when the network drops it;
 // practice afterwards is shared as practice.
-import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../rules/src/index.ts';
-import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, playKnown, restartButton, serverDeal } from './support/daily.ts';
+import { dailyLevel } from '../rules/src/index.ts';
+import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, offlineDayDeal, openDaily, playKnown, recordShares, restartButton, serverDeal } from './support/daily.ts';
 import { join } from 'node:path';
 import { artifactsDir, expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectCounters, expectHome, openHome } from './support/game.ts';
@@ -108,14 +108,10 @@ for (const lang of langs) {
     await page.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
     await page.route('**/api/**', (r) => r.abort());
     await seedPrefs(page, { lang });
-    await page.addInitScript(() => {
-      (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (data) => {
-        (window as unknown as { shared: ShareData[] }).shared = [...((window as unknown as { shared?: ShareData[] }).shared ?? []), data];
-      };
-    });
+    await recordShares(page);
     await openHome(page, lang);
     const level = dailyLevel(date);
-    const deal = dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(level), (r) => clashFreePick(r, builtInPairs));
+    const deal = offlineDayDeal(date);
     await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 1);
     await dialog(page).getByRole('button', { name: lang === 'ar' ? 'مرة أخرى' : 'Play again' }).tap();

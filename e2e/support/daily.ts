@@ -1,5 +1,6 @@
 // The daily challenge's texts and moves, shared by its browser tests.
 import { type Page } from '@playwright/test';
+import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../../rules/src/index.ts';
 import { expect } from './fixtures.ts';
 import { dialog, expectHome } from './game.ts';
 import { texts, type Lang } from './texts.ts';
@@ -112,3 +113,17 @@ export async function closeDialogToHome(page: Page, lang: Lang): Promise<void> {
   await expectHome(page, lang);
 }
 
+
+/** The board every player gets offline on `date`: worked out from the date alone, as the app does. */
+export function offlineDayDeal(date: string) {
+  return dealDaily(SeededRandom.fromText(`zarn daily ${date}`), builtInPairs, faceUpCount(dailyLevel(date)), (r) => clashFreePick(r, builtInPairs));
+}
+
+/** A share sheet that records what it was given, in `window.shared`. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (data) => {
+      (window as unknown as { shared: ShareData[] }).shared = [...((window as unknown as { shared?: ShareData[] }).shared ?? []), data];
+    };
+  });
+}
