@@ -3,7 +3,7 @@
 // resumes and its result that is never lost: daily_attempt.spec.ts.
 import { type Browser, type Page } from '@playwright/test';
 import { dailyLevel } from '../rules/src/index.ts';
-import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, offlineDayDeal, openDaily, playKnown, recordShares, serverDeal } from './support/daily.ts';
+import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, offlineDayDeal, openDaily, openOfflineDay, playKnown, serverDeal } from './support/daily.ts';
 import { expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectHome, openHome, signLeftOfNumber } from './support/game.ts';
 import { texts } from './support/texts.ts';
@@ -133,14 +133,8 @@ for (const lang of langs) {
     context,
   }) => {
     const date = '2026-12-14';
-    await page.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
-    await page.route('**/api/**', (r) => r.abort());
-    await seedPrefs(page, { lang });
-    await recordShares(page);
-    await openHome(page, lang);
+    const deal = await openOfflineDay(page, lang, date);
     const level = dailyLevel(date);
-    const deal = offlineDayDeal(date);
-    await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 2);
     const shareButton = dialog(page).getByRole('button', { name: d.share });
     await shareButton.tap();

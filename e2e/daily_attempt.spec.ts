@@ -2,7 +2,7 @@
 // offers no restart, and its result reaches the day's list once even when the network drops it;
 // practice afterwards is shared as practice.
 import { dailyLevel } from '../rules/src/index.ts';
-import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, offlineDayDeal, openDaily, playKnown, recordShares, restartButton, serverDeal } from './support/daily.ts';
+import { closeDialogToHome, daily, emojisOfDeal, emojisOnBoard, langs, openDaily, openOfflineDay, playKnown, restartButton, serverDeal } from './support/daily.ts';
 import { join } from 'node:path';
 import { artifactsDir, expect, seedPrefs, test } from './support/fixtures.ts';
 import { dialog, expectCounters, expectHome, openHome } from './support/game.ts';
@@ -105,14 +105,8 @@ for (const lang of langs) {
 
   test(`${lang}: practice after the day's attempt gets its restart back and is shared as practice`, async ({ page }) => {
     const date = '2026-12-14';
-    await page.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
-    await page.route('**/api/**', (r) => r.abort());
-    await seedPrefs(page, { lang });
-    await recordShares(page);
-    await openHome(page, lang);
+    const deal = await openOfflineDay(page, lang, date);
     const level = dailyLevel(date);
-    const deal = offlineDayDeal(date);
-    await openDaily(page, lang);
     await playKnown(page, lang, deal.plan.board, 1);
     await dialog(page).getByRole('button', { name: lang === 'ar' ? 'مرة أخرى' : 'Play again' }).tap();
     await expect(page.getByText(d.practice, { exact: true }).first(), 'the board after the attempt is practice').toBeVisible();

@@ -1,8 +1,8 @@
 // The daily challenge's texts and moves, shared by its browser tests.
 import { type Page } from '@playwright/test';
 import { builtInPairs, clashFreePick, dailyLevel, dealDaily, faceUpCount, SeededRandom } from '../../rules/src/index.ts';
-import { expect } from './fixtures.ts';
-import { dialog, expectHome } from './game.ts';
+import { expect, seedPrefs } from './fixtures.ts';
+import { dialog, expectHome, openHome } from './game.ts';
 import { texts, type Lang } from './texts.ts';
 
 // Written out here, not imported from the app: a wrong text in the app must fail these tests.
@@ -126,4 +126,19 @@ export async function recordShares(page: Page): Promise<void> {
       (window as unknown as { shared: ShareData[] }).shared = [...((window as unknown as { shared?: ShareData[] }).shared ?? []), data];
     };
   });
+}
+
+/**
+ * Home at `date` with no server and a recording share sheet, then the day's board opened: the deal
+ * every offline player gets that day.
+ */
+export async function openOfflineDay(page: Page, lang: Lang, date: string) {
+  await page.clock.setFixedTime(new Date(`${date}T08:00:00Z`));
+  await page.route('**/api/**', (r) => r.abort());
+  await seedPrefs(page, { lang });
+  await recordShares(page);
+  await openHome(page, lang);
+  const deal = offlineDayDeal(date);
+  await openDaily(page, lang);
+  return deal;
 }
